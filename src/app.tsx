@@ -1,0 +1,3 @@
+export function QuilloMonitorApp() {
+  return <main>DUve</main>;
+}

@@ -1,0 +1,38 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+// Rules that read calendar fields run a second time under UTC (the first run is under
+// Asia/Shanghai), so that a local-time slip shows in one of the two.
+const timeSensitive = [
+  'src/core/format/**/*.test.ts',
+  'src/core/view_period*.test.ts',
+  'src/core/limits/**/*.test.ts',
+  'src/core/home_widget/**/*.test.ts',
+  'src/core/update/**/*.test.ts',
+  'src/core/models/**/*.test.ts',
+  'src/widgets/year_heatmap*.test.ts',
+];
+
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'hub/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'dom', include: ['src/**/*.test.tsx'], environment: 'jsdom' },
+      },
+      {
+        extends: true,
+        test: { name: 'tz', include: timeSensitive, environment: 'node' },
+      },
+    ],
+  },
+});
