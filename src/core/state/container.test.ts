@@ -1,0 +1,86 @@
+import { atom } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createContainer,
+  disposeContainer,
+  injectableProvider,
+  listen,
+  Notifier,
+  notifierProvider,
+  override,
+  read,
+  type Store,
+  valueProvider,
+} from './container';
+
+class Counter extends Notifier<{ n: number }> {
+  constructor(
+    store: Store,
+    readonly label: string,
+  ) {
+    super(store, { n: 0 });
+  }
+  bump() {
+    this.state = { n: this.state.n + 1 };
+  }
+}
+
+describe('state container', () => {
+  it('fails with the given message when an injectable provider was not handed in', () => {
+    const prefs = injectableProvider<string>('not injected');
+    expect(() => read(createContainer(), prefs)).toThrow('not injected');
+    expect(read(createContainer([override(prefs, 'opened')]), prefs)).toBe('opened');
+  });
+
+  it('disposes the previous value when a watched provider changes, and at container disposal', () => {
+    const url = atom('a');
+    const dispose = vi.fn();
+    const client = valueProvider((get) => ({ base: get(url) }), { dispose });
+    const c = createContainer();
+    const first = read(c, client);
+    expect(read(c, client)).toBe(first);
+    c.store.set(url, 'b');
+    const second = read(c, client);
+    expect(second.base).toBe('b');
+    expect(dispose).toHaveBeenCalledExactlyOnceWith(first);
+    disposeContainer(c);
+    expect(dispose).toHaveBeenLastCalledWith(second);
+  });
+
+  it('keeps the previous value (and drops the new one) when it is equal by value', () => {
+    const text = atom(' x ');
+    const dispose = vi.fn();
+    const trimmed = valueProvider((get) => ({ v: get(text).trim() }), {
+      equals: (a, b) => a.v === b.v,
+      dispose,
+    });
+    const c = createContainer();
+    const seen: unknown[] = [];
+    listen(c, trimmed, (v) => seen.push(v));
+    const first = read(c, trimmed);
+    c.store.set(text, 'x');
+    expect(read(c, trimmed)).toBe(first);
+    expect(seen).toEqual([]);
+    expect(dispose).toHaveBeenCalledOnce();
+    expect(dispose.mock.calls[0]?.[0]).not.toBe(first);
+  });
+
+  it('gives each container its own owners and replaces an owner whose input changed', () => {
+    const label = atom('one');
+    const counter = notifierProvider((get, c) => new Counter(c.store, get(label)));
+    const a = createContainer();
+    const b = createContainer();
+    read(a, counter.notifier).bump();
+    expect(read(a, counter)).toEqual({ n: 1 });
+    expect(read(b, counter)).toEqual({ n: 0 });
+
+    const old = read(a, counter.notifier);
+    a.store.set(label, 'two');
+    const fresh = read(a, counter.notifier);
+    expect(fresh).not.toBe(old);
+    expect(old.disposed).toBe(true);
+    expect(read(a, counter)).toEqual({ n: 0 });
+    old.bump();
+    expect(read(a, counter)).toEqual({ n: 0 });
+  });
+});

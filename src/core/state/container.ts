@@ -1,0 +1,173 @@
+import { type Atom, atom, createStore, type Getter, type PrimitiveAtom } from 'jotai';
+
+/** The Jotai store that holds every provider of one app run (or one test). */
+export type Store = ReturnType<typeof createStore>;
+
+/**
+ * One state container: the Jotai store plus what its providers own. Providers reach their own
+ * container through `containerAtom`, so that each test's fresh container keeps its own instances.
+ */
+export interface Container {
+  readonly store: Store;
+  /** Values owned by providers, by provider: disposed when the provider is recomputed. */
+  readonly owned: Map<Atom<unknown>, unknown>;
+  readonly disposers: Map<Atom<unknown>, (value: unknown) => void>;
+}
+
+const containerSlot = atom<Container | null>(null);
+
+/** The container a provider lives in; read it inside a provider to reach the store. */
+export const containerAtom: Atom<Container> = atom((get) => {
+  const container = get(containerSlot);
+  if (container === null) throw new Error('a provider was read outside createContainer()');
+  return container;
+});
+
+/** A provider whose value must be handed in when the container is created. */
+export interface InjectableProvider<T> extends Atom<T> {
+  readonly slot: PrimitiveAtom<{ value: T } | null>;
+}
+
+/** Builds a provider that fails with `missingMessage` when the container was made without its value. */
+export function injectableProvider<T>(missingMessage: string): InjectableProvider<T> {
+  const slot = atom<{ value: T } | null>(null);
+  const provider = atom((get) => {
+    const injected = get(slot);
+    if (injected === null) throw new Error(missingMessage);
+    return injected.value;
+  });
+  return Object.assign(provider, { slot });
+}
+
+/** A value handed to `createContainer` for an injectable provider. */
+export interface Override<T = unknown> {
+  readonly provider: InjectableProvider<T>;
+  readonly value: T;
+}
+
+export function override<T>(provider: InjectableProvider<T>, value: T): Override {
+  return { provider, value } as Override;
+}
+
+export function createContainer(overrides: readonly Override[] = []): Container {
+  const store = createStore();
+  const container: Container = { store, owned: new Map(), disposers: new Map() };
+  store.set(containerSlot, container);
+  for (const o of overrides) store.set(o.provider.slot, { value: o.value });
+  return container;
+}
+
+/** Disposes everything the container's providers own (the end of a test or of the process). */
+export function disposeContainer(container: Container): void {
+  const owned = [...container.owned.entries()];
+  container.owned.clear();
+  for (const [provider, value] of owned) container.disposers.get(provider)?.(value);
+}
+
+export interface ValueProviderOptions<T> {
+  /** Watchers are told of a new value only when it differs from the previous one by this test. */
+  readonly equals?: (a: T, b: T) => boolean;
+  /** Called with the previous value when the provider is recomputed, and at container disposal. */
+  readonly dispose?: (value: T) => void;
+}
+
+/**
+ * A computed provider. It is recomputed when a provider it watched (through `get`) changes; the
+ * previous value is disposed first-come: the new one is built, then the old one is let go, so a
+ * watcher never sees a disposed value.
+ */
+export function valueProvider<T>(
+  read: (get: Getter, container: Container) => T,
+  options: ValueProviderOptions<T> = {},
+): Atom<T> {
+  const { equals, dispose } = options;
+  const provider: Atom<T> = atom((get) => {
+    const container = get(containerAtom);
+    const next = read(get, container);
+    const hadPrevious = container.owned.has(provider);
+    const previous = container.owned.get(provider) as T;
+    if (hadPrevious && equals?.(previous, next)) {
+      if (dispose !== undefined && next !== previous) dispose(next);
+      return previous;
+    }
+    container.owned.set(provider, next);
+    if (dispose !== undefined) {
+      container.disposers.set(provider, dispose as (value: unknown) => void);
+      if (hadPrevious && previous !== next) dispose(previous);
+    }
+    return next;
+  });
+  return provider;
+}
+
+/**
+ * An owner of one immutable record. The record lives in a Jotai atom of its own, so every
+ * replacement reaches watchers at once (by identity: a new record always notifies).
+ */
+export abstract class Notifier<S> {
+  readonly stateAtom: PrimitiveAtom<S>;
+  private _disposed = false;
+
+  protected constructor(
+    protected readonly store: Store,
+    initial: S,
+  ) {
+    this.stateAtom = atom(initial);
+  }
+
+  get state(): S {
+    return this.store.get(this.stateAtom);
+  }
+
+  /** Replaces the record; ignored once the owner has been disposed (a replaced owner stays silent). */
+  protected set state(next: S) {
+    if (this._disposed) return;
+    this.store.set(this.stateAtom, next);
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Stops the owner: timers and subscriptions end here. Subclasses call `super.dispose()`. */
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+/** The record type an owner holds. */
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+/** A provider that publishes an owner's record and, through `.notifier`, the owner itself. */
+export interface NotifierProvider<S, N extends Notifier<S>> extends Atom<S> {
+  readonly notifier: Atom<N>;
+}
+
+/**
+ * Builds a notifier provider. `create` may watch other providers through `get`; when one of them
+ * changes, a new owner replaces the old one, which is disposed.
+ */
+export function notifierProvider<N extends Notifier<StateOf<N>>>(
+  create: (get: Getter, container: Container) => N,
+): NotifierProvider<StateOf<N>, N> {
+  const notifier = valueProvider(create, { dispose: (n) => n.dispose() });
+  const state = atom((get) => get(get(notifier).stateAtom));
+  return Object.assign(state, { notifier });
+}
+
+/** Reads a provider's current value outside React. */
+export function read<T>(container: Container, provider: Atom<T>): T {
+  return container.store.get(provider);
+}
+
+/** Calls `listener` with each new value of `provider` (not with the current one). Returns the unsubscribe. */
+export function listen<T>(container: Container, provider: Atom<T>, listener: (next: T, previous: T) => void) {
+  let previous = container.store.get(provider);
+  return container.store.sub(provider, () => {
+    const next = container.store.get(provider);
+    if (Object.is(next, previous)) return;
+    const old = previous;
+    previous = next;
+    listener(next, old);
+  });
+}
