@@ -1,0 +1,59 @@
+import { type Headers, HttpClient, withHeader } from './http_client';
+import { ByteChunkController, type ChunkSubscription, SseStreamHandle } from './sse_stream';
+
+/** Only the head has to arrive in time: an event stream may stay quiet for long. */
+export const SSE_CONNECT_TIMEOUT_MS = 15_000;
+
+/**
+ * Opens the event stream at `url` on a client of its own, so no token refresh runs here (a 401 is a
+ * plain failure for the caller). Resolves once the server answered with a success status; fails
+ * with the `HttpError` otherwise.
+ */
+export async function openSseStream(headers: Headers, url: string): Promise<SseStreamHandle> {
+  const client = new HttpClient({
+    connectTimeoutMs: SSE_CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: null,
+    headers,
+  });
+  const requestHeaders = withHeader(headers, 'Accept', 'text/event-stream');
+  let body: ReadableStream<Uint8Array>;
+  try {
+    const response = await client.request<ReadableStream<Uint8Array>>({
+      method: 'GET',
+      path: url,
+      headers: requestHeaders,
+      responseType: 'stream',
+    });
+    body = response.data;
+  } catch (error) {
+    client.close(true);
+    throw error;
+  }
+
+  const controller = new ByteChunkController();
+  const reader = body.getReader();
+  let cancelled = false;
+  const pump = async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (cancelled) return;
+        if (done) {
+          await controller.close();
+          return;
+        }
+        controller.add(value);
+      }
+    } catch (error) {
+      if (!cancelled) controller.addError(error);
+    }
+  };
+  void pump();
+  const subscription: ChunkSubscription = {
+    async cancel() {
+      cancelled = true;
+      await reader.cancel().catch(() => {});
+    },
+  };
+  return new SseStreamHandle(async () => client.close(true), controller, subscription);
+}
