@@ -1,12 +1,24 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuilloMonitorApp } from './app';
+import { bootstrap } from './bootstrap';
+import { currentPlatformServices } from './core/platform/platform_services';
 
-const root = document.getElementById('root');
-if (root !== null) {
-  createRoot(root).render(
-    <StrictMode>
-      <QuilloMonitorApp />
-    </StrictMode>,
+const rootElement = document.getElementById('root');
+if (rootElement !== null) {
+  const root = createRoot(rootElement);
+  bootstrap(currentPlatformServices()).then(
+    ({ container }) => {
+      root.render(
+        <StrictMode>
+          <QuilloMonitorApp container={container} />
+        </StrictMode>,
+      );
+    },
+    (error: unknown) => {
+      // Without the preference store nothing can be shown or kept: say so instead of a blank page.
+      console.info(`[main] 启动失败: ${error}`);
+      root.render(<p role="alert">DUve 无法启动:无法读取本地存储。请检查浏览器是否允许本站保存数据。</p>);
+    },
   );
 }

@@ -1,0 +1,78 @@
+import { type Atom, atom } from 'jotai';
+import { injectableProvider } from '../state/container';
+import {
+  BrowserPreferenceStore,
+  MemoryPreferenceStore,
+  type PreferenceStore,
+  type PreferenceValue,
+} from '../storage/preference_store';
+import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../storage/secure_store';
+
+/**
+ * What the app needs from the platform it runs on. One implementation per platform; which one is
+ * used is decided once, in `currentPlatformServices`, and handed to start-up.
+ */
+export interface PlatformServices {
+  /** The operating system's name as the update check reports it ("web" for the browser build). */
+  readonly os: string;
+  /** Binds the app to its platform; must finish before any platform channel is used. */
+  ensureInitialized(): Promise<void>;
+  /** Opens the preference store and loads every entry. */
+  openPreferenceStore(): Promise<PreferenceStore>;
+  readonly secureStore: SecureStore;
+}
+
+/** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
+export function browserPlatformServices(): PlatformServices {
+  return {
+    os: 'web',
+    ensureInitialized: async () => {},
+    openPreferenceStore: () => BrowserPreferenceStore.open(),
+    secureStore: new BrowserSecureStore(),
+  } satisfies PlatformServices;
+}
+
+export interface MemoryPlatformServices extends PlatformServices {
+  readonly prefs: MemoryPreferenceStore;
+  readonly secureStore: MemorySecureStore;
+}
+
+/**
+ * In-memory platform for tests. `openPreferenceStore` always yields the same `prefs`, so a second
+ * start-up over the same object sees what the first one wrote (a restart).
+ */
+export function memoryPlatformServices(
+  initial: {
+    prefs?: Readonly<Record<string, PreferenceValue>>;
+    secure?: Readonly<Record<string, string>>;
+    os?: string;
+  } = {},
+): MemoryPlatformServices {
+  const prefs = new MemoryPreferenceStore(initial.prefs);
+  const secureStore = new MemorySecureStore(initial.secure);
+  return {
+    os: initial.os ?? 'web',
+    ensureInitialized: async () => {},
+    openPreferenceStore: async () => prefs,
+    prefs,
+    secureStore,
+  } satisfies MemoryPlatformServices;
+}
+
+/**
+ * The platform this process runs on. The Android build adds its Capacitor-backed services here;
+ * nothing else in the app asks which platform it is on.
+ */
+export function currentPlatformServices(): PlatformServices {
+  return browserPlatformServices();
+}
+
+/** The platform's services, handed to the container at start-up. */
+export const platformServicesProvider = injectableProvider<PlatformServices>(
+  'platformServicesProvider was not injected: start-up must override it with the platform services',
+);
+
+/** The platform secure store (the credential store and the remembered password live in it). */
+export const secureStoreProvider: Atom<SecureStore> = atom(
+  (get) => get(platformServicesProvider).secureStore,
+);
