@@ -52,7 +52,8 @@ export function parseIsoTime(text: string): IsoTime | null {
     const offsetMins = om === undefined ? 0 : Number(om);
     if (offsetHours > 23 || offsetMins > 59) return null;
     const magnitude = offsetHours * 60 + offsetMins;
-    offsetMinutes = sign === '-' ? -magnitude : magnitude;
+    // -00:00 names UTC; keep it from becoming a negative zero.
+    offsetMinutes = sign === '-' && magnitude !== 0 ? -magnitude : magnitude;
   }
 
   // setFullYear rather than the Date constructor, which maps years 0-99 to the 1900s.
