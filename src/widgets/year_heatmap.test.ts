@@ -136,6 +136,16 @@ describe('all time', () => {
     expect(grid.meta[0]?.[0]).toEqual({ date: '2025-03-03', tokens: 0 });
   });
 
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const startOfLateUtcEvening: Record<string, string> = { 'Asia/Shanghai': '2025-03-03', UTC: '2025-03-02' };
+  it.runIf(zone in startOfLateUtcEvening)(
+    'starts a zoned timestamp on the local day its instant falls on',
+    () => {
+      const grid = buildActivityHeatmapGrid([day('2025-03-02T20:00:00Z', 9)], 'allTime', wednesday);
+      expect(realCells(grid)[0]?.date).toBe(startOfLateUtcEvening[zone]);
+    },
+  );
+
   it('does not reach back before 1970 for a garbled date', () => {
     const grid = buildActivityHeatmapGrid([day('0001-01-01', 1)], 'allTime', wednesday);
     expect(realCells(grid)[0]?.date).toBe('1970-01-01');
