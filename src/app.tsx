@@ -1,4 +1,5 @@
-import { Provider } from 'jotai';
+import { Provider, useAtomValue } from 'jotai';
+import { authProvider } from './core/network/auth_mode';
 import type { Container } from './core/state/container';
 
 export interface QuilloMonitorAppProps {
@@ -6,10 +7,16 @@ export interface QuilloMonitorAppProps {
   readonly container: Container;
 }
 
+/** Stands in for the routed screens until they exist; exposes the session it was first shown with. */
+function StartPlaceholder() {
+  const auth = useAtomValue(authProvider);
+  return <main data-session={auth.mode}>DUve</main>;
+}
+
 export function QuilloMonitorApp({ container }: QuilloMonitorAppProps) {
   return (
     <Provider store={container.store}>
-      <main>DUve</main>
+      <StartPlaceholder />
     </Provider>
   );
 }

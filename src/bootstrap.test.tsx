@@ -1,0 +1,85 @@
+import { render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QuilloMonitorApp } from './app';
+import { bootstrap } from './bootstrap';
+import { authProvider } from './core/network/auth_mode';
+import { memoryPlatformServices } from './core/platform/platform_services';
+import { read } from './core/state/container';
+import { settingsProvider } from './core/storage/prefs_storage';
+
+const cloud = { 'auth.access_token': 'tok', 'auth.refresh_token': 'ref', 'auth.user_email': 'me@x.y' };
+
+/** A platform whose every step takes a few timer turns and is written down in `steps`. */
+function slowPlatform(secure: Record<string, string>, prefs: Record<string, string> = {}) {
+  const platform = memoryPlatformServices({ secure, prefs });
+  const steps: string[] = [];
+  const later = () => new Promise((resolve) => setTimeout(resolve, 2));
+  const read = platform.secureStore.read.bind(platform.secureStore);
+  vi.spyOn(platform.secureStore, 'read').mockImplementation(async (key) => {
+    steps.push(`read ${key}`);
+    await later();
+    return read(key);
+  });
+  return {
+    steps,
+    platform: {
+      ...platform,
+      ensureInitialized: async () => {
+        steps.push('bind');
+        await later();
+      },
+      openPreferenceStore: async () => {
+        steps.push('open prefs');
+        await later();
+        return platform.prefs;
+      },
+    },
+  };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('start-up', () => {
+  it.each([
+    ['a stored cloud session', 'saas', cloud],
+    ['an empty store', 'unauthenticated', {}],
+    ['a secret beside cloud tokens', 'selfHosted', { ...cloud, 'hub.secret': 'sec' }],
+  ])('with %s, the first render already shows the session as %s', async (_, mode, secure) => {
+    const { platform } = slowPlatform(secure);
+    const { container } = await bootstrap(platform);
+    const { container: dom } = render(<QuilloMonitorApp container={container} />);
+    expect(dom.querySelector('main')?.dataset.session).toBe(mode);
+    expect(read(container, authProvider).mode).toBe(mode);
+  });
+
+  it('runs its steps in order, each finished before the next, and knows the remembered password', async () => {
+    const { platform, steps } = slowPlatform({ ...cloud, 'auth.saved_password': 'pw' });
+    const { container } = await bootstrap(platform);
+    expect(steps).toEqual([
+      'bind',
+      'open prefs',
+      'read hub.secret',
+      'read auth.access_token',
+      'read auth.refresh_token',
+      'read auth.user_id',
+      'read auth.user_email',
+      'read auth.saved_password',
+    ]);
+    expect(read(container, settingsProvider).savedPassword).toBe('pw');
+  });
+
+  it('reaches the login screen when the credential store cannot be read', async () => {
+    const { platform } = slowPlatform(cloud);
+    platform.secureStore.fail.read = true;
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { container } = await bootstrap(platform);
+    expect(read(container, authProvider).mode).toBe('unauthenticated');
+    expect(read(container, settingsProvider).savedPassword).toBe('');
+  });
+
+  it('fails when the preference store cannot be opened', async () => {
+    const { platform } = slowPlatform({});
+    platform.openPreferenceStore = () => Promise.reject(new Error('storage blocked'));
+    await expect(bootstrap(platform)).rejects.toThrow('storage blocked');
+  });
+});
