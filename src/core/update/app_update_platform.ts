@@ -1,0 +1,30 @@
+import { appMobileBuild, appOhosBuild } from './app_update_config';
+import { operatingSystemName } from './app_update_platform_io';
+
+/** What the update check needs to know about the running app. */
+export interface AppUpdatePlatformInfo {
+  /** Picks the policy section: "android", "ios" or "ohos". */
+  readonly platform: string;
+  readonly currentBuild: number;
+  /** Whether in-app update checks apply here at all. */
+  readonly supported: boolean;
+}
+
+/** The running build and platform for an operating-system name (case ignored). */
+export function readAppUpdatePlatform(osName: string = operatingSystemName()): AppUpdatePlatformInfo {
+  const name = osName.toLowerCase();
+  switch (name) {
+    case 'android':
+    case 'ios':
+      return Object.freeze({ platform: name, currentBuild: appMobileBuild, supported: true });
+    case 'ohos':
+    case 'harmonyos':
+      return Object.freeze({ platform: 'ohos', currentBuild: appOhosBuild, supported: true });
+    default:
+      return Object.freeze({ platform: name, currentBuild: 0, supported: false });
+  }
+}
+
+export function currentAppUpdatePlatform(): AppUpdatePlatformInfo {
+  return readAppUpdatePlatform();
+}
