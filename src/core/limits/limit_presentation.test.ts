@@ -164,16 +164,13 @@ describe('updated age', () => {
   });
 
   it.each([
-    [{ updatedAt: 'U12', source: 'oauth' }, '12 分钟前更新 · OAuth'],
-    [{ source: 'cli' }, 'CLI'],
-    [{ updatedAt: 'U12' }, '12 分钟前更新'],
-    [{ updatedAt: 'garbage' }, ''],
-  ])('meta line of %j is %j', (json, line) => {
-    const withTime = {
-      ...json,
-      updatedAt: json.updatedAt === 'U12' ? isoAfter(now, -12 * minute) : json.updatedAt,
-    };
-    expect(limitProviderMetaLine(account(withTime), now)).toBe(line);
+    ['an age and a source', 12, 'oauth', '12 分钟前更新 · OAuth'],
+    ['a source only', null, 'cli', 'CLI'],
+    ['an age only', 12, null, '12 分钟前更新'],
+    ['neither', null, null, ''],
+  ])('meta line with %s', (_name, ageMinutes, source, line) => {
+    const updatedAt = ageMinutes === null ? 'garbage' : isoAfter(now, -ageMinutes * minute);
+    expect(limitProviderMetaLine(account({ updatedAt, source }), now)).toBe(line);
   });
 });
 
