@@ -1,5 +1,6 @@
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { launchBrowser } from './browser';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,7 +22,25 @@ export async function setup(project: TestProject): Promise<void> {
   if (address === null || address === undefined || typeof address === 'string') {
     throw new Error('the app server did not report a port');
   }
-  project.provide('appUrl', `http://127.0.0.1:${address.port}`);
+  const appUrl = `http://127.0.0.1:${address.port}`;
+  await warmUp(appUrl);
+  project.provide('appUrl', appUrl);
+}
+
+/**
+ * Loads the app once before any test: the dev server discovers and bundles every module on the first
+ * visit (and may reload the page for a late dependency), which must not happen inside a timed test.
+ */
+async function warmUp(appUrl: string): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(appUrl, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(500);
+    await page.goto(appUrl, { waitUntil: 'networkidle' });
+  } finally {
+    await browser.close();
+  }
 }
 
 export async function teardown(): Promise<void> {
