@@ -1,0 +1,49 @@
+import type { Brightness } from './app_colors';
+
+/** Where the platform's light or dark setting is read from, and how its changes are announced. */
+export interface PlatformBrightnessSource {
+  read(): Brightness;
+  /** Installs a change listener; returns the function that removes it again. */
+  listen(onChange: () => void): () => void;
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+/** The browser (and the Android web view): `prefers-color-scheme`. Without matchMedia it reports light. */
+export const browserBrightnessSource = {
+  read(): Brightness {
+    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return 'light';
+    return window.matchMedia(darkQuery).matches ? 'dark' : 'light';
+  },
+  listen(onChange: () => void): () => void {
+    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+    const query = window.matchMedia(darkQuery);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  },
+} satisfies PlatformBrightnessSource;
+
+/** A brightness that tests set by hand; `announce: false` models a change made while the app was away. */
+export class MemoryBrightnessSource implements PlatformBrightnessSource {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private _value: Brightness = 'light') {}
+
+  read(): Brightness {
+    return this._value;
+  }
+
+  listen(onChange: () => void): () => void {
+    this._listeners.add(onChange);
+    return () => this._listeners.delete(onChange);
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  set(value: Brightness, { announce = true }: { announce?: boolean } = {}): void {
+    this._value = value;
+    if (announce) for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,55 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import { read } from '../core/state/container';
+import { platformBrightnessProvider, themeModeProvider } from './app_theme';
+import { PlatformBrightnessLifecycleSync } from './platform_brightness_sync';
+import { lookContainer } from './testing/look_container';
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  act(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  setVisibility('visible');
+});
+
+describe('PlatformBrightnessLifecycleSync', () => {
+  it('shows its child and picks up a change made in the background on return', async () => {
+    const { container, brightness } = lookContainer({}, 'dark');
+    const view = render(
+      <Provider store={container.store}>
+        <PlatformBrightnessLifecycleSync>
+          <p>content</p>
+        </PlatformBrightnessLifecycleSync>
+      </Provider>,
+    );
+    expect(view.getByText('content')).toBeTruthy();
+    setVisibility('hidden');
+    brightness.set('light', { announce: false });
+    expect(read(container, themeModeProvider)).toBe('dark');
+    setVisibility('visible');
+    expect(read(container, platformBrightnessProvider)).toBe('light');
+    expect(read(container, themeModeProvider)).toBe('light');
+  });
+
+  it('re-reads after the first frame and stops listening when removed', async () => {
+    const { container, brightness } = lookContainer({}, 'light');
+    read(container, platformBrightnessProvider);
+    brightness.set('dark', { announce: false });
+    const view = render(
+      <Provider store={container.store}>
+        <PlatformBrightnessLifecycleSync />
+      </Provider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(read(container, platformBrightnessProvider)).toBe('dark');
+    expect(brightness.listenerCount).toBe(2);
+    view.unmount();
+    expect(brightness.listenerCount).toBe(1);
+  });
+});

@@ -1,0 +1,31 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect } from 'react';
+import { platformBrightnessProvider, platformBrightnessSourceProvider } from './app_theme';
+
+/**
+ * Keeps the platform brightness current around the app. The change event does not arrive while
+ * the app is in the background (and not at all on some web views), so the brightness is also
+ * re-read after the first frame and whenever the app comes back to the foreground.
+ */
+export function PlatformBrightnessLifecycleSync({ children }: { children?: ReactNode }) {
+  const notifier = useAtomValue(platformBrightnessProvider.notifier);
+  const source = useAtomValue(platformBrightnessSourceProvider);
+
+  useEffect(() => {
+    const sync = () => notifier.syncFromPlatform();
+    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(sync) : null;
+    if (frame === null) sync();
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') sync();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    const unlisten = source.listen(sync);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      unlisten();
+    };
+  }, [notifier, source]);
+
+  return children;
+}

@@ -1,0 +1,33 @@
+import { render } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { type AppColorTokens, graphiteMintColors } from '../app_colors';
+import { buildThemeData } from '../app_theme';
+import { AppMaterial } from '../glass_material';
+import { ThemeScope } from '../theme_scope';
+
+/** Renders a view with a palette and a material, over a store of its own. */
+export function renderInLook(
+  ui: ReactNode,
+  { colors = graphiteMintColors, material = AppMaterial.solid, store = createStore() } = {} as {
+    colors?: AppColorTokens;
+    material?: AppMaterial;
+    store?: ReturnType<typeof createStore>;
+  },
+) {
+  const wrap = (node: ReactNode, c: AppColorTokens, m: AppMaterial) => (
+    <Provider store={store}>
+      <ThemeScope theme={buildThemeData(c)} material={m}>
+        {node}
+      </ThemeScope>
+    </Provider>
+  );
+  const result = render(wrap(ui, colors, material));
+  return {
+    ...result,
+    store,
+    /** Renders the same view again under another palette or material. */
+    relook: (next: { colors?: AppColorTokens; material?: AppMaterial }) =>
+      result.rerender(wrap(ui, next.colors ?? colors, next.material ?? material)),
+  };
+}

@@ -1,0 +1,44 @@
+import { createContext, type ReactNode, use, useMemo } from 'react';
+import type { AppColorTokens } from './app_colors';
+import { graphiteMintColors } from './app_colors';
+import { type AppThemeData, buildThemeData, themeTokensOf } from './app_theme';
+import { AppMaterial } from './glass_material';
+
+export interface AppLook {
+  readonly theme: AppThemeData;
+  readonly material: AppMaterial;
+}
+
+const fallbackLook: AppLook = { theme: buildThemeData(graphiteMintColors), material: AppMaterial.solid };
+
+const AppLookContext = createContext<AppLook>(fallbackLook);
+
+/**
+ * Hands a theme and a material to the views below. The app gets one from `AppThemeHost`; a view
+ * rendered alone (a component test) sees graphiteMint and the solid material.
+ */
+export function ThemeScope({
+  theme,
+  material,
+  children,
+}: {
+  theme: AppThemeData;
+  material: AppMaterial;
+  children?: ReactNode;
+}) {
+  const look = useMemo(() => ({ theme, material }), [theme, material]);
+  return <AppLookContext value={look}>{children}</AppLookContext>;
+}
+
+export function useAppTheme(): AppThemeData {
+  return use(AppLookContext).theme;
+}
+
+/** The active palette; views that need a colour in code (not in CSS) read it here. */
+export function useAppColors(): AppColorTokens {
+  return themeTokensOf(use(AppLookContext).theme).colors;
+}
+
+export function useAppMaterial(): AppMaterial {
+  return use(AppLookContext).material;
+}

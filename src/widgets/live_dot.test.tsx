@@ -1,0 +1,35 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderInLook } from '../theme/testing/render_in_look';
+import { LiveDot } from './live_dot';
+
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  act(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  setVisibility('visible');
+});
+
+describe('LiveDot', () => {
+  it('pulses while shown, pauses while the app is hidden and resumes on return', () => {
+    renderInLook(<LiveDot label="实时" />);
+    const pulse = screen.getByTestId('live-dot-pulse');
+    expect(screen.getByText('实时')).toBeTruthy();
+    expect(pulse.style.animationPlayState).toBe('running');
+    setVisibility('hidden');
+    expect(pulse.style.animationPlayState).toBe('paused');
+    setVisibility('visible');
+    expect(pulse.style.animationPlayState).toBe('running');
+  });
+
+  it('starts paused when mounted while hidden', () => {
+    setVisibility('hidden');
+    renderInLook(<LiveDot label="实时" />);
+    expect(screen.getByTestId('live-dot-pulse').style.animationPlayState).toBe('paused');
+  });
+});

@@ -1,0 +1,22 @@
+import { useAtom } from 'jotai';
+import { ArrowLeftRight } from 'lucide-react';
+import { ViewPeriod, viewPeriodProvider, viewPeriodShortLabel, viewPeriodValues } from '../core/view_period';
+import './period_toggle.css';
+
+/** The period after `period` in the toggle's cycle: today, month, year, allTime, and round again. */
+export function nextViewPeriod(period: ViewPeriod): ViewPeriod {
+  return (
+    viewPeriodValues[(viewPeriodValues.indexOf(period) + 1) % viewPeriodValues.length] ?? ViewPeriod.today
+  );
+}
+
+/** The app-wide period switch: one tap moves every usage screen to the next period. */
+export function PeriodToggle() {
+  const [period, setPeriod] = useAtom(viewPeriodProvider);
+  return (
+    <button type="button" className="period-toggle" onClick={() => setPeriod(nextViewPeriod(period))}>
+      <span className="period-toggle__label">{viewPeriodShortLabel(period)}</span>
+      <ArrowLeftRight className="period-toggle__icon" size={13} strokeWidth={2} aria-hidden="true" />
+    </button>
+  );
+}
