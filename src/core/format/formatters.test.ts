@@ -217,6 +217,16 @@ describe('formatRelative and formatDateShort', () => {
     expect(formatDateShort(new Date('2025-03-07T20:00:00Z'))).toBe(dayOfLateUtcEvening[zone]);
   });
 
+  it('answers for any pair of valid times, with 刚刚 for every event not yet a minute old', () => {
+    fc.assert(
+      fc.property(fc.date({ noInvalidDate: true }), fc.date({ noInvalidDate: true }), (event, at) => {
+        const text = formatRelative(event, at);
+        expect(text).toMatch(/^(刚刚|\d+分钟前|\d+小时前|昨天|\d+天前|\d+月\d+日)$/);
+        if (at.getTime() - event.getTime() < 60_000) expect(text).toBe('刚刚');
+      }),
+    );
+  });
+
   it('shows the dash for an invalid time instead of NaN texts', () => {
     const invalid = new Date(Number.NaN);
     expect(formatDateShort(invalid)).toBe('—');
