@@ -88,6 +88,9 @@ export interface HomeWidgetSnapshotChannelMap {
   readonly quotas: readonly HomeWidgetQuotaChannelMap[];
 }
 
+/** The fields of a quota line are exactly what its channel map carries. */
+export type HomeWidgetQuotaItemFields = HomeWidgetQuotaChannelMap;
+
 /** One quota line of the widget. */
 export class HomeWidgetQuotaItem {
   readonly entryKey: string;
@@ -102,7 +105,7 @@ export class HomeWidgetQuotaItem {
   readonly meterPercent: number;
   readonly showMeter: boolean;
 
-  constructor(fields: HomeWidgetQuotaChannelMap) {
+  constructor(fields: HomeWidgetQuotaItemFields) {
     this.entryKey = fields.entryKey;
     this.providerId = fields.providerId;
     this.iconId = fields.iconId;
