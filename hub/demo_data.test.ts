@@ -1,0 +1,167 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { HUB_DEFAULTS } from './defaults.ts';
+import { DemoData, type StatsJson } from './demo_data.ts';
+import type { HistoryJson, PeriodJson } from './usage_ledger.ts';
+
+const NOON = Date.parse('2025-03-07T12:00:00+08:00');
+
+function make(seed: number = HUB_DEFAULTS.seed, at = NOON): { data: DemoData; clock: { now: number } } {
+  const clock = { now: at };
+  const data = new DemoData({ seed, now: () => clock.now, historyDays: HUB_DEFAULTS.historyDays });
+  return { data, clock };
+}
+
+function localKey(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+function sum(values: Iterable<number>): number {
+  let total = 0;
+  for (const value of values) total += value;
+  return total;
+}
+
+/** Every rule by which the aggregates, the device figures and the history must agree. */
+function expectAgreement(stats: StatsJson, history: HistoryJson, now: number): void {
+  const today = localKey(now);
+  const month = today.slice(0, 7);
+  const days = history.daily;
+  const { periods } = stats;
+
+  // Aggregates against the daily history.
+  expect(periods.today.totalTokens).toBe(sum(days.filter((d) => d.date === today).map((d) => d.tokens)));
+  expect(periods.month.totalTokens).toBe(
+    sum(days.filter((d) => d.date.startsWith(month)).map((d) => d.tokens)),
+  );
+  expect(periods.allTime.totalTokens).toBe(sum(days.map((d) => d.tokens)));
+  expect(periods.allTime.costUsd).toBeCloseTo(sum(days.map((d) => d.cost)), 4);
+  expect(periods.month.costUsd).toBeCloseTo(
+    sum(days.filter((d) => d.date.startsWith(month)).map((d) => d.cost)),
+    4,
+  );
+
+  // Months against days, and per-model buckets against their totals.
+  for (const entry of history.monthly) {
+    expect(entry.tokens).toBe(sum(days.filter((d) => d.date.startsWith(entry.month)).map((d) => d.tokens)));
+    expect(sum(Object.values(entry.perModel ?? {}).map((b) => b.tokens))).toBe(entry.tokens);
+  }
+  for (const day of days)
+    expect(sum(Object.values(day.perModel ?? {}).map((b) => b.tokens))).toBe(day.tokens);
+  expect(history.monthly.at(-1)?.tokens).toBe(periods.month.totalTokens);
+
+  // Inside each period: the breakdown maps add up to the totals.
+  for (const period of [periods.today, periods.month, periods.allTime]) expectPeriodAddsUp(period);
+
+  // Devices add up to the whole.
+  for (const key of ['today', 'month', 'allTime'] as const) {
+    expect(sum(stats.devices.map((d) => d.periods[key].totalTokens))).toBe(periods[key].totalTokens);
+  }
+
+  // The snapshot's shorter history is a tail of the full one, without the per-model part.
+  const preview = stats.historyPreview.daily;
+  const tail = days.slice(days.length - preview.length).map(({ perModel: _, ...rest }) => rest);
+  expect(preview).toEqual(tail);
+  expect(stats.historyPreview.summary).toEqual(history.summary);
+}
+
+function expectPeriodAddsUp(period: PeriodJson): void {
+  expect(sum(Object.values(period.clients))).toBe(period.totalTokens);
+  expect(sum(Object.values(period.models))).toBe(period.totalTokens);
+  expect(sum(Object.values(period.clientCosts))).toBeCloseTo(period.costUsd, 4);
+  expect(sum(Object.values(period.modelCosts))).toBeCloseTo(period.costUsd, 4);
+  for (const [client, models] of Object.entries(period.clientModels)) {
+    expect(sum(Object.values(models))).toBe(period.clients[client]);
+  }
+  const parts = ['clientCacheReads', 'clientCacheWrites', 'clientOutputs'] as const;
+  for (const client of Object.keys(period.clients)) {
+    expect(sum(parts.map((part) => period[part][client] ?? 0))).toBeLessThanOrEqual(
+      period.clients[client] ?? 0,
+    );
+  }
+}
+
+describe('demo data', () => {
+  it('agrees with itself: aggregates, devices, months and the snapshot history', () => {
+    const { data } = make();
+    expectAgreement(data.snapshot(), data.history(), NOON);
+  });
+
+  it('still agrees after live steps, also across midnight into a new month', () => {
+    const { data, clock } = make(HUB_DEFAULTS.seed, Date.parse('2025-03-31T23:58:00+08:00'));
+    const before = data.snapshot().periods.allTime.totalTokens;
+    for (let i = 0; i < 60; i += 1) {
+      clock.now += 5_000;
+      data.step();
+    }
+    const stats = data.snapshot();
+    expect(stats.periods.allTime.totalTokens).toBeGreaterThan(before);
+    expectAgreement(stats, data.history(), clock.now);
+  });
+
+  it('holds the agreement for any seed and any number of steps', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 2 ** 31 }), fc.integer({ min: 0, max: 30 }), (seed, steps) => {
+        const { data, clock } = make(seed);
+        for (let i = 0; i < steps; i += 1) {
+          clock.now += 7_000;
+          data.step();
+        }
+        expectAgreement(data.snapshot(), data.history(), clock.now);
+      }),
+      { numRuns: 12 },
+    );
+  });
+
+  it('is the same for the same seed and differs for another', () => {
+    expect(make(7).data.history()).toEqual(make(7).data.history());
+    expect(make(7).data.history()).not.toEqual(make(8).data.history());
+  });
+
+  it('covers what the screens need to show', () => {
+    const { data } = make();
+    const stats = data.snapshot();
+    const history = data.history();
+    expect(history.daily.length).toBeGreaterThanOrEqual(400);
+    expect(history.daily.at(-1)?.date).toBe('2025-03-07');
+    // Oldest first, one entry per day.
+    const dates = history.daily.map((d) => d.date);
+    expect([...dates].sort()).toEqual(dates);
+    expect(new Set(dates).size).toBe(dates.length);
+    expect(history.summary.currentStreak).toBeGreaterThanOrEqual(14);
+
+    expect(Object.keys(stats.periods.allTime.clients).length).toBeGreaterThanOrEqual(6);
+    expect(Object.keys(stats.periods.allTime.models).length).toBeGreaterThanOrEqual(15);
+    expect(stats.devices.filter((d) => d.stale)).toHaveLength(1);
+    expect(stats.devices.filter((d) => !d.stale).length).toBeGreaterThanOrEqual(2);
+    expect(JSON.stringify(stats)).toMatch(/[\u4e00-\u9fff]/);
+
+    const providers = stats.limits.providers;
+    const windows = providers.flatMap((p) => p.windows as { kind: string; metric?: string }[]);
+    expect(new Set(windows.map((w) => w.kind))).toEqual(
+      new Set(['session', 'weekly', 'daily', 'monthly', 'billing', 'quarterly']),
+    );
+    expect(new Set(windows.map((w) => w.metric ?? 'percent'))).toEqual(
+      new Set(['percent', 'credits', 'spend']),
+    );
+    // Every state a card can take, and one word that no client knows (paused).
+    expect(new Set(providers.map((p) => p.status))).toEqual(
+      new Set(['ok', 'warning', 'exceeded', 'paused', 'rateLimited', 'error', 'notconfigured']),
+    );
+    const claude = providers.filter((p) => p.provider === 'claude');
+    expect(new Set(claude.map((p) => p.accountKey)).size).toBe(2);
+  });
+
+  it('shows a stale device without usage since it went quiet, and online ones reporting', () => {
+    const { data } = make();
+    const stats = data.snapshot();
+    const stale = stats.devices.find((d) => d.stale);
+    expect(stale?.periods.today.totalTokens).toBe(0);
+    expect(Date.parse(stale?.updatedAt ?? '')).toBeLessThan(NOON - 7 * 86_400_000);
+    for (const device of stats.devices.filter((d) => !d.stale)) {
+      expect(Number.isNaN(Date.parse(device.updatedAt))).toBe(false);
+      expect(NOON - Date.parse(device.updatedAt)).toBeLessThan(30 * 60_000);
+    }
+  });
+});

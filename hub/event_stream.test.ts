@@ -1,0 +1,224 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NON_JSON_FRAME } from './event_stream.ts';
+import { splitOffsets } from './faults.ts';
+import { type RunningHub, startHub } from './server.ts';
+
+let hub: RunningHub;
+const open: StreamReader[] = [];
+
+beforeAll(async () => {
+  hub = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 40 });
+});
+afterAll(async () => {
+  await hub.close();
+});
+beforeEach(() => {
+  for (const reader of open.splice(0)) reader.abort();
+  hub.faults.clear();
+});
+
+/** Reads a stream the way a strict client does: raw chunks kept, text cut into blank-line blocks. */
+class StreamReader {
+  readonly chunks: Uint8Array[] = [];
+  private readonly _reader: ReadableStreamDefaultReader<Uint8Array>;
+  private readonly _controller: AbortController;
+  private readonly _decoder = new TextDecoder('utf-8', { fatal: true });
+  private _text = '';
+
+  constructor(reader: ReadableStreamDefaultReader<Uint8Array>, controller: AbortController) {
+    this._reader = reader;
+    this._controller = controller;
+  }
+
+  /** The next block (without its blank line), or null when the Hub ended the stream. */
+  async next(): Promise<string | null> {
+    for (;;) {
+      const end = this._text.indexOf('\n\n');
+      if (end >= 0) {
+        const block = this._text.slice(0, end);
+        this._text = this._text.slice(end + 2);
+        return block;
+      }
+      const { value, done } = await this._reader.read();
+      if (done) return null;
+      this.chunks.push(value);
+      this._text += this._decoder.decode(value, { stream: true });
+    }
+  }
+
+  /** The next block that carries data, parsed; comments are skipped. */
+  async nextData(): Promise<string | null> {
+    for (;;) {
+      const block = await this.next();
+      if (block === null) return null;
+      const data = block
+        .split('\n')
+        .filter((line) => line.startsWith('data:'))
+        .map((line) => line.slice(5).trimStart());
+      if (data.length > 0) return data.join('\n');
+    }
+  }
+
+  abort(): void {
+    this._controller.abort();
+  }
+}
+
+async function openStream(bearer: string | undefined = hub.demo.secret): Promise<{
+  status: number;
+  type: string | null;
+  reader: StreamReader;
+}> {
+  const controller = new AbortController();
+  const headers: Record<string, string> = { Accept: 'text/event-stream' };
+  if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
+  const response = await fetch(`${hub.url}/api/stats/stream`, { headers, signal: controller.signal });
+  const body = response.body;
+  if (body === null) throw new Error('no body');
+  const reader = new StreamReader(body.getReader(), controller);
+  open.push(reader);
+  return { status: response.status, type: response.headers.get('content-type'), reader };
+}
+
+function statsOf(data: string | null): {
+  generatedAt: string;
+  periods: { allTime: { totalTokens: number } };
+} {
+  const parsed = JSON.parse(data ?? 'null') as { stats: ReturnType<typeof statsOf> };
+  expect(parsed).toHaveProperty('stats');
+  return parsed.stats;
+}
+
+describe('the live stream', () => {
+  it('sends the current snapshot at once, then one per live step, with keep-alive comments between', async () => {
+    const { status, type, reader } = await openStream();
+    expect(status).toBe(200);
+    expect(type).toBe('text/event-stream; charset=utf-8');
+    const first = statsOf(await reader.nextData());
+
+    let block = await reader.next();
+    while (block !== null && !block.startsWith(':')) block = await reader.next();
+    expect(block).toBe(': keep-alive');
+
+    hub.step();
+    const second = statsOf(await reader.nextData());
+    expect(second.periods.allTime.totalTokens).toBeGreaterThanOrEqual(first.periods.allTime.totalTokens);
+    expect(second).not.toEqual(first);
+  });
+
+  it('frames every event as LF-only lines ending in a blank line, with Chinese text in the data', async () => {
+    const { reader } = await openStream();
+    const data = await reader.nextData();
+    const raw = Buffer.concat(reader.chunks).toString('utf8');
+    expect(raw).not.toContain('\r');
+    expect(raw.startsWith('event: stats\ndata: {')).toBe(true);
+    expect(data).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('counts open streams and forgets a stream the client gave up', async () => {
+    const { reader } = await openStream();
+    await reader.nextData();
+    expect(hub.openStreams).toBeGreaterThanOrEqual(1);
+    const before = hub.openStreams;
+    reader.abort();
+    await expect.poll(() => hub.openStreams).toBe(before - 1);
+  });
+});
+
+describe('stream faults', () => {
+  it('refuses the stream with the chosen status, as JSON', async () => {
+    hub.faults.set({ streamRefuseStatus: 503 });
+    const { status, type } = await openStream();
+    expect(status).toBe(503);
+    expect(type).toBe('application/json; charset=utf-8');
+    hub.faults.clear();
+    expect((await openStream()).status).toBe(200);
+  });
+
+  it('ends each stream after N snapshot events', async () => {
+    hub.faults.set({ streamCloseAfterEvents: 2 });
+    const { reader } = await openStream();
+    expect(await reader.nextData()).not.toBeNull();
+    hub.step();
+    expect(await reader.nextData()).not.toBeNull();
+    expect(await reader.nextData()).toBeNull();
+  });
+
+  it('sends a frame that is not JSON before the next snapshot and keeps the stream open', async () => {
+    hub.faults.set({ nonJsonFrames: 1 });
+    const { reader } = await openStream();
+    const bad = await reader.nextData();
+    expect(() => JSON.parse(bad ?? '')).toThrow();
+    statsOf(await reader.nextData());
+    hub.step();
+    statsOf(await reader.nextData());
+    expect(hub.faults.current.nonJsonFrames).toBe(0);
+  });
+
+  it('cuts frames inside a multi-byte character, and the text still arrives whole', async () => {
+    hub.faults.set({ splitChunks: 'utf8' });
+    const { reader } = await openStream();
+    const data = await reader.nextData();
+    statsOf(data);
+    expect(reader.chunks.length).toBeGreaterThanOrEqual(3);
+    // Some chunk on its own is not valid UTF-8: it ends or begins in the middle of a character.
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    expect(reader.chunks.some((chunk) => !decodes(strict, chunk))).toBe(true);
+  });
+
+  it('cuts frames at the given byte offsets', async () => {
+    hub.faults.set({ splitChunks: [1, 6] });
+    const { reader } = await openStream();
+    statsOf(await reader.nextData());
+    expect(reader.chunks.slice(0, 2).map((chunk) => chunk.length)).toEqual([1, 5]);
+  });
+
+  it('applies a change of switches to streams already open', async () => {
+    const { reader } = await openStream();
+    statsOf(await reader.nextData());
+    hub.faults.set({ nonJsonFrames: 1 });
+    hub.step();
+    expect(await reader.nextData()).toBe(NON_JSON_FRAME.split('data: ')[1]?.trimEnd());
+  });
+});
+
+function decodes(decoder: TextDecoder, bytes: Uint8Array): boolean {
+  try {
+    decoder.decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('split offsets', () => {
+  it('cuts inside the first multi-byte character and between the final line feeds', () => {
+    const frame = new TextEncoder().encode('data: 办公\n\n');
+    // "data: " is 6 bytes; 办 takes bytes 6 to 8.
+    expect(splitOffsets(frame, 'utf8', Math.random)).toEqual([7, frame.length - 1]);
+  });
+
+  it('always gives sorted, distinct offsets strictly inside the frame', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'grapheme', minLength: 0, maxLength: 40 }),
+        fc.oneof(
+          fc.constant('utf8' as const),
+          fc.constant('random' as const),
+          fc.array(fc.integer({ min: 1, max: 200 }), { minLength: 1 }),
+        ),
+        fc.double({ min: 0, max: 0.999, noNaN: true }),
+        (text, split, roll) => {
+          const frame = new TextEncoder().encode(`data: ${text}\n\n`);
+          const offsets = splitOffsets(frame, split, () => roll);
+          expect([...new Set(offsets)].sort((a, b) => a - b)).toEqual(offsets);
+          for (const offset of offsets) {
+            expect(offset).toBeGreaterThan(0);
+            expect(offset).toBeLessThan(frame.length);
+          }
+        },
+      ),
+    );
+  });
+});

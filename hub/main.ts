@@ -1,0 +1,156 @@
+/**
+ * `npm run hub`: starts the reference Hub and prints where it listens and how to sign in.
+ * `npm run hub -- --help` lists the flags.
+ */
+import { parseArgs } from 'node:util';
+import { HUB_DEFAULTS } from './defaults.ts';
+import { chunkSplitFromText, type HubFaults, parseFaultPatch } from './faults.ts';
+import { type HubOptions, startHub } from './server.ts';
+
+const USAGE = `Usage: npm run hub -- [flags]
+
+  --port N                 port (default ${HUB_DEFAULTS.port}; 0 picks a free one)
+  --host ADDRESS           address to bind (default ${HUB_DEFAULTS.host})
+  --seed N                 seed of the demo data (default ${HUB_DEFAULTS.seed})
+  --access-token-ttl-ms N  lifetime of access tokens (default ${HUB_DEFAULTS.accessTokenTtlMs})
+  --live-interval-ms N     time between live steps, 0 for none (default ${HUB_DEFAULTS.liveIntervalMs})
+  --keep-alive-ms N        time between keep-alive comments, 0 for none (default ${HUB_DEFAULTS.keepAliveMs})
+  --history-days N         days of history (default ${HUB_DEFAULTS.historyDays})
+  --demo-email TEXT        e-mail of the demo account (default ${HUB_DEFAULTS.demoEmail})
+  --quiet                  no request lines
+  The demo password and shared secret can be replaced through the environment variables
+  DUVE_HUB_DEMO_PASSWORD and DUVE_HUB_SECRET (flags would show them in the process list).
+
+Fault switches (also settable while running: POST /__admin/faults from this machine):
+  --stream-status N        the stream answers N (400-599) instead of opening
+  --stream-close-after N   every stream is closed after N snapshot events
+  --unauthorized N         the next N credential requests get 401
+  --refuse-refresh N       the next N token refreshes get 401
+  --delay-ms N             every answer waits N ms first
+  --split-chunks WHAT      cut stream frames: utf8 | random | offsets such as 1,7,30
+  --non-json-frames N      the next N events are preceded by a frame that is not JSON
+`;
+
+const FLAG_TO_SWITCH: Record<string, keyof HubFaults> = {
+  'stream-status': 'streamRefuseStatus',
+  'stream-close-after': 'streamCloseAfterEvents',
+  unauthorized: 'unauthorizedRequests',
+  'refuse-refresh': 'refusedRefreshes',
+  'delay-ms': 'responseDelayMs',
+  'non-json-frames': 'nonJsonFrames',
+};
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function wholeNumber(flag: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value))
+    fail(`--${flag} needs a whole number, got "${text}"`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const stringFlags = [
+    'port',
+    'host',
+    'seed',
+    'access-token-ttl-ms',
+    'live-interval-ms',
+    'keep-alive-ms',
+    'history-days',
+    'demo-email',
+    'split-chunks',
+    ...Object.keys(FLAG_TO_SWITCH),
+  ];
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    values = parseArgs({
+      options: {
+        ...Object.fromEntries(stringFlags.map((name) => [name, { type: 'string' as const }])),
+        quiet: { type: 'boolean' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      strict: true,
+    }).values;
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help === true) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const text = (name: string): string | undefined => {
+    const value = values[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+
+  const faults: Record<string, unknown> = {};
+  for (const [flag, name] of Object.entries(FLAG_TO_SWITCH)) {
+    const value = wholeNumber(flag, text(flag));
+    if (value !== undefined) faults[name] = value;
+  }
+  const split = text('split-chunks');
+  if (split !== undefined) {
+    const parsed = chunkSplitFromText(split);
+    if (parsed === undefined) fail(`--split-chunks needs utf8, random or byte offsets, got "${split}"`);
+    faults.splitChunks = parsed;
+  }
+  const checked = parseFaultPatch(faults);
+  if (!checked.ok) fail(checked.error);
+
+  const options: HubOptions = { faults: checked.patch };
+  const numbers = {
+    port: wholeNumber('port', text('port')),
+    seed: wholeNumber('seed', text('seed')),
+    accessTokenTtlMs: wholeNumber('access-token-ttl-ms', text('access-token-ttl-ms')),
+    liveIntervalMs: wholeNumber('live-interval-ms', text('live-interval-ms')),
+    keepAliveMs: wholeNumber('keep-alive-ms', text('keep-alive-ms')),
+    historyDays: wholeNumber('history-days', text('history-days')),
+  };
+  for (const [key, value] of Object.entries(numbers)) {
+    if (value !== undefined) Object.assign(options, { [key]: value });
+  }
+  const host = text('host');
+  if (host !== undefined) options.host = host;
+  const email = text('demo-email');
+  if (email !== undefined) options.demoEmail = email;
+  const password = process.env.DUVE_HUB_DEMO_PASSWORD;
+  if (password !== undefined && password !== '') options.demoPassword = password;
+  const secret = process.env.DUVE_HUB_SECRET;
+  if (secret !== undefined && secret !== '') options.demoSecret = secret;
+  if (values.quiet !== true) options.log = (line) => process.stdout.write(`[hub] ${line}\n`);
+
+  const hub = await startHub(options);
+  const builtIn = (given: string | undefined, value: string): string =>
+    given === undefined || given === '' ? value : '(from the environment, not shown)';
+  const active = Object.entries(hub.faults.current).filter(([, value]) => value !== null && value !== 0);
+  process.stdout.write(
+    [
+      `DUve reference Hub listening on ${hub.url}`,
+      `  cloud account:  ${hub.demo.email} / ${builtIn(password, hub.demo.password)}`,
+      `  shared secret:  ${builtIn(secret, hub.demo.secret)}`,
+      `  live stream:    curl -N -H "Authorization: Bearer <secret>" ${hub.url}/api/stats/stream`,
+      active.length > 0 ? `  fault switches: ${JSON.stringify(Object.fromEntries(active))}` : '',
+      '',
+    ]
+      .filter((line, index, lines) => line !== '' || index === lines.length - 1)
+      .join('\n'),
+  );
+
+  const stop = (): void => {
+    void hub.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `The Hub could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});
