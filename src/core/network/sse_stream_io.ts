@@ -1,4 +1,4 @@
-import { type Headers, HttpClient, withHeader } from './http_client';
+import { type Headers, HttpClient, withHeader } from './http_transport';
 import { ByteChunkController, type ChunkSubscription, SseStreamHandle } from './sse_stream';
 
 /** Only the head has to arrive in time: an event stream may stay quiet for long. */

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient, HttpError, type HttpResponse, isJsonContentType, joinUrl } from './http_client';
+import { HttpClient, HttpError, type HttpResponse, isJsonContentType, joinUrl } from './http_transport';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

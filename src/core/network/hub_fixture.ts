@@ -1,0 +1,103 @@
+/**
+ * Test support: a reference Hub on a free loopback port and an app container wired to it the way
+ * start-up wires it (memory stores, session restored, the data graph kept alive as the root keeps
+ * it). The live client runs on a manual clock, so minutes of its timeline pass in milliseconds
+ * while every request is real HTTP.
+ */
+import { vi } from 'vitest';
+import { type HubOptions, type RunningHub, startHub } from '../../../hub/server.ts';
+import { bootstrap } from '../../bootstrap';
+import { AppLog } from '../logging/app_log';
+import type { StatsSnapshot } from '../models/stats';
+import { type MemoryPlatformServices, memoryPlatformServices } from '../platform/platform_services';
+import { type Container, disposeContainer, listen, read } from '../state/container';
+import type { PreferenceValue } from '../storage/preference_store';
+import type { AsyncValue } from './async_value';
+import { authProvider } from './auth_mode';
+import { ManualClock } from './manual_clock';
+import {
+  type SseClient,
+  type SseConnectionState,
+  sseClientOptionsProvider,
+  sseClientProvider,
+} from './sse_client';
+import { historyProvider, sessionDataLifecycleProvider, statsProvider } from './stats_repository';
+
+export interface HubConnection {
+  readonly hub: RunningHub;
+  readonly container: Container;
+  readonly clock: ManualClock;
+  readonly platform: MemoryPlatformServices;
+  /** Every state of `statsProvider` since the start, in order. */
+  readonly statsStates: AsyncValue<StatsSnapshot>[];
+  readonly live: () => SseClient;
+  readonly liveState: () => SseConnectionState;
+  /** Signs in to the demo account through the notifier (the login flow has tests of its own). */
+  signInDemo(): Promise<void>;
+  /** Keeps `historyProvider` watched, as the trend screen does. */
+  watchHistory(): void;
+  /** App log lines since the start, without their timestamps. */
+  logMessages(): string[];
+  dispose(): Promise<void>;
+}
+
+export interface HubConnectionOptions {
+  readonly hub?: HubOptions;
+  readonly prefs?: Readonly<Record<string, PreferenceValue>>;
+  readonly secure?: Readonly<Record<string, string>>;
+}
+
+export async function connectHub(options: HubConnectionOptions = {}): Promise<HubConnection> {
+  const hub = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0, ...options.hub });
+  const clock = new ManualClock();
+  AppLog.resetForTesting({ clock: () => clock.now(), print: () => {} });
+  const platform = memoryPlatformServices({
+    prefs: { 'hub.url': hub.url, ...options.prefs },
+    secure: options.secure ?? {},
+  });
+  const { container } = await bootstrap(platform);
+  container.store.set(sseClientOptionsProvider, { clock });
+  const releases: (() => void)[] = [];
+  read(container, sessionDataLifecycleProvider);
+  const statsStates: AsyncValue<StatsSnapshot>[] = [read(container, statsProvider)];
+  releases.push(listen(container, statsProvider, (state) => statsStates.push(state)));
+
+  return {
+    hub,
+    container,
+    clock,
+    platform,
+    statsStates,
+    live: () => read(container, sseClientProvider),
+    liveState: () => read(container, sseClientProvider).state,
+    async signInDemo() {
+      const res = await fetch(`${hub.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: hub.demo.email, password: hub.demo.password }),
+      });
+      const body = (await res.json()) as { token: string; refreshToken: string };
+      await read(container, authProvider.notifier).onSaasLogin(body.token, body.refreshToken, hub.demo.email);
+    },
+    watchHistory() {
+      releases.push(container.store.sub(historyProvider, () => {}));
+    },
+    logMessages: () => AppLog.lines.map((line) => line.replace(/^\S+ \[[IW]\/sse\] /, '')),
+    async dispose() {
+      for (const release of releases) release();
+      disposeContainer(container);
+      await hub.close();
+      AppLog.resetForTesting();
+    },
+  };
+}
+
+/** Waits (on real time, for real network work) until the condition holds. */
+export function until(condition: () => boolean | undefined, timeout = 5_000): Promise<void> {
+  return vi.waitFor(
+    () => {
+      if (!condition()) throw new Error('condition not met yet');
+    },
+    { timeout, interval: 5 },
+  );
+}

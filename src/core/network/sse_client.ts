@@ -1,0 +1,443 @@
+import { type Atom, atom, type PrimitiveAtom } from 'jotai';
+import { AppLog } from '../logging/app_log';
+import { listen, read, valueProvider } from '../state/container';
+import { settingsProvider } from '../storage/prefs_storage';
+import { type AuthState, authProvider, hubUrlProvider } from './auth_mode';
+import { Broadcast } from './broadcast';
+import { httpClientProvider } from './http_client';
+import { describeHttpError, type HttpClient, HttpError } from './http_transport';
+import { type LiveClock, type LiveTimer, systemLiveClock } from './live_clock';
+import type { SseEvent } from './sse_parser';
+import { type ChunkSubscription, SseFrameReader, type SseStreamHandle } from './sse_stream';
+import { openSseStream } from './sse_stream_io';
+
+export const SseConnectionState = {
+  connecting: 'connecting',
+  connected: 'connected',
+  polling: 'polling',
+  disconnected: 'disconnected',
+} as const;
+export type SseConnectionState = (typeof SseConnectionState)[keyof typeof SseConnectionState];
+export const sseConnectionStateValues: readonly SseConnectionState[] = Object.values(SseConnectionState);
+
+export const SSE_INITIAL_BACKOFF_MS = 1_000;
+export const SSE_BACKOFF_FACTOR = 2;
+export const SSE_MAX_BACKOFF_MS = 30_000;
+export const SSE_FAILURES_BEFORE_POLLING = 3;
+export const SSE_POLL_INTERVAL_MS = 30_000;
+export const SSE_MIN_RECOVERY_SPACING_MS = 60_000;
+export const SSE_POLL_RECEIVE_TIMEOUT_MS = 90_000;
+/**
+ * The Hub sends a keep-alive comment well within this, so two minutes without a single byte means
+ * the connection died silently (a mobile network dropping it without a reset).
+ */
+export const SSE_INACTIVITY_TIMEOUT_MS = 120_000;
+
+export type StatsFrame = Record<string, unknown>;
+
+/** What the client reads from the state graph, each time at the moment of use. */
+export interface SseClientRef {
+  readAuth(): AuthState;
+  hubUrl(): string;
+  httpClient(): HttpClient;
+}
+
+export interface SseClientLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+export interface SseClientOptions {
+  readonly clock?: LiveClock;
+  /** Off: poll every 30 s and never open the stream (the setting applies from the next start). */
+  readonly sseEnabled?: boolean;
+  readonly log?: SseClientLog;
+  readonly openStream?: (headers: Record<string, string>, url: string) => Promise<SseStreamHandle>;
+  readonly maxPendingChars?: number;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+class SseInactivityError extends Error {
+  constructor(ms: number) {
+    super(`no data for ${ms / 1000} s`);
+    this.name = 'SseInactivityError';
+  }
+}
+
+/**
+ * Keeps the usage snapshot live over the Hub's event stream. Three failures in a row switch to
+ * polling "/api/stats" every 30 s; from there the stream is tried again with a successful poll at
+ * most once a minute (and after each failed return, on the growing back-off). Every step goes to the
+ * app log. Failures never leave the client: they become reconnections or polling.
+ */
+export class SseClient {
+  private readonly _statsController = new Broadcast<StatsFrame>();
+  private readonly _stateController = new Broadcast<SseConnectionState>();
+  private _state: SseConnectionState = SseConnectionState.disconnected;
+  private _streamSubscription: ChunkSubscription | null = null;
+  private _handle: SseStreamHandle | null = null;
+  private _reconnectTimer: LiveTimer | null = null;
+  private _pollTimer: LiveTimer | null = null;
+  private _inactivityTimer: LiveTimer | null = null;
+  private _lastBytesAt = 0;
+  private _backoff = SSE_INITIAL_BACKOFF_MS;
+  private _failures = 0;
+  private _disposed = false;
+  private _polling = false;
+  private _connecting = false;
+  private _lastRecoveryAttempt: number | null = null;
+  private readonly _reader: SseFrameReader;
+  /** Bumped by `stop` and `dispose`: work that was waiting on the network must not revive a stopped client. */
+  private _runId = 0;
+  /** Bumped whenever a stream is opened or closed, so callbacks of a stream that is gone stay silent. */
+  private _streamId = 0;
+
+  private readonly _clock: LiveClock;
+  private readonly _sseEnabled: boolean;
+  private readonly _log: SseClientLog;
+  private readonly _openStream: (headers: Record<string, string>, url: string) => Promise<SseStreamHandle>;
+
+  constructor(
+    private readonly _ref: SseClientRef,
+    options: SseClientOptions = {},
+  ) {
+    this._clock = options.clock ?? systemLiveClock;
+    this._sseEnabled = options.sseEnabled ?? true;
+    this._log = options.log ?? AppLog;
+    this._openStream = options.openStream ?? openSseStream;
+    this._reader = new SseFrameReader(options.maxPendingChars);
+  }
+
+  get state(): SseConnectionState {
+    return this._state;
+  }
+
+  /** Raw snapshot objects, from the stream's events and from polls. */
+  get stats(): Broadcast<StatsFrame> {
+    return this._statsController;
+  }
+
+  get connectionState(): Broadcast<SseConnectionState> {
+    return this._stateController;
+  }
+
+  get isPolling(): boolean {
+    return this._polling;
+  }
+
+  async start(): Promise<void> {
+    if (this._disposed) return;
+    this._log.info('start');
+    if (!this._sseEnabled) {
+      this._log.info('SSE 已关闭,仅轮询');
+      this._enterPolling();
+      return;
+    }
+    this._setState(SseConnectionState.connecting);
+    await this._connectSse();
+  }
+
+  async stop(): Promise<void> {
+    if (this._disposed) return;
+    this._log.info('stop');
+    this._runId++;
+    this._cancelTimers();
+    await this._closeStream();
+    this._polling = false;
+    this._connecting = false;
+    this._failures = 0;
+    this._backoff = SSE_INITIAL_BACKOFF_MS;
+    this._setState(SseConnectionState.disconnected);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._log.info('dispose');
+    this._runId++;
+    void this._closeStream();
+    this._cancelTimers();
+    this._statsController.close();
+    this._stateController.close();
+  }
+
+  async onResume(): Promise<void> {
+    if (this._disposed) return;
+    this._log.info('onResume');
+    await this._pollOnce(false);
+    if (this._polling || !this._sseEnabled || this._disposed) return;
+    this._backoff = SSE_INITIAL_BACKOFF_MS;
+    await this._connectSse();
+  }
+
+  async _connectSse(): Promise<void> {
+    if (this._disposed || this._connecting || !this._sseEnabled) return;
+    const auth = this._ref.readAuth();
+    if (!auth.isSignedIn) {
+      this._setState(SseConnectionState.disconnected);
+      return;
+    }
+    this._connecting = true;
+    this._setState(SseConnectionState.connecting);
+    try {
+      await this._closeStream();
+      const runId = this._runId;
+      const base = this._ref.hubUrl();
+      const address = `${base.endsWith('/') ? base.slice(0, -1) : base}/api/stats/stream`;
+      const headers: Record<string, string> = { Accept: 'text/event-stream' };
+      const authorization = auth.authorizationHeader;
+      if (authorization !== undefined) headers.Authorization = authorization;
+      this._log.info(`connect ${address}`);
+      let handle: SseStreamHandle;
+      try {
+        handle = await this._openStream(headers, address);
+      } catch (error) {
+        if (runId !== this._runId || this._disposed) return;
+        this._onStreamError(
+          error instanceof HttpError
+            ? `SSE 连接失败: ${describeHttpError(error)} (status=${error.status ?? null})`
+            : `SSE 连接异常: ${String(error)}`,
+        );
+        return;
+      }
+      if (runId !== this._runId || this._disposed) {
+        // Stopped or signed out while the stream was opening: it must not stay open.
+        void handle.close();
+        return;
+      }
+      const streamId = ++this._streamId;
+      this._handle = handle;
+      this._onConnected();
+      this._touch();
+      let ended = false;
+      const fail = (reason: string) => {
+        if (ended || streamId !== this._streamId) return;
+        ended = true;
+        this._onStreamError(reason);
+      };
+      this._streamSubscription = handle.stream.listen({
+        onData: (chunk) => {
+          if (ended || streamId !== this._streamId) return;
+          try {
+            this._onBytes(chunk);
+          } catch (error) {
+            fail(`stream error: ${String(error)}`);
+          }
+        },
+        onError: (error) => fail(`stream error: ${String(error)}`),
+        onDone: () => fail('SSE 流关闭'),
+      });
+      this._watchInactivity(streamId, fail);
+    } finally {
+      this._connecting = false;
+    }
+  }
+
+  _onConnected(): void {
+    this._failures = 0;
+    this._backoff = SSE_INITIAL_BACKOFF_MS;
+    if (this._polling) {
+      this._polling = false;
+      this._pollTimer?.cancel();
+      this._pollTimer = null;
+      this._log.info('SSE 恢复,退出轮询');
+    }
+    this._setState(SseConnectionState.connected);
+  }
+
+  /** Throws on malformed UTF-8 or an unfinished block past its bound; the caller fails the stream. */
+  _onBytes(chunk: Uint8Array): void {
+    this._touch();
+    for (const event of this._reader.push(chunk)) this._dispatch(event);
+  }
+
+  _dispatch(event: SseEvent): void {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(event.data);
+      if (!isObject(decoded)) throw new TypeError('the event data is not a JSON object');
+    } catch (error) {
+      this._log.info(`帧解析失败: ${String(error)}`);
+      return;
+    }
+    const stats = decoded.stats;
+    if (isObject(stats)) this._statsController.add(stats);
+  }
+
+  _onStreamError(reason: string): void {
+    if (this._disposed) return;
+    this._log.warn(`${reason} (failures=${this._failures}, polling=${this._polling})`);
+    void this._closeStream();
+    this._failures += 1;
+    if (this._failures < SSE_FAILURES_BEFORE_POLLING || this._polling) {
+      this._setState(SseConnectionState.connecting);
+      this._reconnectTimer?.cancel();
+      this._reconnectTimer = this._clock.oneShot(this._backoff, () => {
+        this._reconnectTimer = null;
+        this._backoff = Math.min(this._backoff * SSE_BACKOFF_FACTOR, SSE_MAX_BACKOFF_MS);
+        return this._connectSse();
+      });
+    } else {
+      this._enterPolling();
+    }
+  }
+
+  _enterPolling(): void {
+    if (this._polling) return;
+    this._polling = true;
+    this._lastRecoveryAttempt = this._clock.now();
+    void this._closeStream();
+    this._reconnectTimer?.cancel();
+    this._reconnectTimer = null;
+    this._setState(SseConnectionState.polling);
+    this._pollTimer?.cancel();
+    this._log.info('降级轮询(间隔 30s)');
+    void this._pollOnce();
+    this._pollTimer = this._clock.periodic(SSE_POLL_INTERVAL_MS, () => this._pollOnce());
+  }
+
+  async _pollOnce(attemptSseRecovery = true): Promise<void> {
+    if (this._disposed || !this._ref.readAuth().isSignedIn) return;
+    const runId = this._runId;
+    try {
+      const response = await this._ref
+        .httpClient()
+        .get('/api/stats', { receiveTimeoutMs: SSE_POLL_RECEIVE_TIMEOUT_MS });
+      if (runId !== this._runId) return;
+      if (isObject(response.data)) this._statsController.add(response.data);
+      if (this._polling && attemptSseRecovery && this._sseEnabled && this._shouldAttemptSseRecovery()) {
+        this._lastRecoveryAttempt = this._clock.now();
+        this._log.info('轮询成功,尝试恢复 SSE');
+        await this._connectSse();
+      }
+    } catch (error) {
+      if (this._disposed) return;
+      if (error instanceof HttpError) this._log.warn(`轮询失败: ${describeHttpError(error)}`);
+      else this._log.warn(`轮询异常: ${String(error)}`);
+      // A poll that was still running when the client stopped (a 401 that signed out) must not
+      // start polling again for a session that is gone.
+      if (runId !== this._runId) return;
+      if (!this._polling) this._enterPolling();
+    }
+  }
+
+  _shouldAttemptSseRecovery(): boolean {
+    if (this._lastRecoveryAttempt === null) return true;
+    return this._clock.now() - this._lastRecoveryAttempt >= SSE_MIN_RECOVERY_SPACING_MS;
+  }
+
+  async _closeStream(): Promise<void> {
+    const subscription = this._streamSubscription;
+    this._streamSubscription = null;
+    if (subscription !== null) void subscription.cancel();
+    this._inactivityTimer?.cancel();
+    this._inactivityTimer = null;
+    const handle = this._handle;
+    this._handle = null;
+    this._reader.reset();
+    if (handle !== null) {
+      this._streamId++;
+      await handle.close().catch(() => {});
+    }
+  }
+
+  _setState(state: SseConnectionState): void {
+    if (state === this._state) return;
+    this._state = state;
+    this._log.info(`state → ${state}`);
+    if (!this._disposed) this._stateController.add(state);
+  }
+
+  private _touch(): void {
+    this._lastBytesAt = this._clock.now();
+  }
+
+  /** One timer per stream, re-armed for the remaining quiet time instead of on every chunk. */
+  private _watchInactivity(streamId: number, fail: (reason: string) => void): void {
+    const arm = (delay: number) => {
+      this._inactivityTimer = this._clock.oneShot(delay, () => {
+        this._inactivityTimer = null;
+        if (streamId !== this._streamId) return;
+        const quiet = this._clock.now() - this._lastBytesAt;
+        if (quiet >= SSE_INACTIVITY_TIMEOUT_MS) {
+          fail(`stream error: ${String(new SseInactivityError(SSE_INACTIVITY_TIMEOUT_MS))}`);
+        } else {
+          arm(SSE_INACTIVITY_TIMEOUT_MS - quiet);
+        }
+      });
+    };
+    arm(SSE_INACTIVITY_TIMEOUT_MS);
+  }
+
+  private _cancelTimers(): void {
+    this._reconnectTimer?.cancel();
+    this._reconnectTimer = null;
+    this._pollTimer?.cancel();
+    this._pollTimer = null;
+    this._inactivityTimer?.cancel();
+    this._inactivityTimer = null;
+  }
+}
+
+/**
+ * How the next live client is made. Start-up leaves it empty (system clock, `sseEnabled` from the
+ * settings); tests put a manual clock here before the client is first read.
+ */
+export const sseClientOptionsProvider: PrimitiveAtom<SseClientOptions> = atom<SseClientOptions>({});
+
+const signedInProvider: Atom<boolean> = atom((get) => get(authProvider).isSignedIn);
+
+interface ClientWiring {
+  readonly stateAtom: PrimitiveAtom<SseConnectionState>;
+  readonly release: () => void;
+}
+
+const wiring = new WeakMap<SseClient, ClientWiring>();
+
+/**
+ * The live client. Made once per container and kept for the process; it stops itself when the
+ * session ends. `sseEnabled` is read once, when the client is made: the setting takes effect at
+ * the next start, as the Me screen says.
+ */
+export const sseClientProvider: Atom<SseClient> = valueProvider(
+  (_get, container) => {
+    const options = read(container, sseClientOptionsProvider);
+    const client = new SseClient(
+      {
+        readAuth: () => read(container, authProvider),
+        hubUrl: () => read(container, hubUrlProvider),
+        httpClient: () => read(container, httpClientProvider),
+      },
+      { ...options, sseEnabled: options.sseEnabled ?? read(container, settingsProvider).sseEnabled },
+    );
+    const stateAtom = atom<SseConnectionState>(client.state);
+    const unlistenState = client.connectionState.listen((state) => container.store.set(stateAtom, state));
+    const unlistenAuth = listen(container, signedInProvider, (signedIn, wasSignedIn) => {
+      if (wasSignedIn && !signedIn) void client.stop();
+    });
+    wiring.set(client, {
+      stateAtom,
+      release: () => {
+        unlistenState();
+        unlistenAuth();
+      },
+    });
+    return client;
+  },
+  {
+    dispose: (client) => {
+      wiring.get(client)?.release();
+      client.dispose();
+    },
+  },
+);
+
+/** The live client's connection state: its current state first, then every change. */
+export const sseConnectionStateProvider: Atom<SseConnectionState> = atom((get) => {
+  const client = get(sseClientProvider);
+  const wired = wiring.get(client);
+  return wired === undefined ? client.state : get(wired.stateAtom);
+});
