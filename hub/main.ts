@@ -2,6 +2,7 @@
  * `npm run hub`: starts the reference Hub and prints where it listens and how to sign in.
  * `npm run hub -- --help` lists the flags.
  */
+import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
 import { HUB_DEFAULTS } from './defaults.ts';
 import { chunkSplitFromText, type HubFaults, parseFaultPatch } from './faults.ts';
@@ -127,18 +128,27 @@ async function main(): Promise<void> {
   const hub = await startHub(options);
   const builtIn = (given: string | undefined, value: string): string =>
     given === undefined || given === '' ? value : '(from the environment, not shown)';
+  // Bound to every interface, the printed address is no use to a phone; name the reachable ones.
+  const lan =
+    hub.host === '0.0.0.0' || hub.host === '::'
+      ? Object.values(networkInterfaces())
+          .flat()
+          .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+          .map((entry) => `http://${entry?.address}:${hub.port}`)
+      : [];
   const active = Object.entries(hub.faults.current).filter(([, value]) => value !== null && value !== 0);
   process.stdout.write(
     [
       `DUve reference Hub listening on ${hub.url}`,
+      lan.length > 0 ? `  on this network: ${lan.join(', ')}` : '',
       `  cloud account:  ${hub.demo.email} / ${builtIn(password, hub.demo.password)}`,
       `  shared secret:  ${builtIn(secret, hub.demo.secret)}`,
       `  live stream:    curl -N -H "Authorization: Bearer <secret>" ${hub.url}/api/stats/stream`,
       active.length > 0 ? `  fault switches: ${JSON.stringify(Object.fromEntries(active))}` : '',
-      '',
     ]
-      .filter((line, index, lines) => line !== '' || index === lines.length - 1)
-      .join('\n'),
+      .filter((line) => line !== '')
+      .map((line) => `${line}\n`)
+      .join(''),
   );
 
   const stop = (): void => {
