@@ -76,6 +76,9 @@ export function AppThemeHost({ children }: { children?: ReactNode }) {
     }
     // Timed from the first frame's own clock: frame timestamps need not share performance.now()'s origin.
     let start: number | null = null;
+    const root = document.documentElement;
+    // The controls' own colour transitions would trail each frame's new value; they pause meanwhile.
+    root.dataset.themeAnimating = 'true';
     const step = (now: number) => {
       start ??= now;
       const t = Math.min(1, Math.max(0, (now - start) / themeAnimationMs));
@@ -83,9 +86,13 @@ export function AppThemeHost({ children }: { children?: ReactNode }) {
       shown.current = next;
       writeToDocument(next);
       frame.current = t >= 1 ? null : requestAnimationFrame(step);
+      if (t >= 1) delete root.dataset.themeAnimating;
     };
     frame.current = requestAnimationFrame(step);
-    return stop;
+    return () => {
+      stop();
+      delete root.dataset.themeAnimating;
+    };
   }, [target]);
 
   return (
