@@ -182,9 +182,9 @@ export class SseClient {
     }
     this._connecting = true;
     this._setState(SseConnectionState.connecting);
+    const runId = this._runId;
     try {
       await this._closeStream();
-      const runId = this._runId;
       const base = this._ref.hubUrl();
       const address = `${base.endsWith('/') ? base.slice(0, -1) : base}/api/stats/stream`;
       const headers: Record<string, string> = { Accept: 'text/event-stream' };

@@ -90,9 +90,10 @@ export class FutureCell<T> {
     return this._pending;
   }
 
-  invalidate(): void {
+  /** Drops the value; with `keepPrevious` it stays visible, marked as loading, until the reload ends. */
+  invalidate(keepPrevious = true): void {
     this._generation++;
-    const previous = AsyncValue.valueOf(this._store.get(this.stateAtom));
+    const previous = keepPrevious ? AsyncValue.valueOf(this._store.get(this.stateAtom)) : undefined;
     this._store.set(this.stateAtom, AsyncValue.loading(previous));
     this._store.set(this.generationAtom, this._generation);
   }
@@ -107,19 +108,23 @@ const historyCellProvider = valueProvider(
   (_get, container) => new FutureCell(container.store, () => fetchHistory(container)),
 );
 
-/** The usage history. Writing 'refresh' reloads it (the trend screen's pull to refresh). */
+/**
+ * The usage history. Writing 'refresh' reloads it (the trend screen's pull to refresh). Signed out it
+ * stays loading and asks the Hub for nothing: without a credential the answer could only be a 401.
+ */
 export const historyProvider: WritableAtom<AsyncValue<HistoryPreview>, ['refresh'], Promise<void>> = atom(
   (get) => {
     const cell = get(historyCellProvider);
     get(cell.generationAtom);
-    void cell.ensure();
+    if (get(sessionCacheKeyProvider) !== '') void cell.ensure();
     return get(cell.stateAtom);
   },
-  (get, _set, _action: 'refresh') => get(historyCellProvider).refresh(),
+  (get, _set, _action: 'refresh') =>
+    get(sessionCacheKeyProvider) === '' ? Promise.resolve() : get(historyCellProvider).refresh(),
 );
 
-export function invalidateHistory(container: Container): void {
-  read(container, historyCellProvider).invalidate();
+export function invalidateHistory(container: Container, keepPrevious = true): void {
+  read(container, historyCellProvider).invalidate(keepPrevious);
 }
 
 /**
@@ -129,7 +134,8 @@ export function invalidateHistory(container: Container): void {
 export const sessionDataLifecycleProvider: Atom<{ readonly release: () => void }> = valueProvider(
   (_get, container) => {
     const release = listen(container, sessionCacheKeyProvider, (key) => {
-      invalidateHistory(container);
+      // After a sign-out nothing of that session's history stays on show, not even while loading.
+      invalidateHistory(container, key !== '');
       if (key === '') void read(container, sseClientProvider).stop();
     });
     return { release };
