@@ -1,28 +1,69 @@
-// Starts the reference Hub and the app together, and tells where to open the app.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm start`: the reference Hub and the app together, the app's default Hub address pointing at
+// that Hub. Prints where to open the app and how to sign in. `npm start -- --verbose` also shows
+// one line per Hub request.
+import { tsImport } from 'tsx/esm/api';
+import { createServer } from 'vite';
 
-const hubPort = process.env.HUB_PORT ?? '8787';
-const hubUrl = `http://127.0.0.1:${hubPort}`;
-const children = [];
+const verbose = process.argv.includes('--verbose');
 
-function run(command, args, env) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  children.push(child);
-  child.on('exit', (code) => {
-    for (const other of children) if (other !== child) other.kill('SIGTERM');
-    process.exit(code ?? 0);
-  });
-  return child;
+const { HUB_DEFAULTS } = await tsImport('../hub/defaults.ts', import.meta.url);
+const { startHub } = await tsImport('../hub/server.ts', import.meta.url);
+
+function hubOptions(port) {
+  const options = { port };
+  // Same switches as `npm run hub`: replaced credentials come from the environment, never flags.
+  const password = process.env.DUVE_HUB_DEMO_PASSWORD;
+  const secret = process.env.DUVE_HUB_SECRET;
+  if (password) options.demoPassword = password;
+  if (secret) options.demoSecret = secret;
+  if (verbose) options.log = (line) => process.stdout.write(`[hub] ${line}\n`);
+  return options;
 }
 
-if (existsSync('hub/main.ts')) {
-  run('npx', ['tsx', 'hub/main.ts', '--port', hubPort]);
+async function openHub() {
+  const wanted = process.env.HUB_PORT === undefined ? HUB_DEFAULTS.port : Number(process.env.HUB_PORT);
+  try {
+    return await startHub(hubOptions(wanted));
+  } catch (error) {
+    // Another Hub (or anything else) holds the usual port: any free one will do, the app is
+    // pointed at whichever port this Hub gets.
+    if (error?.code !== 'EADDRINUSE') throw error;
+    process.stdout.write(`Port ${wanted} is taken; the Hub takes a free port instead.\n`);
+    return startHub(hubOptions(0));
+  }
 }
-run('npx', ['vite', '--host', '127.0.0.1'], { VITE_DEFAULT_HUB_URL: hubUrl });
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-  });
+const hub = await openHub();
+process.env.VITE_DEFAULT_HUB_URL = hub.url;
+const app = await createServer({ configFile: 'vite.config.ts', clearScreen: false });
+await app.listen();
+const appUrl = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+
+const fromEnvironment = '(set through the environment, not shown)';
+const password = process.env.DUVE_HUB_DEMO_PASSWORD ? fromEnvironment : hub.demo.password;
+const secret = process.env.DUVE_HUB_SECRET ? fromEnvironment : hub.demo.secret;
+process.stdout.write(
+  [
+    '',
+    'DUve is running.',
+    `  Open the app:   ${appUrl}   (phone-sized window: use the browser's device toolbar)`,
+    `  Reference Hub:  ${hub.url}   (the app's default Hub address)`,
+    '',
+    'Sign in with either:',
+    `  the demo account   ${hub.demo.email} / ${password}   ("登录并连接")`,
+    `  the shared secret  ${secret}   (tap "服务器", paste it into "共享密钥", then "登录并连接")`,
+    '',
+    'Press Ctrl+C to stop both.',
+    '',
+  ].join('\n'),
+);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([app.close(), hub.close()]);
+  process.exit(0);
 }
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,22 +1,53 @@
 import { Provider, useAtomValue } from 'jotai';
+import { useEffect } from 'react';
 import { authProvider } from './core/network/auth_mode';
+import { sessionDataLifecycleProvider } from './core/network/stats_repository';
+import { RouterView, routerProvider } from './core/router';
 import type { Container } from './core/state/container';
+import { platformBrightnessProvider } from './theme/app_theme';
+import { AppThemeHost } from './theme/app_theme_host';
+import { PlatformBrightnessLifecycleSync } from './theme/platform_brightness_sync';
 
 export interface QuilloMonitorAppProps {
   /** The container start-up built: the view tree uses its provider instances, the restored session included. */
   readonly container: Container;
 }
 
-/** Stands in for the routed screens until they exist; exposes the session it was first shown with. */
-function StartPlaceholder() {
-  const auth = useAtomValue(authProvider);
-  return <main data-session={auth.mode}>DUve</main>;
+export const appTitle = 'DUve';
+
+/**
+ * Everything the router shows sits inside these layers. The theme host puts the palette in use onto
+ * the document (colours, colour scheme and the browser's theme colour, which tints the status bar
+ * of a phone browser and of an installed web app) and blends palette changes over 200 ms.
+ */
+function AppRoot() {
+  // Created here and kept for the whole run: it drops the history and stops the live client
+  // whenever the session changes.
+  useAtomValue(sessionDataLifecycleProvider);
+  useAtomValue(platformBrightnessProvider);
+  const router = useAtomValue(routerProvider);
+  // The session the root was last drawn with, for anyone who needs to tell from outside.
+  const session = useAtomValue(authProvider).mode;
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+
+  return (
+    <main className="app-root" data-session={session}>
+      <AppThemeHost>
+        <PlatformBrightnessLifecycleSync>
+          <RouterView router={router} />
+        </PlatformBrightnessLifecycleSync>
+      </AppThemeHost>
+    </main>
+  );
 }
 
 export function QuilloMonitorApp({ container }: QuilloMonitorAppProps) {
   return (
     <Provider store={container.store}>
-      <StartPlaceholder />
+      <AppRoot />
     </Provider>
   );
 }

@@ -1,0 +1,168 @@
+import { atom } from 'jotai';
+import { Gauge, House, LayoutGrid, Monitor, SearchX, User } from 'lucide-react';
+import { type ReactNode, use, useSyncExternalStore } from 'react';
+import { LoginPage } from '../features/auth/login_page';
+import { BreakdownPage } from '../features/breakdown/breakdown_page';
+import { DevicesPage } from '../features/devices/devices_page';
+import { HomePage } from '../features/home/home_page';
+import { TrendPage } from '../features/home/trend_page';
+import { LimitsPage } from '../features/limits/limits_page';
+import { MePage } from '../features/me/me_page';
+import { AuroraBackground } from '../theme/aurora_background';
+import { AppButton } from '../widgets/app_button';
+import { AppTabBar, type AppTabItem } from '../widgets/app_tabbar';
+import { AuthMode, authProvider } from './network/auth_mode';
+import { browserRouterHistory, type RouterHistory } from './router_history';
+import {
+  AppRouter,
+  branchInitialLocations,
+  homeLocation,
+  RouteId,
+  type RouterState,
+  type StackEntry,
+} from './router_model';
+import { NavigatorContext } from './router_navigation';
+import { type Container, read, valueProvider } from './state/container';
+import './router.css';
+
+export { AppRouter } from './router_model';
+
+/** True when the session, read at this moment, is a cloud or a self-hosted one. */
+export function isAuthed(container: Container): boolean {
+  return read(container, authProvider).mode !== AuthMode.unauthenticated;
+}
+
+/** Where the router's history comes from: the browser's, unless a test hands in its own. */
+export const routerHistorySourceProvider = atom<{ readonly create: () => RouterHistory }>({
+  create: () => browserRouterHistory(),
+});
+
+/**
+ * The router, built once per process. It holds the container only to read the session inside the
+ * redirect, so a sign-in or sign-out does not rebuild it.
+ */
+export const routerProvider = valueProvider(
+  (get, container) =>
+    new AppRouter({
+      history: get(routerHistorySourceProvider).create(),
+      isAuthed: () => isAuthed(container),
+    }),
+  { dispose: (router) => router.dispose() },
+);
+
+/** The tab bar's items, by branch index. */
+export const appTabItems: readonly AppTabItem[] = [
+  { icon: House, label: '总览' },
+  { icon: LayoutGrid, label: '明细' },
+  { icon: Monitor, label: '设备' },
+  { icon: Gauge, label: '配额' },
+  { icon: User, label: '我的' },
+];
+
+function screenOf(entry: StackEntry): ReactNode {
+  if (entry.page !== undefined) return entry.page;
+  switch (entry.route) {
+    case RouteId.login:
+      return <LoginPage />;
+    case RouteId.home:
+      return <HomePage />;
+    case RouteId.trend:
+      return <TrendPage />;
+    case RouteId.breakdown:
+      return <BreakdownPage />;
+    case RouteId.devices:
+      return <DevicesPage />;
+    case RouteId.limits:
+      return <LimitsPage />;
+    case RouteId.limitsSubscriptions:
+      // Reachable by its location only; nothing links to it.
+      return <div className="router-empty-view" />;
+    case RouteId.me:
+      return <MePage />;
+    case undefined:
+      return <RouterErrorPage location={entry.location} />;
+  }
+}
+
+/**
+ * One navigation stack. Every page stays mounted, so a page under another keeps its state and
+ * scroll position; only the top one is shown and reachable.
+ */
+function PageStack({ entries, shown }: { entries: readonly StackEntry[]; shown: boolean }) {
+  const last = entries.length - 1;
+  return entries.map((entry, index) => {
+    const active = shown && index === last;
+    return (
+      <div
+        key={entry.key}
+        className="router-page"
+        data-active={active ? 'true' : 'false'}
+        data-pushed={entry.pushed ? 'true' : 'false'}
+        data-location={entry.location}
+        inert={!active}
+        aria-hidden={active ? undefined : true}
+      >
+        {screenOf(entry)}
+      </div>
+    );
+  });
+}
+
+/** The tab shell: every visited tab side by side (only the current one shown), the tab bar below. */
+function _AppShell({ router, state }: { router: AppRouter; state: RouterState }) {
+  // Tabs never move, so a tab's first location names it for good.
+  const tabs = state.branches.map((stack, index) => ({ id: branchInitialLocations[index], index, stack }));
+  return (
+    <div className="app-shell" data-branch={state.branchIndex}>
+      {tabs.map(({ id, index, stack }) =>
+        stack === null ? null : (
+          <div
+            key={id}
+            className="app-shell__branch"
+            data-branch-index={index}
+            data-active={index === state.branchIndex ? 'true' : 'false'}
+          >
+            <PageStack entries={stack} shown={index === state.branchIndex} />
+          </div>
+        ),
+      )}
+      <AppTabBar
+        items={appTabItems}
+        currentIndex={state.branchIndex}
+        onTap={(index) => router.tapTab(index)}
+      />
+    </div>
+  );
+}
+
+/** What the router shows: the login screen or the error page with what was pushed over it, or the shell. */
+export function RouterView({ router }: { router: AppRouter }) {
+  const state = useSyncExternalStore(router.subscribe, router.getState, router.getState);
+  return (
+    <NavigatorContext value={router}>
+      {state.topStack !== null ? (
+        <PageStack entries={state.topStack} shown />
+      ) : (
+        <_AppShell router={router} state={state} />
+      )}
+    </NavigatorContext>
+  );
+}
+
+/** A location that matches no route (a stale or mistyped deep link). */
+export function RouterErrorPage({ location }: { location: string }) {
+  const navigator = use(NavigatorContext);
+  return (
+    <AuroraBackground className="router-error">
+      <div className="router-error__content" role="alert">
+        <SearchX className="router-error__icon" size={44} strokeWidth={1.6} aria-hidden="true" />
+        <h1 className="router-error__title">页面不存在</h1>
+        <p className="router-error__text">找不到这个页面,它可能已被移除或地址有误。</p>
+        <p className="router-error__location mono-figure">{location}</p>
+        <div className="router-error__action">
+          <AppButton label="返回总览" onTap={() => navigator?.go(homeLocation)} />
+        </div>
+      </div>
+    </AuroraBackground>
+  );
+}
