@@ -232,7 +232,8 @@ export class SseClient {
       });
       this._watchInactivity(streamId, fail);
     } finally {
-      this._connecting = false;
+      // After a stop, a newer attempt may own the flag by now.
+      if (runId === this._runId) this._connecting = false;
     }
   }
 
