@@ -8,8 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { knownIconIds } from '../src/core/model_presentation';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -145,16 +144,7 @@ async function main(): Promise<void> {
   const missing = [...knownIconIds].filter((id) => id !== 'app' && badges[id] === undefined);
   if (missing.length > 0) throw new Error(`no artwork for icon ids: ${missing.join(', ')}`);
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const render = async (svg: string, size: number, path: string) => {
