@@ -1,0 +1,150 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningHub, startHub } from '../hub/server.ts';
+import { AppPage } from './support/app_page';
+import { launchBrowser, openPhonePage } from './support/browser';
+
+let browser: Browser;
+let hub: RunningHub;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0 })]);
+});
+afterAll(async () => {
+  await Promise.all([browser.close(), hub.close()]);
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** A fresh phone with empty stores, the app pointed at this file's Hub. */
+async function freshApp(): Promise<AppPage> {
+  const phone = await openPhonePage(browser);
+  context = phone.context;
+  return AppPage.prepare(phone.page, hub.url);
+}
+
+async function signedInApp(): Promise<AppPage> {
+  const app = await freshApp();
+  await app.open();
+  await app.signIn(hub.demo.email, hub.demo.password);
+  return app;
+}
+
+describe('signing in', () => {
+  it('a fresh start shows the login screen with the Hub answering', async () => {
+    const app = await freshApp();
+    await app.open();
+    await expect.poll(() => app.healthText.textContent()).toMatch(/^服务正常 · \d+ms$/);
+    expect(app.pathname).toBe('/login');
+    expect(await app.heading.textContent()).toBe('DUve');
+    expect(await app.mainButton.textContent()).toBe('登录并连接');
+    // The watch the reload test relies on does see the login screen.
+    expect(await app.loginScreenSeen()).toBe(true);
+  });
+
+  it.each([
+    ['a wrong password', '登录' as const, 'not-the-password', '邮箱或密码错误'],
+    ['registration with a known e-mail', '注册' as const, 'another-password', '该邮箱已注册,请直接登录'],
+  ])('%s is refused with the Hub’s message', async (_, mode, password, message) => {
+    const app = await freshApp();
+    await app.open();
+    await app.chooseMode(mode);
+    await app.submitLogin(hub.demo.email, password);
+    await expect.poll(() => app.loginError.textContent()).toBe(message);
+    expect(app.pathname).toBe('/login');
+  });
+
+  it('the demo account lands on the overview in the shell', async () => {
+    const app = await signedInApp();
+    expect(app.pathname).toBe('/home');
+    expect(await app.heading.textContent()).toBe('总览');
+    expect(await app.tabBar.getByRole('button').allTextContents()).toEqual([
+      '总览',
+      '明细',
+      '设备',
+      '配额',
+      '我的',
+    ]);
+  });
+
+  it('a reload with the session stored opens the overview without the login screen showing first', async () => {
+    const app = await signedInApp();
+    await app.reload();
+    await app.tabBar.waitFor();
+    expect(app.pathname).toBe('/home');
+    expect(await app.loginScreenSeen()).toBe(false);
+  });
+
+  it('the demo shared secret connects; a wrong one is refused', async () => {
+    const app = await freshApp();
+    await app.open();
+    await app.connectWithSecret('not-the-secret');
+    await expect.poll(() => app.loginError.textContent()).toBe('共享密钥无效');
+    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(hub.demo.secret);
+    await app.mainButton.click();
+    await app.tabBar.waitFor();
+    expect(app.pathname).toBe('/home');
+  });
+});
+
+describe('the shell', () => {
+  it('each tab keeps its pushed page while others are shown; back pops it', async () => {
+    const app = await signedInApp();
+    await app.button('趋势').click();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    expect(app.pathname).toBe('/home/trend');
+
+    await app.openTab('明细');
+    await expect.poll(() => app.heading.textContent()).toBe('明细');
+    await app.openTab('我的');
+    await app.openTab('总览');
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    expect(app.pathname).toBe('/home/trend');
+
+    await app.systemBack();
+    await expect.poll(() => app.heading.textContent()).toBe('总览');
+    expect(app.pathname).toBe('/home');
+  });
+
+  it('re-tapping the current tab returns to its first page', async () => {
+    const app = await signedInApp();
+    await app.button('趋势').click();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    await app.openTab('总览');
+    await expect.poll(() => app.heading.textContent()).toBe('总览');
+    expect(app.pathname).toBe('/home');
+  });
+
+  it('an unknown location shows the error page, with the way back to the overview', async () => {
+    const app = await signedInApp();
+    await app.open('/reports/2024');
+    await expect.poll(() => app.heading.textContent()).toBe('页面不存在');
+    await app.button('返回总览').click();
+    await expect.poll(() => app.heading.textContent()).toBe('总览');
+    expect(app.pathname).toBe('/home');
+  });
+});
+
+describe('the legal documents', () => {
+  it.each([
+    ['《用户协议》', '用户协议'],
+    ['《隐私政策》', '隐私政策'],
+  ])('%s opens and closes by its back arrow and by the system back action', async (link, title) => {
+    const app = await freshApp();
+    await app.open();
+    await app.button(link).click();
+    await expect.poll(() => app.heading.textContent()).toBe(title);
+    expect(await app.page.getByText('最后更新：2026 年 8 月').isVisible()).toBe(true);
+    await app.button('返回').click();
+    await expect.poll(() => app.heading.textContent()).toBe('DUve');
+
+    await app.button(link).click();
+    await expect.poll(() => app.heading.textContent()).toBe(title);
+    await app.systemBack();
+    await expect.poll(() => app.heading.textContent()).toBe('DUve');
+    expect(app.pathname).toBe('/login');
+  });
+});
