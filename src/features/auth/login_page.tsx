@@ -233,7 +233,8 @@ export function LoginPage() {
         result.status === 'success' ? { go: true, error: null } : { go: false, error: result.message };
     } catch (failure) {
       // Remembering the login failed after a successful sign-in (storage refused the write).
-      console.debug(`[login] _submit 异常: ${String(failure)}`);
+      const stack = failure instanceof Error ? (failure.stack ?? '') : '';
+      console.debug(`[login] _submit 异常: ${String(failure)}\n${stack}`);
       outcome = { go: false, error: `登录失败: ${String(failure)}` };
     } finally {
       submittingNow.current = false;
