@@ -7,7 +7,10 @@ import { lookContainer } from './testing/look_container';
 import { AppThemeMode } from './theme_mode';
 import { useAppColors, useAppMaterial } from './theme_scope';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function Probe() {
   const colors = useAppColors();
@@ -42,5 +45,37 @@ describe('AppThemeHost', () => {
     await act(() => settings.setMaterial(AppMaterial.solid));
     expect(screen.getByText('dark solid')).toBeTruthy();
     await vi.waitFor(() => expect(themeColor()).toBe('#0b0c0e'));
+  });
+
+  it('blends a palette change over 200 ms, frame by frame, from where it stands', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const frame = (time: number) => act(() => frames.shift()?.(time));
+    const animating = () => document.documentElement.dataset.themeAnimating;
+    const { container, settings } = lookContainer({ 'ui.theme_mode': 'graphiteMint' });
+    render(
+      <Provider store={container.store}>
+        <AppThemeHost />
+      </Provider>,
+    );
+    expect(rootVar('--accent')).toBe('#b7ead4');
+
+    await act(() => settings.setThemeMode(AppThemeMode.porcelain));
+    expect(rootVar('--accent')).toBe('#b7ead4');
+    frame(1000);
+    expect(animating()).toBe('true');
+    frame(1098);
+    expect(document.documentElement.style.colorScheme).toBe('dark');
+    frame(1100);
+    // Half-way: accent (183, 234, 212) to (37, 99, 235) is (110, 167, 224), brightness already light.
+    expect(rootVar('--accent')).toBe('#6ea7e0');
+    expect(rootVar('--accent-rgb')).toBe('110, 167, 224');
+    expect(document.documentElement.style.colorScheme).toBe('light');
+    frame(1200);
+    expect(rootVar('--accent')).toBe('#2563eb');
+    expect(themeColor()).toBe('#eef0f3');
+    expect(animating()).toBeUndefined();
+    expect(frames).toEqual([]);
   });
 });

@@ -20,16 +20,16 @@ describe('LiveDot', () => {
     renderInLook(<LiveDot label="实时" />);
     const pulse = screen.getByTestId('live-dot-pulse');
     expect(screen.getByText('实时')).toBeTruthy();
-    expect(pulse.style.animationPlayState).toBe('running');
+    expect(pulse.dataset.paused).toBeUndefined();
     setVisibility('hidden');
-    expect(pulse.style.animationPlayState).toBe('paused');
+    expect(pulse.dataset.paused).toBe('true');
     setVisibility('visible');
-    expect(pulse.style.animationPlayState).toBe('running');
+    expect(pulse.dataset.paused).toBeUndefined();
   });
 
   it('starts paused when mounted while hidden', () => {
     setVisibility('hidden');
     renderInLook(<LiveDot label="实时" />);
-    expect(screen.getByTestId('live-dot-pulse').style.animationPlayState).toBe('paused');
+    expect(screen.getByTestId('live-dot-pulse').dataset.paused).toBe('true');
   });
 });

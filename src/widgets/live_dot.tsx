@@ -10,7 +10,11 @@ function documentVisible(): boolean {
   return document.visibilityState !== 'hidden';
 }
 
-/** The pulsing live indicator. The pulse stops while the app is not shown, so it costs nothing then. */
+/**
+ * The pulsing live indicator. The pulse stops while it is not shown: while the app is in the
+ * background, and (in the stylesheet) on a page the shell keeps mounted but inert, such as a tab
+ * not in front or a page under a pushed one.
+ */
 export function LiveDot({ label }: { label: string }) {
   const visible = useSyncExternalStore(subscribeVisibility, documentVisible, () => true);
   return (
@@ -19,7 +23,7 @@ export function LiveDot({ label }: { label: string }) {
         className="live-dot__dot"
         data-testid="live-dot-pulse"
         aria-hidden="true"
-        style={{ animationPlayState: visible ? 'running' : 'paused' }}
+        data-paused={visible ? undefined : 'true'}
       />
       <span className="live-dot__label">{label}</span>
     </span>
