@@ -157,11 +157,17 @@ describe('updated age', () => {
     expect(formatLimitUpdatedAge(text, now)).toBe('');
   });
 
-  it('shows the date on the local calendar, whatever zone the text carries', () => {
-    // Local 28 February 23:30 is 1 March in some zones and 28 February in others when written in UTC.
-    const updated = localTime(2, 28, 23, 30).toISOString();
-    expect(formatLimitUpdatedAge(updated, localTime(3, 2, 10))).toBe('2月28日 更新');
-  });
+  // Written in UTC, a local late evening falls on the next day west of Greenwich and a local early
+  // morning on the previous day east of it; the text's own fields would show that other day.
+  it.each([
+    ['late evening', localTime(2, 28, 23, 30), '2月28日 更新'],
+    ['early morning', localTime(3, 1, 1, 30), '3月1日 更新'],
+  ])(
+    'shows the date of a local %s on the local calendar, whatever zone the text carries',
+    (_name, updated, text) => {
+      expect(formatLimitUpdatedAge(updated.toISOString(), localTime(3, 3, 10))).toBe(text);
+    },
+  );
 
   it.each([
     ['an age and a source', 12, 'oauth', '12 分钟前更新 · OAuth'],
