@@ -240,6 +240,8 @@ describe('session changes', () => {
     expect(a.hub.counters.stream).toBe(stream + 1);
     expect(a.liveState()).toBe(SseConnectionState.connected);
     expect(a.logMessages()).toContain('onResume');
+    // The old stream was closed, not left open beside the new one.
+    await until(() => a.hub.openStreams === 1);
   });
 });
 

@@ -8,7 +8,7 @@ import { ByteChunkController, SseStreamHandle } from './sse_stream';
 // The stream side is played by hand here, for what no Hub sends: endless blocks, broken UTF-8, silence
 // with exact timing, answers that come after the client was stopped. The Hub-backed behaviour is in
 // hub_connection.test.ts.
-function rig(options: { maxPendingChars?: number } = {}) {
+function rig(options: { maxPendingChars?: number; endAtOnce?: boolean } = {}) {
   const clock = new ManualClock();
   const lines: string[] = [];
   const opened: { controller: ByteChunkController; closed: boolean; headers: Record<string, string> }[] = [];
@@ -27,6 +27,7 @@ function rig(options: { maxPendingChars?: number } = {}) {
       openStream: async (headers) => {
         await gate;
         const controller = new ByteChunkController();
+        if (options.endAtOnce) void controller.close();
         const entry = { controller, closed: false, headers };
         opened.push(entry);
         return new SseStreamHandle(
@@ -118,6 +119,15 @@ describe('SseClient', () => {
     expect(r.lines).toContain(
       'W stream error: SseInactivityError: no data for 120 s (failures=0, polling=false)',
     );
+  });
+
+  it('leaves no watch behind on a stream that ended before it was read', async () => {
+    const r = rig({ endAtOnce: true });
+    await r.client.start();
+    expect(r.lines).toContain('W SSE 流关闭 (failures=0, polling=false)');
+    expect(r.opened[0]?.closed).toBe(true);
+    // Only the reconnection waits; no inactivity watch for the stream that is gone.
+    expect(r.clock.pendingCount).toBe(1);
   });
 
   it('closes a stream that opens after the client was stopped', async () => {

@@ -218,7 +218,7 @@ export class SseClient {
         ended = true;
         this._onStreamError(reason);
       };
-      this._streamSubscription = handle.stream.listen({
+      const subscription = handle.stream.listen({
         onData: (chunk) => {
           if (ended || streamId !== this._streamId) return;
           try {
@@ -230,6 +230,13 @@ export class SseClient {
         onError: (error) => fail(`stream error: ${String(error)}`),
         onDone: () => fail('SSE 流关闭'),
       });
+      // What arrived before the listener (the end included) is delivered inside `listen`: a stream that
+      // already failed there is gone and needs neither its subscription kept nor a watch for silence.
+      if (ended) {
+        void subscription.cancel();
+        return;
+      }
+      this._streamSubscription = subscription;
       this._watchInactivity(streamId, fail);
     } finally {
       // After a stop, a newer attempt may own the flag by now.
