@@ -1,12 +1,10 @@
 import { formatLocalIsoTime } from '../format/iso_time';
+import { appDisplayVersion } from '../update/app_update_config';
 
 /** Reads the current time in milliseconds since the epoch; a fraction carries microseconds. */
 export type LogClock = () => number;
 
 export type LogLevel = 'I' | 'W';
-
-// The version row of the Me screen shows the same literal.
-const shownVersion = 'v1.0.0';
 
 /**
  * The process-wide diagnostic log: the newest lines in memory only (nothing reaches the disk), each
@@ -43,7 +41,7 @@ export class AppLog {
   static export(userEmail: string | null | undefined, hubUrl: string): string {
     const header = [
       'DUve system log',
-      `version: ${shownVersion}`,
+      `version: ${appDisplayVersion}`,
       `exportedAt: ${formatLocalIsoTime(AppLog._now())}`,
       'platform: android',
       `hubUrl: ${hubUrl ?? ''}`,

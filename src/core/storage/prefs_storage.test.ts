@@ -1,9 +1,11 @@
 import fc from 'fast-check';
+import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContainer } from '../../bootstrap';
 import { AppMaterial } from '../../theme/glass_material';
 import { AppThemeMode } from '../../theme/theme_mode';
 import { defaultHubUrl } from '../config';
+import { authProvider, hubUrlProvider } from '../network/auth_mode';
 import { type MemoryPlatformServices, memoryPlatformServices } from '../platform/platform_services';
 import { createContainer, read } from '../state/container';
 import type { PreferenceValue } from './preference_store';
@@ -16,6 +18,7 @@ import {
   settingsProvider,
   sharedPreferencesProvider,
 } from './prefs_storage';
+import { secureStorageProvider } from './secure_storage';
 
 /** A started notifier over `platform`'s stores, with its first load finished. */
 async function started(platform: MemoryPlatformServices): Promise<SettingsNotifier> {
@@ -38,8 +41,14 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('sharedPreferencesProvider', () => {
-  it('fails with the start-up message in a container made without it', () => {
-    expect(() => read(createContainer(), sharedPreferencesProvider)).toThrow(
+  it.each<[string, Atom<unknown>]>([
+    ['sharedPreferencesProvider', sharedPreferencesProvider],
+    ['settingsProvider', settingsProvider],
+    ['secureStorageProvider', secureStorageProvider],
+    ['authProvider', authProvider],
+    ['hubUrlProvider', hubUrlProvider],
+  ])('makes %s fail with the start-up message in a container made without it', (_, provider) => {
+    expect(() => read(createContainer(), provider)).toThrow(
       'sharedPreferencesProvider 未注入:main() 应 override 注入已初始化实例',
     );
   });

@@ -131,4 +131,16 @@ describe('SecureStorage.clearAll', () => {
     );
     expect(prefs.snapshot()).toEqual({ 'auth.saved_email': 'me@x.y' });
   });
+
+  it('still deletes the other keys when one deletion is refused, so no secret signs the user back in', async () => {
+    const { secure, storage } = setUp({}, everything);
+    const remove = secure.delete.bind(secure);
+    vi.spyOn(secure, 'delete').mockImplementation(async (key) => {
+      if (key === 'auth.access_token') throw new Error('locked');
+      await remove(key);
+    });
+    await storage.clearAll();
+    expect(secure.snapshot()).toEqual({ 'auth.access_token': 'a', 'auth.saved_password': 'remembered' });
+    expect(printed).toEqual(['[secure] deleteAll 失败(忽略): Error: locked']);
+  });
 });

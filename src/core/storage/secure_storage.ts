@@ -86,10 +86,14 @@ export class SecureStorage {
    * not among them) and their plain copies.
    */
   async clearAll(): Promise<void> {
-    try {
-      for (const key of secureKeyOrder) await this.secure.delete(key);
-    } catch (error) {
-      debugPrint(`[secure] deleteAll 失败(忽略): ${error}`);
+    // Each key is tried on its own: one refused deletion must not leave, say, the shared secret
+    // behind to sign the user back in at the next start.
+    for (const key of secureKeyOrder) {
+      try {
+        await this.secure.delete(key);
+      } catch (error) {
+        debugPrint(`[secure] deleteAll 失败(忽略): ${error}`);
+      }
     }
     for (const key of secureKeyOrder) await this._removePlain(key);
   }
@@ -141,6 +145,8 @@ export class SecureStorage {
   }
 }
 
-export const secureStorageProvider: Atom<SecureStorage> = valueProvider(
-  (get) => new SecureStorage(get(secureStoreProvider), get(sharedPreferencesProvider)),
-);
+// The preference store is read first, so that a container made without it fails with its message.
+export const secureStorageProvider: Atom<SecureStorage> = valueProvider((get) => {
+  const prefs = get(sharedPreferencesProvider);
+  return new SecureStorage(get(secureStoreProvider), prefs);
+});
