@@ -7,7 +7,7 @@ import type { ServerResponse } from 'node:http';
 import { type HubFaults, splitOffsets } from './faults.ts';
 
 /** Long enough that the pieces of a split frame reach the client as separate chunks. */
-const SPLIT_PAUSE_MS = 15;
+const SPLIT_PAUSE_MS = 40;
 
 /** Text that a client must not take for JSON; it holds Chinese text so that decoding is exercised too. */
 export const NON_JSON_FRAME = 'event: stats\ndata: {"stats": 不是 JSON\n\n';
