@@ -16,6 +16,9 @@ const timeSensitive = [
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A ceiling, not a speed check: property tests and Hub round trips take a second or two alone,
+    // and much longer on a loaded machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -98,7 +98,10 @@ describe('fallback to polling', () => {
   it('tries the stream at 0, 1 and 3 s, polls at once and every 30 s, returns after 60 s', async () => {
     const a = await open({ hub: { faults: { streamRefuseStatus: 503 } } });
     await a.signInDemo();
-    await until(() => a.hub.counters.stream === 1 && a.liveState() === SseConnectionState.connecting);
+    // The clock stands still while an attempt runs, so each refusal is awaited before time moves on:
+    // the next back-off is scheduled only once the client has seen the refusal.
+    const refusals = () => a.logMessages().filter((l) => l.startsWith('SSE 连接失败: ')).length;
+    await until(() => a.hub.counters.stream === 1 && refusals() === 1);
     const polls = () => a.hub.counters.stats - 1; // the first GET is the notifier's own load
     await until(() => a.hub.counters.stats === 1);
 
@@ -106,10 +109,12 @@ describe('fallback to polling', () => {
     expect(a.hub.counters.stream).toBe(1);
     await a.clock.advance(1);
     expect(a.hub.counters.stream).toBe(2);
+    await until(() => refusals() === 2);
     await a.clock.advance(1_999);
     expect(a.hub.counters.stream).toBe(2);
     await a.clock.advance(1);
     expect(a.hub.counters.stream).toBe(3);
+    await until(() => refusals() === 3);
     expect(a.liveState()).toBe(SseConnectionState.polling);
     await until(() => polls() === 1);
 
@@ -124,6 +129,7 @@ describe('fallback to polling', () => {
     expect(a.liveState()).toBe(SseConnectionState.connecting);
 
     // The Hub streams again: the next reconnection (4 s back-off) succeeds and polling ends.
+    await until(() => refusals() === 4);
     a.hub.faults.clear();
     await a.clock.advance(4_000);
     expect(a.hub.counters.stream).toBe(5);
