@@ -5,13 +5,7 @@ import { read } from '../core/state/container';
 import { platformBrightnessProvider, themeModeProvider } from './app_theme';
 import { PlatformBrightnessLifecycleSync } from './platform_brightness_sync';
 import { lookContainer } from './testing/look_container';
-
-function setVisibility(state: DocumentVisibilityState) {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
+import { setVisibility } from './testing/visibility';
 
 afterEach(() => {
   cleanup();

@@ -1,14 +1,8 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderInLook } from '../theme/testing/render_in_look';
+import { setVisibility } from '../theme/testing/visibility';
 import { LiveDot } from './live_dot';
-
-function setVisibility(state: DocumentVisibilityState) {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
 
 afterEach(() => {
   cleanup();
