@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuilloMonitorApp } from './app';
 import { bootstrap } from './bootstrap';
+import { debugPrint } from './core/logging/debug_print';
 import { currentPlatformServices } from './core/platform/platform_services';
 
 const rootElement = document.getElementById('root');
@@ -17,7 +18,7 @@ if (rootElement !== null) {
     },
     (error: unknown) => {
       // Without the preference store nothing can be shown or kept: say so instead of a blank page.
-      console.info(`[main] 启动失败: ${error}`);
+      debugPrint(`[main] 启动失败: ${error}`);
       root.render(<p role="alert">DUve 无法启动:无法读取本地存储。请检查浏览器是否允许本站保存数据。</p>);
     },
   );

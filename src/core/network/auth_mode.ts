@@ -1,4 +1,5 @@
 import type { Atom } from 'jotai';
+import { debugPrint } from '../logging/debug_print';
 import { Notifier, notifierProvider, type Store, valueProvider } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { type SecureStorage, secureStorageProvider } from '../storage/secure_storage';
@@ -77,10 +78,6 @@ export class AuthState implements AuthStateFields {
       userEmail: this.userEmail,
     });
   }
-}
-
-function debugPrint(line: string): void {
-  console.info(line);
 }
 
 function nonEmpty(text: string | undefined): text is string {

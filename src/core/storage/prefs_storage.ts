@@ -1,6 +1,7 @@
 import { AppMaterial, appMaterialValues } from '../../theme/glass_material';
 import { AppThemeMode, appThemeModeValues } from '../../theme/theme_mode';
 import { defaultHubUrl } from '../config';
+import { debugPrint } from '../logging/debug_print';
 import { secureStoreProvider } from '../platform/platform_services';
 import { injectableProvider, Notifier, notifierProvider, type Store } from '../state/container';
 import { DisplayCurrency } from './display_currency';
@@ -160,10 +161,6 @@ export function normalizePinnedLimits(text: string): string {
     .filter((piece) => piece !== '')
     .slice(0, 2)
     .join(',');
-}
-
-function debugPrint(line: string): void {
-  console.info(line);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Atom } from 'jotai';
+import { debugPrint } from '../logging/debug_print';
 import { secureStoreProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
 import type { PreferenceStore } from './preference_store';
@@ -15,10 +16,6 @@ export const SecureKeys = {
 } as const;
 export type SecureKey = (typeof SecureKeys)[keyof typeof SecureKeys];
 const secureKeyOrder: readonly SecureKey[] = Object.values(SecureKeys);
-
-function debugPrint(line: string): void {
-  console.info(line);
-}
 
 /**
  * The credentials, persisted in the platform secure store. Older installs kept plain copies in the
