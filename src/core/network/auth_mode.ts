@@ -11,7 +11,6 @@ export const AuthMode = {
   unauthenticated: 'unauthenticated',
 } as const;
 export type AuthMode = (typeof AuthMode)[keyof typeof AuthMode];
-export const authModeValues: readonly AuthMode[] = Object.values(AuthMode);
 
 export interface AuthStateFields {
   readonly mode: AuthMode;

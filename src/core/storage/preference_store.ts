@@ -160,10 +160,6 @@ export class MemoryPreferenceStore extends CachedPreferenceStore {
     super(entries);
   }
 
-  static async open(initial: Readonly<Record<string, PreferenceValue>> = {}): Promise<PreferenceStore> {
-    return new MemoryPreferenceStore(initial);
-  }
-
   /** Every entry as a plain object (handy for assertions). */
   snapshot(): Record<string, PreferenceValue> {
     return Object.fromEntries(this.entries);
@@ -175,4 +171,3 @@ export class MemoryPreferenceStore extends CachedPreferenceStore {
 }
 
 BrowserPreferenceStore satisfies PreferenceStoreFactory;
-MemoryPreferenceStore satisfies PreferenceStoreFactory;
