@@ -5,7 +5,12 @@
 // Every function that needs the current date takes `now` last, defaulting to the clock read once per call.
 
 import { atom } from 'jotai';
-import { formatActiveDuration, formatDateShort, formatTokensCompact } from './format/formatters';
+import {
+  formatActiveDuration,
+  formatDateShort,
+  formatTokensCompact,
+  roundHalfAwayFromZero,
+} from './format/formatters';
 import { localDateKey, localMonthKey } from './format/iso_time';
 import {
   type DeviceRecord,
@@ -52,10 +57,6 @@ const dash = '—';
 
 type NumberMap = ReadonlyMap<string, number>;
 type NestedNumberMap = ReadonlyMap<string, NumberMap>;
-
-function nearest(v: number): number {
-  return v < 0 ? -Math.round(-v) : Math.round(v);
-}
 
 function _yearPrefix(now: Date): string {
   return `${now.getFullYear()}-`;
@@ -123,7 +124,7 @@ function periodOf(fields: PeriodFields): Period {
 function _scaleIntMap(map: NumberMap, factor: number): NumberMap {
   if (!(factor > 0) || map.size === 0) return emptyMap;
   const scaled = new Map<string, number>();
-  for (const [key, value] of map) scaled.set(key, nearest(value * factor));
+  for (const [key, value] of map) scaled.set(key, roundHalfAwayFromZero(value * factor));
   return scaled;
 }
 
@@ -139,7 +140,7 @@ function _scaleNestedIntMap(map: NestedNumberMap, factor: number): NestedNumberM
   const scaled = new Map<string, NumberMap>();
   for (const [key, inner] of map) {
     const row = new Map<string, number>();
-    for (const [innerKey, value] of inner) row.set(innerKey, nearest(value * factor));
+    for (const [innerKey, value] of inner) row.set(innerKey, roundHalfAwayFromZero(value * factor));
     scaled.set(key, row);
   }
   return scaled;
@@ -231,7 +232,7 @@ export function resolveDevicePeriod(
       const clientCosts = new Map<string, number>();
       for (const [key, value] of deviceAll.clientCosts) clientCosts.set(key, value * factor);
       return periodOf({
-        totalTokens: nearest(deviceAll.totalTokens * factor),
+        totalTokens: roundHalfAwayFromZero(deviceAll.totalTokens * factor),
         costUsd: deviceAll.costUsd * factor,
         clientCosts,
         clientCacheReads: _scaleIntMap(deviceAll.clientCacheReads, factor),
@@ -282,7 +283,7 @@ export function heroStatsForPeriod(
   const denominator = reads + input;
   const activeMs = _activeTimeMs(view, history, now);
   return {
-    cacheHitText: denominator > 0 ? `${nearest((reads * 100) / denominator)}%` : dash,
+    cacheHitText: denominator > 0 ? `${roundHalfAwayFromZero((reads * 100) / denominator)}%` : dash,
     outputText: outputs > 0 ? formatTokensCompact(outputs) : dash,
     activeTimeText: activeMs > 0 ? formatActiveDuration(activeMs) : dash,
   };

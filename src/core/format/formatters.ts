@@ -12,8 +12,14 @@ const _rates: Readonly<Record<DisplayCurrency['name'], number>> = {
 };
 
 /** The integer nearest to v, halves away from zero (Math.round alone sends -2.5 to -2). */
-function nearest(v: number): number {
+export function roundHalfAwayFromZero(v: number): number {
   return v < 0 ? -Math.round(-v) : Math.round(v);
+}
+
+/** `value` kept within min..max; NaN becomes `min`. */
+export function clamp(value: number, min: number, max: number): number {
+  if (Number.isNaN(value)) return min;
+  return Math.min(max, Math.max(min, value));
 }
 
 /** Decimal digits of a non-negative integral double; String() switches to exponent form at 1e21. */
@@ -39,7 +45,7 @@ const compactUnits: readonly { unit: number; digits: number; suffix: string }[] 
 function roundAtUnit(r: number, unit: number, unitDigits: number): number {
   const f = Math.max(0, unitDigits + 3 - integerDigits(r) - 1);
   const scale = 10 ** f;
-  return (unit * nearest((r * scale) / unit)) / scale;
+  return (unit * roundHalfAwayFromZero((r * scale) / unit)) / scale;
 }
 
 /** Token count in the short English form with three significant digits: 1.23K, 12.3M, 1235T. */
@@ -63,7 +69,7 @@ export function formatTokensCompact(n: number): string {
   const fraction = x - whole;
   const f = whole === 0 ? 3 : Math.max(0, 3 - integerDigits(whole));
   const scale = 10 ** f;
-  let r = nearest(fraction * scale);
+  let r = roundHalfAwayFromZero(fraction * scale);
   if (r >= scale) {
     whole += 1;
     r -= scale;
@@ -132,10 +138,14 @@ export function formatDateShort(t: Date): string {
 /** Upper bound of the shown minutes, so that absurd durations cannot produce absurd texts. */
 const maxDurationMinutes = 1_073_741_824;
 
+/** The whole minutes a duration is shown as: to the nearest minute, 0 for a negative or NaN one, bounded. */
+export function durationMinutes(ms: number): number {
+  return clamp(roundHalfAwayFromZero(ms / minuteMs), 0, maxDurationMinutes);
+}
+
 /** Active time as 0m, 45m or 1h 30m, to the nearest minute. */
 export function formatActiveDuration(ms: number): string {
-  const rounded = nearest(ms / minuteMs);
-  const minutes = Number.isNaN(rounded) ? 0 : Math.min(maxDurationMinutes, Math.max(0, rounded));
+  const minutes = durationMinutes(ms);
   const h = Math.trunc(minutes / 60);
   const m = minutes % 60;
   if (h < 1) return m < 1 ? '0m' : `${m}m`;

@@ -3,7 +3,7 @@
 // wire format read by the native side, so its keys and their order must not drift.
 
 import type { Brightness } from '../../theme/app_colors';
-import { formatMoney, formatTokensCompact } from '../format/formatters';
+import { clamp, formatMoney, formatTokensCompact } from '../format/formatters';
 import { parseIsoInstantMs } from '../format/iso_time';
 import {
   isConfiguredLimitProvider,
@@ -315,8 +315,7 @@ function _quotaTone(window: LimitsWindow): HomeWidgetQuotaTone {
 }
 
 function clampPercent(value: number): number {
-  if (Number.isNaN(value)) return 0;
-  return Math.min(100, Math.max(0, value));
+  return clamp(value, 0, 100);
 }
 
 function _windowRemaining(window: LimitsWindow): number {

@@ -3,7 +3,7 @@
 // windows. Every rule is a pure function; the ones that depend on the time take `now` (the current time
 // when left out).
 
-import { formatDateShort } from '../format/formatters';
+import { clamp, durationMinutes, formatDateShort, roundHalfAwayFromZero } from '../format/formatters';
 import { parseIsoInstantMs } from '../format/iso_time';
 import type { LimitsProvider, LimitsWindow } from '../models/stats';
 
@@ -96,8 +96,6 @@ const minuteMs = 60_000;
 const hourMs = 3_600_000;
 // A reset this recent (in milliseconds) is still shown as about to happen rather than as unknown.
 const justResetGraceMs = 60_000;
-// Bound on the shown minutes, so that an absurd reset time cannot produce an absurd text.
-const maxDurationMinutes = 2 ** 30;
 
 function normalized(text: string): string {
   return text.trim().toLowerCase();
@@ -109,15 +107,6 @@ function capitalizeFirst(text: string): string {
   if (first === undefined) return text;
   const head = String.fromCodePoint(first);
   return head.toUpperCase() + text.slice(head.length);
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-function clamp(value: number, min: number, max: number): number {
-  if (Number.isNaN(value)) return min;
-  return Math.min(max, Math.max(min, value));
 }
 
 // Reals come from the Hub as they are: JSON such as 1e400 gives Infinity, which no figure can show.
@@ -355,7 +344,7 @@ export function limitResetRemainingMs(resetsAt: string, now: Date = new Date()):
 }
 
 export function formatLimitDurationZh(ms: number): string {
-  const total = clamp(roundHalfAwayFromZero(ms / minuteMs), 0, maxDurationMinutes);
+  const total = durationMinutes(ms);
   const days = Math.floor(total / 1440);
   const hours = Math.floor((total % 1440) / 60);
   const minutes = total % 60;
