@@ -1,6 +1,6 @@
-import { ArrowLeft } from 'lucide-react';
 import type { AppNavigator } from '../../core/router_model';
 import { AuroraBackground } from '../../theme/aurora_background';
+import { AppBackButton } from '../../widgets/app_back_button';
 import './legal_documents.css';
 
 export const userAgreementTitle = '用户协议';
@@ -90,14 +90,7 @@ export function _LegalDocumentPage({
     <AuroraBackground className="legal-page">
       <div className="legal-page__frame">
         <div className="legal-page__top">
-          <button
-            type="button"
-            className="legal-page__back"
-            aria-label="返回"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
+          <AppBackButton className="legal-page__back" onTap={() => navigator.pop()} />
           <h1 className="legal-page__title">{title}</h1>
         </div>
         <div className="legal-page__scroll">

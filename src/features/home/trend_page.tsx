@@ -1,5 +1,5 @@
-import { ArrowLeft } from 'lucide-react';
 import { useNavigator } from '../../core/router_navigation';
+import { AppBackButton } from '../../widgets/app_back_button';
 import { PlaceholderPage } from '../placeholder_page';
 
 /** The usage trend, pushed over the overview. */
@@ -8,16 +8,7 @@ export function TrendPage() {
   return (
     <PlaceholderPage
       title="使用趋势"
-      leading={
-        <button
-          type="button"
-          className="placeholder-page__back"
-          aria-label="返回"
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
-      }
+      leading={<AppBackButton className="placeholder-page__back" onTap={() => navigator.pop()} />}
     />
   );
 }
