@@ -9,9 +9,13 @@ export type Store = ReturnType<typeof createStore>;
  */
 export interface Container {
   readonly store: Store;
-  /** Values owned by providers, by provider: disposed when the provider is recomputed. */
-  readonly owned: Map<Atom<unknown>, unknown>;
-  readonly disposers: Map<Atom<unknown>, (value: unknown) => void>;
+  /** The current value of each value provider, with what lets it go when it is replaced. */
+  readonly owned: Map<Atom<unknown>, OwnedValue>;
+}
+
+export interface OwnedValue {
+  readonly value: unknown;
+  readonly dispose: ((value: unknown) => void) | undefined;
 }
 
 const containerSlot = atom<Container | null>(null);
@@ -51,7 +55,7 @@ export function override<T>(provider: InjectableProvider<T>, value: T): Override
 
 export function createContainer(overrides: readonly Override[] = []): Container {
   const store = createStore();
-  const container: Container = { store, owned: new Map(), disposers: new Map() };
+  const container: Container = { store, owned: new Map() };
   store.set(containerSlot, container);
   for (const o of overrides) store.set(o.provider.slot, { value: o.value });
   return container;
@@ -59,9 +63,9 @@ export function createContainer(overrides: readonly Override[] = []): Container 
 
 /** Disposes everything the container's providers own (the end of a test or of the process). */
 export function disposeContainer(container: Container): void {
-  const owned = [...container.owned.entries()];
+  const owned = [...container.owned.values()];
   container.owned.clear();
-  for (const [provider, value] of owned) container.disposers.get(provider)?.(value);
+  for (const { value, dispose } of owned) dispose?.(value);
 }
 
 export interface ValueProviderOptions<T> {
@@ -84,17 +88,14 @@ export function valueProvider<T>(
   const provider: Atom<T> = atom((get) => {
     const container = get(containerAtom);
     const next = read(get, container);
-    const hadPrevious = container.owned.has(provider);
-    const previous = container.owned.get(provider) as T;
-    if (hadPrevious && equals?.(previous, next)) {
-      if (dispose !== undefined && next !== previous) dispose(next);
+    const held = container.owned.get(provider);
+    const previous = held?.value as T;
+    if (held !== undefined && equals?.(previous, next)) {
+      if (next !== previous) dispose?.(next);
       return previous;
     }
-    container.owned.set(provider, next);
-    if (dispose !== undefined) {
-      container.disposers.set(provider, dispose as (value: unknown) => void);
-      if (hadPrevious && previous !== next) dispose(previous);
-    }
+    container.owned.set(provider, { value: next, dispose: dispose as OwnedValue['dispose'] });
+    if (held !== undefined && previous !== next) dispose?.(previous);
     return next;
   });
   return provider;
