@@ -25,8 +25,6 @@ import { NavigatorContext } from './router_navigation';
 import { type Container, read, valueProvider } from './state/container';
 import './router.css';
 
-export { AppRouter } from './router_model';
-
 /** True when the session, read at this moment, is a cloud or a self-hosted one. */
 export function isAuthed(container: Container): boolean {
   return read(container, authProvider).mode !== AuthMode.unauthenticated;

@@ -30,10 +30,6 @@ export function ThemeScope({
   return <AppLookContext value={look}>{children}</AppLookContext>;
 }
 
-export function useAppTheme(): AppThemeData {
-  return use(AppLookContext).theme;
-}
-
 /** The active palette; views that need a colour in code (not in CSS) read it here. */
 export function useAppColors(): AppColorTokens {
   return themeTokensOf(use(AppLookContext).theme).colors;
