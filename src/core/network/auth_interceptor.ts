@@ -6,6 +6,7 @@ import {
   type HttpHook,
   type HttpRequest,
   type HttpResponse,
+  isJsonRecord,
   withHeader,
 } from './http_transport';
 
@@ -19,10 +20,6 @@ export interface AuthInterceptorRef {
 
 /** Marks a request that is itself the repeat after a refresh: a second 401 signs out instead of refreshing. */
 export const repeatedAfterRefresh = 'auth.repeatedAfterRefresh';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Adds the session's bearer credential to every Hub request and, on a 401, refreshes the cloud
@@ -91,7 +88,7 @@ export class AuthInterceptor implements HttpHook {
     if (refreshToken === undefined || refreshToken === '') return null;
     const response = await this._ref.currentClient().post('/api/auth/refresh', { refreshToken });
     const body = response.data;
-    if (!isObject(body)) throw new TypeError('the refresh answer is not an object');
+    if (!isJsonRecord(body)) throw new TypeError('the refresh answer is not an object');
     if (body.ok !== true) return null;
     const token = body.token ?? undefined;
     const rotated = body.refreshToken ?? undefined;

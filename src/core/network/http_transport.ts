@@ -105,6 +105,11 @@ export function isHttpError(error: unknown): error is HttpError {
   return error instanceof HttpError;
 }
 
+/** Whether a decoded body (or a part of one) is a JSON object: not null, not an array. */
+export function isJsonRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The failure's description, or its kind's name when it has none. */
 export function describeHttpError(error: HttpError): string {
   return error.description ?? error.kind;

@@ -5,7 +5,7 @@ import { settingsProvider } from '../storage/prefs_storage';
 import { type AuthState, authProvider, hubUrlProvider } from './auth_mode';
 import { Broadcast } from './broadcast';
 import { httpClientProvider } from './http_client';
-import { describeHttpError, type HttpClient, HttpError } from './http_transport';
+import { describeHttpError, type HttpClient, HttpError, isJsonRecord } from './http_transport';
 import { type LiveClock, type LiveTimer, systemLiveClock } from './live_clock';
 import type { SseEvent } from './sse_parser';
 import { type ChunkSubscription, SseFrameReader, type SseStreamHandle } from './sse_stream';
@@ -54,10 +54,6 @@ export interface SseClientOptions {
   readonly log?: SseClientLog;
   readonly openStream?: (headers: Record<string, string>, url: string) => Promise<SseStreamHandle>;
   readonly maxPendingChars?: number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 class SseInactivityError extends Error {
@@ -266,13 +262,13 @@ export class SseClient {
     let decoded: unknown;
     try {
       decoded = JSON.parse(event.data);
-      if (!isObject(decoded)) throw new TypeError('the event data is not a JSON object');
+      if (!isJsonRecord(decoded)) throw new TypeError('the event data is not a JSON object');
     } catch (error) {
       this._log.info(`帧解析失败: ${String(error)}`);
       return;
     }
     const stats = decoded.stats;
-    if (isObject(stats)) this._statsController.add(stats);
+    if (isJsonRecord(stats)) this._statsController.add(stats);
   }
 
   _onStreamError(reason: string): void {
@@ -315,7 +311,7 @@ export class SseClient {
         .httpClient()
         .get('/api/stats', { receiveTimeoutMs: SSE_POLL_RECEIVE_TIMEOUT_MS });
       if (runId !== this._runId) return;
-      if (isObject(response.data)) this._statsController.add(response.data);
+      if (isJsonRecord(response.data)) this._statsController.add(response.data);
       if (this._polling && attemptSseRecovery && this._sseEnabled && this._shouldAttemptSseRecovery()) {
         this._lastRecoveryAttempt = this._clock.now();
         this._log.info('轮询成功,尝试恢复 SSE');

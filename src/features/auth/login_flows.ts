@@ -4,7 +4,12 @@
  * screen keeps its own fields and flags and shows the messages these functions return.
  */
 import { authProvider, hubUrlProvider } from '../../core/network/auth_mode';
-import { describeHttpError, HttpError, httpClientProvider } from '../../core/network/http_client';
+import {
+  describeHttpError,
+  HttpError,
+  httpClientProvider,
+  isJsonRecord,
+} from '../../core/network/http_client';
 import { type Container, read } from '../../core/state/container';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 
@@ -38,10 +43,6 @@ export interface HealthResult {
   readonly healthy: boolean;
   /** Whole milliseconds of the probe, only when healthy. */
   readonly latencyMs: number | null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOrAbsent(body: Record<string, unknown>, key: string): string | undefined {
@@ -106,7 +107,7 @@ export async function submitSaas(
     if (!(error instanceof HttpError)) throw error;
     throw new AuthFailure(saasFailureMessage(error, mode));
   }
-  const body = isObject(data) ? data : {};
+  const body = isJsonRecord(data) ? data : {};
   const token = textOrAbsent(body, 'token');
   const refreshToken = textOrAbsent(body, 'refreshToken');
   if (token !== undefined && token !== '') {
@@ -119,7 +120,7 @@ export async function submitSaas(
 
 function saasFailureMessage(error: HttpError, mode: LoginMode): string {
   const response = error.response;
-  if (response !== undefined && isObject(response.data) && typeof response.data.message === 'string') {
+  if (response !== undefined && isJsonRecord(response.data) && typeof response.data.message === 'string') {
     return response.data.message;
   }
   if (response?.status === 401) return mode === LoginMode.register ? '注册失败' : '邮箱或密码错误';
@@ -150,7 +151,7 @@ export async function checkHealth(container: Container): Promise<HealthResult> {
   try {
     const response = await read(container, httpClientProvider).get('/api/health');
     const elapsed = performance.now() - started;
-    const healthy = isObject(response.data) && response.data.ok === true;
+    const healthy = isJsonRecord(response.data) && response.data.ok === true;
     return { healthy, latencyMs: healthy ? Math.floor(elapsed) : null };
   } catch (error) {
     console.debug(
