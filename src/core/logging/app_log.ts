@@ -6,6 +6,9 @@ export type LogClock = () => number;
 
 export type LogLevel = 'I' | 'W';
 
+const systemClock: LogClock = () => Date.now();
+const consolePrint = (line: string): void => console.debug(line);
+
 /**
  * The process-wide diagnostic log: the newest lines in memory only (nothing reaches the disk), each
  * echoed to the debug console, exported as plain text for the user to copy. The live stats client is
@@ -16,8 +19,8 @@ export class AppLog {
   static readonly capacity = 800;
 
   private static _lines: string[] = [];
-  private static _clock: LogClock = () => Date.now();
-  private static _print: (line: string) => void = (line) => console.debug(line);
+  private static _clock: LogClock = systemClock;
+  private static _print: (line: string) => void = consolePrint;
 
   private constructor() {}
 
@@ -61,8 +64,8 @@ export class AppLog {
    */
   static resetForTesting(options: { clock?: LogClock; print?: (line: string) => void } = {}): void {
     AppLog._lines = [];
-    AppLog._clock = options.clock ?? (() => Date.now());
-    AppLog._print = options.print ?? ((line) => console.debug(line));
+    AppLog._clock = options.clock ?? systemClock;
+    AppLog._print = options.print ?? consolePrint;
   }
 
   private static _now(): number {
