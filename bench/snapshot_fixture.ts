@@ -3,6 +3,8 @@
 // reset times are instants (written with "Z") a fixed number of minutes from `fixtureNow`, so every zone
 // sees the same ages.
 
+import { localDateKey, localMonthKey } from '../src/core/format/iso_time';
+
 /** The calendar day the history ends on. */
 export const fixtureToday = { year: 2025, month: 3, day: 7 } as const;
 
@@ -51,16 +53,14 @@ function random(seed: number): () => number {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 function dayKey(offsetFromToday: number): string {
-  const d = new Date(Date.UTC(fixtureToday.year, fixtureToday.month - 1, fixtureToday.day - offsetFromToday));
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return localDateKey(
+    new Date(fixtureToday.year, fixtureToday.month - 1, fixtureToday.day - offsetFromToday),
+  );
 }
 
 function monthKey(offsetFromThisMonth: number): string {
-  const d = new Date(Date.UTC(fixtureToday.year, fixtureToday.month - 1 - offsetFromThisMonth, 1));
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`;
+  return localMonthKey(new Date(fixtureToday.year, fixtureToday.month - 1 - offsetFromThisMonth, 1));
 }
 
 function instant(minutesBeforeNow: number): string {
