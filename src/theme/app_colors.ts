@@ -17,13 +17,16 @@ export function blueOf(color: Argb): number {
   return color & 0xff;
 }
 
-function channel(value: number): number {
+/** A colour channel 0 to 255 from any number: rounded to the nearest integer, clamped. */
+export function toChannel(value: number): number {
   return Math.min(255, Math.max(0, Math.round(value)));
 }
 
 /** Builds a colour from channels 0 to 255 (out-of-range values are clamped). */
 export function argb(alpha: number, red: number, green: number, blue: number): Argb {
-  return ((channel(alpha) << 24) | (channel(red) << 16) | (channel(green) << 8) | channel(blue)) >>> 0;
+  return (
+    ((toChannel(alpha) << 24) | (toChannel(red) << 16) | (toChannel(green) << 8) | toChannel(blue)) >>> 0
+  );
 }
 
 /** The same colour with its alpha replaced (0 to 255). */

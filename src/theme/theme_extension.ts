@@ -8,15 +8,11 @@ import {
   colorRoles,
   greenOf,
   redOf,
+  toChannel,
 } from './app_colors';
 
 function lerpNumber(a: number, b: number, t: number): number {
   return a + (b - a) * t;
-}
-
-/** Rounds to the nearest integer, halves away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 /** Channel-wise linear interpolation of two ARGB colours. */
@@ -56,8 +52,7 @@ export class AppThemeTokens {
     if (!(other instanceof AppThemeTokens)) return this;
     const from = this.colors;
     const to = other.colors;
-    const component = (i: 0 | 1 | 2): number =>
-      Math.min(255, Math.max(0, roundHalfAway(lerpNumber(from.accentRgb[i], to.accentRgb[i], t))));
+    const component = (i: 0 | 1 | 2): number => toChannel(lerpNumber(from.accentRgb[i], to.accentRgb[i], t));
     const rgb: AccentRgb = [component(0), component(1), component(2)];
     const colors = Object.fromEntries(
       colorRoles.map((role) => [role, lerpColor(from[role], to[role], t)]),
