@@ -5,7 +5,7 @@ import { settingsProvider } from '../storage/prefs_storage';
 import { type AuthState, authProvider, hubUrlProvider } from './auth_mode';
 import { Broadcast } from './broadcast';
 import { httpClientProvider } from './http_client';
-import { describeHttpError, type HttpClient, HttpError, isJsonRecord } from './http_transport';
+import { describeHttpError, type HttpClient, HttpError, isJsonRecord, joinUrl } from './http_transport';
 import { type LiveClock, type LiveTimer, systemLiveClock } from './live_clock';
 import type { SseEvent } from './sse_parser';
 import { type ChunkSubscription, SseFrameReader, type SseStreamHandle } from './sse_stream';
@@ -181,8 +181,7 @@ export class SseClient {
     const runId = this._runId;
     try {
       await this._closeStream();
-      const base = this._ref.hubUrl();
-      const address = `${base.endsWith('/') ? base.slice(0, -1) : base}/api/stats/stream`;
+      const address = joinUrl(this._ref.hubUrl(), '/api/stats/stream');
       const headers: Record<string, string> = { Accept: 'text/event-stream' };
       const authorization = auth.authorizationHeader;
       if (authorization !== undefined) headers.Authorization = authorization;
