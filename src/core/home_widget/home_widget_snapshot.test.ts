@@ -353,19 +353,15 @@ describe('quota lines', () => {
   });
 
   it.each([
-    ['zaiteam', 'zcode', 'Z.ai Team'],
-    ['zai', 'zcode', 'Z.ai'],
-    ['mimo', 'mimo-code', 'MiMo'],
-    ['', 'app', '?'],
-    [' Kimi ', 'kimi', ' Kimi '],
-    ['newapi', 'newapi', 'Newapi'],
-  ])('provider %j has icon %j and name %j', (provider, iconId, providerName) => {
+    ['zaiteam', 'zaiteam', 'zcode', 'Z.ai Team'],
+    ['zai', 'zai', 'zcode', 'Z.ai'],
+    ['mimo', 'mimo', 'mimo-code', 'MiMo'],
+    ['', '', 'app', '?'],
+    [' Kimi ', 'kimi', 'kimi', ' Kimi '],
+    ['newapi', 'newapi', 'newapi', 'Newapi'],
+  ])('provider %j has id %j, icon %j and name %j', (provider, providerId, iconId, providerName) => {
     const [item] = select([usage(provider, 'k', 10)]);
-    expect([item?.providerId, item?.iconId, item?.providerName]).toEqual([
-      provider.trim().toLowerCase(),
-      iconId,
-      providerName,
-    ]);
+    expect([item?.providerId, item?.iconId, item?.providerName]).toEqual([providerId, iconId, providerName]);
   });
 
   it.each([
