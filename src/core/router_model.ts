@@ -34,14 +34,11 @@ export const appRoutes: readonly RouteDefinition[] = [
   { id: RouteId.me, path: '/me', branch: 4 },
 ];
 
-/** Where each tab starts: its first route. */
-export const branchInitialLocations: readonly string[] = [
-  '/home',
-  '/breakdown',
-  '/devices',
-  '/limits',
-  '/me',
-];
+/** Where each tab starts, by tab index: its route that is pushed over no other. */
+export const branchInitialLocations: readonly string[] = appRoutes
+  .filter((route) => route.branch !== undefined && route.parent === undefined)
+  .sort((a, b) => (a.branch ?? 0) - (b.branch ?? 0))
+  .map((route) => route.path);
 
 export const loginLocation = '/login';
 export const homeLocation = '/home';
