@@ -100,15 +100,6 @@ export class AccountStore {
     }));
   }
 
-  get accessTokenTtlMs(): number {
-    return this._options.accessTokenTtlMs;
-  }
-
-  /** The number of access tokens issued so far; the next one gets this plus one as its serial. */
-  get issuedTokens(): number {
-    return this._serial;
-  }
-
   /** Creates an account and signs it in, or answers 'exists' for a known e-mail. */
   async register(emailText: string, password: string): Promise<TokenPair | 'exists'> {
     const email = normalizeEmail(emailText);

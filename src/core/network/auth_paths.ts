@@ -1,5 +1,5 @@
 /** Requests that must never carry a credential nor start a token refresh. */
-export const noAuthPaths: readonly string[] = [
+const noAuthPaths: readonly string[] = [
   '/api/auth/login',
   '/api/auth/register',
   '/api/auth/refresh',

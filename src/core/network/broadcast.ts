@@ -3,10 +3,6 @@ export class Broadcast<T> {
   private _listeners = new Set<(value: T) => void>();
   private _closed = false;
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
   /** Returns the unsubscribe. */
   listen(listener: (value: T) => void): () => void {
     if (this._closed) return () => {};

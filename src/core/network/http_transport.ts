@@ -101,10 +101,6 @@ export class HttpError extends Error {
   }
 }
 
-export function isHttpError(error: unknown): error is HttpError {
-  return error instanceof HttpError;
-}
-
 /** Whether a decoded body (or a part of one) is a JSON object: not null, not an array. */
 export function isJsonRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -156,7 +152,7 @@ export function withHeader(headers: Headers, name: string, value: string): Recor
   return next;
 }
 
-export function headerValue(headers: Headers, name: string): string | undefined {
+function headerValue(headers: Headers, name: string): string | undefined {
   const lower = name.toLowerCase();
   for (const [key, v] of Object.entries(headers)) if (key.toLowerCase() === lower) return v;
   return undefined;

@@ -18,7 +18,6 @@ export const SseConnectionState = {
   disconnected: 'disconnected',
 } as const;
 export type SseConnectionState = (typeof SseConnectionState)[keyof typeof SseConnectionState];
-export const sseConnectionStateValues: readonly SseConnectionState[] = Object.values(SseConnectionState);
 
 export const SSE_INITIAL_BACKOFF_MS = 1_000;
 export const SSE_BACKOFF_FACTOR = 2;
@@ -118,10 +117,6 @@ export class SseClient {
 
   get connectionState(): Broadcast<SseConnectionState> {
     return this._stateController;
-  }
-
-  get isPolling(): boolean {
-    return this._polling;
   }
 
   async start(): Promise<void> {

@@ -42,10 +42,6 @@ export class ByteChunkController {
     },
   };
 
-  get isClosed(): boolean {
-    return this._ended;
-  }
-
   add(chunk: Uint8Array): void {
     this._push({ kind: 'data', chunk });
   }

@@ -55,7 +55,7 @@ export async function fetchHistory(container: Container): Promise<HistoryPreview
  * The state of a value computed on first watch and again, on the next watch, after each
  * invalidation. While it reloads the previous value stays visible, marked as loading.
  */
-export class FutureCell<T> {
+class FutureCell<T> {
   readonly stateAtom: PrimitiveAtom<AsyncValue<T>> = atom<AsyncValue<T>>(AsyncValue.loading<T>());
   /** Watched by the public provider, so a watcher re-reads (and so reloads) after an invalidation. */
   readonly generationAtom: PrimitiveAtom<number> = atom(0);
@@ -123,7 +123,7 @@ export const historyProvider: WritableAtom<AsyncValue<HistoryPreview>, ['refresh
     get(sessionCacheKeyProvider) === '' ? Promise.resolve() : get(historyCellProvider).refresh(),
 );
 
-export function invalidateHistory(container: Container, keepPrevious = true): void {
+function invalidateHistory(container: Container, keepPrevious = true): void {
   read(container, historyCellProvider).invalidate(keepPrevious);
 }
 

@@ -91,7 +91,7 @@ export async function submitLogin(
 }
 
 /** Signs in or registers; throws `AuthFailure` with the text to show. */
-export async function submitSaas(
+async function submitSaas(
   container: Container,
   emailText: string,
   password: string,
@@ -132,7 +132,7 @@ function saasFailureMessage(error: HttpError, mode: LoginMode): string {
  * Connects with a shared secret. The session turns self-hosted at once (the stats start loading
  * with the secret), then "/api/stats" decides: a refusal signs out again.
  */
-export async function submitSelfHosted(container: Container, secret: string): Promise<void> {
+async function submitSelfHosted(container: Container, secret: string): Promise<void> {
   const auth = read(container, authProvider.notifier);
   await auth.onSelfHostedConfigured(secret);
   try {
