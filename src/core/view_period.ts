@@ -169,11 +169,9 @@ function _scalePeriod(source: Period, tokens: number, factor: number, costUsd: n
  * scaled in proportion (the Hub keeps no per-year breakdowns).
  */
 function _yearPeriod(allTime: Period | null, history: HistoryPreview | null | undefined, now: Date): Period {
-  const prefix = _yearPrefix(now);
   let tokens = 0;
   let cost = 0;
-  for (const day of history?.daily ?? []) {
-    if (!day.date.startsWith(prefix)) continue;
+  for (const day of dailyForViewPeriod(history?.daily ?? [], 'year', now)) {
     tokens += day.tokens;
     cost += day.cost;
   }
@@ -245,23 +243,12 @@ export function resolveDevicePeriod(
 
 function _activeTimeMs(view: ViewPeriod, history: HistoryPreview | null | undefined, now: Date): number {
   const days = history?.daily ?? [];
-  switch (view) {
-    case 'today': {
-      // The first matching day only: a duplicate entry for today must not double the time.
-      const today = _todayIso(now);
-      return days.find((day) => day.date.startsWith(today))?.activeTimeMs ?? 0;
-    }
-    case 'month': {
-      const prefix = _monthPrefix(now);
-      return sum(days.filter((day) => day.date.startsWith(prefix)).map((day) => day.activeTimeMs));
-    }
-    case 'year': {
-      const prefix = _yearPrefix(now);
-      return sum(days.filter((day) => day.date.startsWith(prefix)).map((day) => day.activeTimeMs));
-    }
-    case 'allTime':
-      return sum(days.map((day) => day.activeTimeMs));
+  if (view === 'today') {
+    // The first matching day only: a duplicate entry for today must not double the time.
+    const today = _todayIso(now);
+    return days.find((day) => day.date.startsWith(today))?.activeTimeMs ?? 0;
   }
+  return sum(dailyForViewPeriod(days, view, now).map((day) => day.activeTimeMs));
 }
 
 /** Cache hit, output and active time of the period, as the hero card shows them. */
