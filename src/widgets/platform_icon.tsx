@@ -7,7 +7,7 @@ import { IconImage, iconAssetUrl } from './provider_icon';
 import './provider_icon.css';
 
 const tileSize = 34;
-const tileRadius = 9;
+const tileBox = { width: tileSize, height: tileSize, borderRadius: 9 } as const;
 
 /** A device without an OS icon: a phone, or for HarmonyOS a generic devices mark. */
 function FallbackPlatformIcon({ platform }: { platform: string }) {
@@ -17,12 +17,7 @@ function FallbackPlatformIcon({ platform }: { platform: string }) {
     <span
       className="platform-icon"
       data-glyph={glyph}
-      style={{
-        width: tileSize,
-        height: tileSize,
-        borderRadius: tileRadius,
-        background: cssColor(withOpacity(color, 0.18)),
-      }}
+      style={{ ...tileBox, background: cssColor(withOpacity(color, 0.18)) }}
     >
       <Glyph size={tileSize * 0.58} color={cssColor(color)} strokeWidth={1.9} aria-hidden="true" />
     </span>
@@ -40,12 +35,7 @@ export function PlatformIcon({ platform, osName }: { platform: string; osName?: 
     <span
       className="platform-icon"
       data-icon-id={iconId ?? undefined}
-      style={{
-        width: tileSize,
-        height: tileSize,
-        borderRadius: tileRadius,
-        background: cssColor(surfaceAlt),
-      }}
+      style={{ ...tileBox, background: cssColor(surfaceAlt) }}
     >
       <IconImage url={url} size={tileSize * 0.62} onFailed={() => setFailedUrl(url)} />
     </span>
