@@ -1,9 +1,9 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthInterceptor } from './auth_interceptor';
 import { AuthMode, AuthState } from './auth_mode';
 import { HttpClient, HttpError } from './http_transport';
+import { type LoopbackServer, serveLoopback } from './loopback_server';
 
 // A loopback Hub stand-in whose refresh answer each test sets: the reference Hub only ever answers
 // refreshes correctly, and these tests are about the answers it never gives.
@@ -44,17 +44,11 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   res.end(ok ? '{"ok":true}' : '{}');
 }
 
-let server: ReturnType<typeof createServer>;
-let baseUrl: string;
+let server: LoopbackServer;
 beforeAll(async () => {
-  server = createServer(handle);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await serveLoopback(handle);
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 let auth: AuthState;
 const notifier = {
@@ -84,7 +78,7 @@ beforeEach(() => {
     authNotifier: () => notifier,
     currentClient: () => client,
   });
-  client = new HttpClient({ baseUrl, hooks: [interceptor] });
+  client = new HttpClient({ baseUrl: server.url, hooks: [interceptor] });
 });
 
 const refreshes = () => seen.filter((s) => s.path === '/api/auth/refresh').length;

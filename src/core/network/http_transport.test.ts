@@ -1,7 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, HttpError, type HttpResponse, isJsonContentType, joinUrl } from './http_transport';
+import { type LoopbackServer, serveLoopback } from './loopback_server';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -71,11 +71,11 @@ const routes: Record<string, Handler> = {
   },
 };
 
-let server: ReturnType<typeof createServer>;
+let server: LoopbackServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await serveLoopback((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const route = routes[path];
     if (route === undefined) {
@@ -85,14 +85,10 @@ beforeAll(async () => {
       route(req, res);
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.url;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 async function failure(promise: Promise<unknown>): Promise<HttpError> {
   try {

@@ -1,8 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { authProvider, hubUrlProvider } from '../../core/network/auth_mode';
 import { connectHub, type HubConnection } from '../../core/network/hub_fixture';
+import { type LoopbackServer, serveLoopback } from '../../core/network/loopback_server';
 import { read } from '../../core/state/container';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { checkHealth, type LoginInput, LoginMode, submitLogin } from './login_flows';
@@ -134,20 +133,16 @@ describe('sign-in against the reference Hub', () => {
 // Answers the reference Hub never gives, from a loopback stand-in.
 describe('sign-in against unusual answers', () => {
   let answer: { status: number; body: string };
-  let server: ReturnType<typeof createServer>;
+  let server: LoopbackServer;
   let url: string;
   beforeAll(async () => {
-    server = createServer((_req: IncomingMessage, res: ServerResponse) => {
+    server = await serveLoopback((_req, res) => {
       res.writeHead(answer.status, { 'Content-Type': 'application/json' });
       res.end(answer.body);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    url = server.url;
   });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.close());
 
   it.each([
     ['401 without message, sign-in', 401, '', LoginMode.signIn, '邮箱或密码错误'],
