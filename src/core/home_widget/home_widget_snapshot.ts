@@ -22,6 +22,7 @@ import {
   limitWindowSortKey,
   limitWindowValueText,
 } from '../limits/limit_presentation';
+import { normalizeLimitProviderId } from '../limits/limit_provider_ids';
 import {
   limitEntryKey,
   orderedLimitProviders,
@@ -374,7 +375,7 @@ function _quotaCandidate(
   const accountLine = limitAccountLine(account);
   if (named && accountLine !== '' && accountLine !== '—') windowLabel = `${windowLabel} · ${accountLine}`;
 
-  const providerId = account.provider.trim().toLowerCase();
+  const providerId = normalizeLimitProviderId(account.provider);
   const item = new HomeWidgetQuotaItem({
     entryKey: limitEntryKey(account),
     providerId,
@@ -414,13 +415,13 @@ export function selectHomeWidgetQuotaItems(
   const kept = orderedLimitProviders(limits.providers, providerOrder).filter(isConfiguredLimitProvider);
   const perProvider = new Map<string, number>();
   for (const account of kept) {
-    const id = account.provider.trim().toLowerCase();
+    const id = normalizeLimitProviderId(account.provider);
     perProvider.set(id, (perProvider.get(id) ?? 0) + 1);
   }
 
   const candidates: QuotaCandidate[] = [];
   kept.forEach((account, index) => {
-    const named = (perProvider.get(account.provider.trim().toLowerCase()) ?? 0) >= 2;
+    const named = (perProvider.get(normalizeLimitProviderId(account.provider)) ?? 0) >= 2;
     const candidate = _quotaCandidate(account, index, named, now);
     if (candidate !== null) candidates.push(candidate);
   });

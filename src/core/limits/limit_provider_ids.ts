@@ -25,10 +25,15 @@ const rankedProviderIds: readonly string[] = [
 ];
 
 /** The rank given to every id the table does not know. */
-export const unrankedLimitProviderRank = rankedProviderIds.length;
+const unrankedLimitProviderRank = rankedProviderIds.length;
+
+/** A provider id as accounts are told apart by it: case and surrounding blanks do not matter. */
+export function normalizeLimitProviderId(id: string): string {
+  return id.trim().toLowerCase();
+}
 
 /** Default display rank of a provider id, 0..19; case and surrounding blanks do not matter. */
 export function limitProviderRank(id: string): number {
-  const index = rankedProviderIds.indexOf(id.trim().toLowerCase());
+  const index = rankedProviderIds.indexOf(normalizeLimitProviderId(id));
   return index < 0 ? unrankedLimitProviderRank : index;
 }

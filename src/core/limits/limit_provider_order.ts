@@ -6,11 +6,11 @@
 
 import type { LimitsProvider } from '../models/stats';
 import { isConfiguredLimitProvider } from './limit_presentation';
-import { limitProviderRank } from './limit_provider_ids';
+import { limitProviderRank, normalizeLimitProviderId } from './limit_provider_ids';
 
 /** The identity of one provider account: the id trimmed and lower-cased, "|", the account key as sent. */
 export function limitEntryKey(provider: LimitsProvider): string {
-  return `${provider.provider.trim().toLowerCase()}|${provider.accountKey ?? ''}`;
+  return `${normalizeLimitProviderId(provider.provider)}|${provider.accountKey ?? ''}`;
 }
 
 /** The keys of a stored order, in order; repeats and unknown keys are kept (every use tolerates them). */
