@@ -2,6 +2,8 @@
 // icon. Colours are ARGB integers (0xAARRGGBB). The same key must always get the same colour and mark,
 // on every run and every device: the breakdown and devices screens rely on that for their meaning.
 
+import { capitalizeFirst } from './format/formatters';
+
 /** Icon ids that have an image at "assets/icons/<id>.png"; any other id never produces an image. */
 export const knownIconIds: ReadonlySet<string> = new Set([
   'antigravity',
@@ -106,9 +108,7 @@ function firstCharacter(text: string): string {
 export function toolDisplayName(id: string): string {
   const known = toolDisplayNames.get(id);
   if (known !== undefined) return known;
-  if (id === '') return '?';
-  const first = firstCharacter(id);
-  return first.toUpperCase() + id.slice(first.length);
+  return id === '' ? '?' : capitalizeFirst(id);
 }
 
 /** A tool row's colour: its brand colour, else the fallback palette at its 0-based row position. */

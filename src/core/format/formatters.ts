@@ -48,6 +48,14 @@ function roundAtUnit(r: number, unit: number, unitDigits: number): number {
   return (unit * roundHalfAwayFromZero((r * scale) / unit)) / scale;
 }
 
+/** The text with its first character (a whole code point) upper-cased and the rest kept. */
+export function capitalizeFirst(text: string): string {
+  const first = text.codePointAt(0);
+  if (first === undefined) return text;
+  const head = String.fromCodePoint(first);
+  return head.toUpperCase() + text.slice(head.length);
+}
+
 /** Token count in the short English form with three significant digits: 1.23K, 12.3M, 1235T. */
 export function formatTokensCompact(n: number): string {
   if (!Number.isFinite(n)) return dash;

@@ -3,7 +3,13 @@
 // windows. Every rule is a pure function; the ones that depend on the time take `now` (the current time
 // when left out).
 
-import { clamp, durationMinutes, formatDateShort, roundHalfAwayFromZero } from '../format/formatters';
+import {
+  capitalizeFirst,
+  clamp,
+  durationMinutes,
+  formatDateShort,
+  roundHalfAwayFromZero,
+} from '../format/formatters';
 import { parseIsoInstantMs } from '../format/iso_time';
 import type { LimitsProvider, LimitsWindow } from '../models/stats';
 
@@ -99,14 +105,6 @@ const justResetGraceMs = 60_000;
 
 function normalized(text: string): string {
   return text.trim().toLowerCase();
-}
-
-/** The text with its first character (a whole code point) upper-cased and the rest kept. */
-function capitalizeFirst(text: string): string {
-  const first = text.codePointAt(0);
-  if (first === undefined) return text;
-  const head = String.fromCodePoint(first);
-  return head.toUpperCase() + text.slice(head.length);
 }
 
 // Reals come from the Hub as they are: JSON such as 1e400 gives Infinity, which no figure can show.
