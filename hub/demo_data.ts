@@ -11,7 +11,7 @@ import {
 } from './demo_catalog.ts';
 import { DemoLimits, type LimitsJson } from './demo_limits.ts';
 import { SeededRandom } from './random.ts';
-import { type HistoryJson, localDateKey, type PeriodsJson, UsageLedger } from './usage_ledger.ts';
+import { type HistoryJson, localDateKey, type PeriodsJson, pad2, UsageLedger } from './usage_ledger.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -49,10 +49,6 @@ export interface DemoDataOptions {
   seed: number;
   now: () => number;
   historyDays: number;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 /** ISO-8601 with the local offset, e.g. 2025-03-07T10:00:00.000+08:00. */

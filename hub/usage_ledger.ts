@@ -69,7 +69,7 @@ function dollars(micros: number): number {
   return micros / 1_000_000;
 }
 
-function pad2(value: number): string {
+export function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
