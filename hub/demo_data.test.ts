@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { localDateKey } from '../src/core/format/iso_time.ts';
 import { HUB_DEFAULTS } from './defaults.ts';
 import { DemoData, type StatsJson } from './demo_data.ts';
 import type { HistoryJson, PeriodJson } from './usage_ledger.ts';
@@ -12,11 +13,6 @@ function make(seed: number = HUB_DEFAULTS.seed, at = NOON): { data: DemoData; cl
   return { data, clock };
 }
 
-function localKey(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 function sum(values: Iterable<number>): number {
   let total = 0;
   for (const value of values) total += value;
@@ -25,7 +21,7 @@ function sum(values: Iterable<number>): number {
 
 /** Every rule by which the aggregates, the device figures and the history must agree. */
 function expectAgreement(stats: StatsJson, history: HistoryJson, now: number): void {
-  const today = localKey(now);
+  const today = localDateKey(now);
   const month = today.slice(0, 7);
   const days = history.daily;
   const { periods } = stats;

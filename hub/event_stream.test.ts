@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { _parseBlock } from '../src/core/network/sse_parser.ts';
 import { NON_JSON_FRAME } from './event_stream.ts';
 import { splitOffsets } from './faults.ts';
 import { type RunningHub, startHub } from './server.ts';
@@ -47,16 +48,13 @@ class StreamReader {
     }
   }
 
-  /** The next block that carries data, parsed; comments are skipped. */
+  /** The data of the next block that carries some, read by the app's parser; comments are skipped. */
   async nextData(): Promise<string | null> {
     for (;;) {
       const block = await this.next();
       if (block === null) return null;
-      const data = block
-        .split('\n')
-        .filter((line) => line.startsWith('data:'))
-        .map((line) => line.slice(5).trimStart());
-      if (data.length > 0) return data.join('\n');
+      const event = _parseBlock(block);
+      if (event !== null) return event.data;
     }
   }
 
