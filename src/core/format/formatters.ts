@@ -97,7 +97,7 @@ export function formatTokensFull(n: number): string {
 
 /** The compact form after "≈ ", as it follows the full figure on the hero card. */
 export function formatTokensApproxInline(n: number): string {
-  return n === 0 ? '≈ 0' : `≈ ${formatTokensCompact(n)}`;
+  return `≈ ${formatTokensCompact(n)}`;
 }
 
 export function rateOf(currency: DisplayCurrency): number {
@@ -164,7 +164,5 @@ export function formatActiveDuration(ms: number): string {
 export function formatDevicesSyncSubtitle(count: number, latest: Date | null | undefined, now: Date): string {
   if (!(count >= 1)) return '暂无设备';
   if (latest === null || latest === undefined || Number.isNaN(latest.getTime())) return `${count} 台设备`;
-  const rel = formatRelative(latest, now);
-  if (rel === '刚刚') return `${count} 台设备 · 刚刚同步`;
-  return `${count} 台设备 · ${rel}同步`;
+  return `${count} 台设备 · ${formatRelative(latest, now)}同步`;
 }
