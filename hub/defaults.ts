@@ -24,3 +24,22 @@ export const HUB_DEFAULTS = {
   /** Days of daily history generated back from today, today included. */
   historyDays: 430,
 } as const;
+
+/** The built-in credentials that the environment replaces; an empty variable counts as unset. */
+export interface EnvironmentCredentials {
+  demoPassword?: string;
+  demoSecret?: string;
+}
+
+/**
+ * The demo password and shared secret given through DUVE_HUB_DEMO_PASSWORD and DUVE_HUB_SECRET. They
+ * come from the environment, never from flags, which would show them in the process list.
+ */
+export function credentialsFromEnvironment(env: NodeJS.ProcessEnv = process.env): EnvironmentCredentials {
+  const credentials: EnvironmentCredentials = {};
+  const password = env.DUVE_HUB_DEMO_PASSWORD;
+  const secret = env.DUVE_HUB_SECRET;
+  if (password !== undefined && password !== '') credentials.demoPassword = password;
+  if (secret !== undefined && secret !== '') credentials.demoSecret = secret;
+  return credentials;
+}

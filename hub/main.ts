@@ -4,7 +4,7 @@
  */
 import { networkInterfaces } from 'node:os';
 import { parseArgs } from 'node:util';
-import { HUB_DEFAULTS } from './defaults.ts';
+import { credentialsFromEnvironment, HUB_DEFAULTS } from './defaults.ts';
 import { chunkSplitFromText, type HubFaults, parseFaultPatch } from './faults.ts';
 import { type HubOptions, startHub } from './server.ts';
 
@@ -119,15 +119,13 @@ async function main(): Promise<void> {
   if (host !== undefined) options.host = host;
   const email = text('demo-email');
   if (email !== undefined) options.demoEmail = email;
-  const password = process.env.DUVE_HUB_DEMO_PASSWORD;
-  if (password !== undefined && password !== '') options.demoPassword = password;
-  const secret = process.env.DUVE_HUB_SECRET;
-  if (secret !== undefined && secret !== '') options.demoSecret = secret;
+  const fromEnvironment = credentialsFromEnvironment();
+  Object.assign(options, fromEnvironment);
   if (values.quiet !== true) options.log = (line) => process.stdout.write(`[hub] ${line}\n`);
 
   const hub = await startHub(options);
   const builtIn = (given: string | undefined, value: string): string =>
-    given === undefined || given === '' ? value : '(from the environment, not shown)';
+    given === undefined ? value : '(from the environment, not shown)';
   // Bound to every interface, the printed address is no use to a phone; name the reachable ones.
   const lan =
     hub.host === '0.0.0.0' || hub.host === '::'
@@ -141,8 +139,8 @@ async function main(): Promise<void> {
     [
       `DUve reference Hub listening on ${hub.url}`,
       lan.length > 0 ? `  on this network: ${lan.join(', ')}` : '',
-      `  cloud account:  ${hub.demo.email} / ${builtIn(password, hub.demo.password)}`,
-      `  shared secret:  ${builtIn(secret, hub.demo.secret)}`,
+      `  cloud account:  ${hub.demo.email} / ${builtIn(fromEnvironment.demoPassword, hub.demo.password)}`,
+      `  shared secret:  ${builtIn(fromEnvironment.demoSecret, hub.demo.secret)}`,
       `  live stream:    curl -N -H "Authorization: Bearer <secret>" ${hub.url}/api/stats/stream`,
       active.length > 0 ? `  fault switches: ${JSON.stringify(Object.fromEntries(active))}` : '',
     ]

@@ -6,16 +6,14 @@ import { createServer } from 'vite';
 
 const verbose = process.argv.includes('--verbose');
 
-const { HUB_DEFAULTS } = await tsImport('../hub/defaults.ts', import.meta.url);
+const { credentialsFromEnvironment, HUB_DEFAULTS } = await tsImport('../hub/defaults.ts', import.meta.url);
 const { startHub } = await tsImport('../hub/server.ts', import.meta.url);
 
+// Same switches as `npm run hub`: replaced credentials come from the environment, never flags.
+const fromEnvironment = credentialsFromEnvironment();
+
 function hubOptions(port) {
-  const options = { port };
-  // Same switches as `npm run hub`: replaced credentials come from the environment, never flags.
-  const password = process.env.DUVE_HUB_DEMO_PASSWORD;
-  const secret = process.env.DUVE_HUB_SECRET;
-  if (password) options.demoPassword = password;
-  if (secret) options.demoSecret = secret;
+  const options = { port, ...fromEnvironment };
   if (verbose) options.log = (line) => process.stdout.write(`[hub] ${line}\n`);
   return options;
 }
@@ -39,9 +37,9 @@ const app = await createServer({ configFile: 'vite.config.ts', clearScreen: fals
 await app.listen();
 const appUrl = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
 
-const fromEnvironment = '(set through the environment, not shown)';
-const password = process.env.DUVE_HUB_DEMO_PASSWORD ? fromEnvironment : hub.demo.password;
-const secret = process.env.DUVE_HUB_SECRET ? fromEnvironment : hub.demo.secret;
+const hidden = '(set through the environment, not shown)';
+const password = fromEnvironment.demoPassword === undefined ? hub.demo.password : hidden;
+const secret = fromEnvironment.demoSecret === undefined ? hub.demo.secret : hidden;
 process.stdout.write(
   [
     '',
