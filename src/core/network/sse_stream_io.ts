@@ -13,17 +13,11 @@ export async function openSseStream(headers: Headers, url: string): Promise<SseS
   const client = new HttpClient({
     connectTimeoutMs: SSE_CONNECT_TIMEOUT_MS,
     receiveTimeoutMs: null,
-    headers,
+    headers: withHeader(headers, 'Accept', 'text/event-stream'),
   });
-  const requestHeaders = withHeader(headers, 'Accept', 'text/event-stream');
   let body: ReadableStream<Uint8Array>;
   try {
-    const response = await client.request<ReadableStream<Uint8Array>>({
-      method: 'GET',
-      path: url,
-      headers: requestHeaders,
-      responseType: 'stream',
-    });
+    const response = await client.get<ReadableStream<Uint8Array>>(url, { responseType: 'stream' });
     body = response.data;
   } catch (error) {
     client.close(true);
