@@ -116,7 +116,7 @@ export class SseFrameReader {
   }
 
   /** Decodes the chunk and returns the events it completes; throws on bad UTF-8 or overflow. */
-  push(chunk: Uint8Array): SseEvent[] {
+  push(chunk: Uint8Array): readonly SseEvent[] {
     const text = this._decoder.decode(chunk, { stream: true });
     // Only the new text (and the one character before it) can complete a block: skip the rescan of
     // a long unfinished block when it cannot have ended.
@@ -132,7 +132,7 @@ export class SseFrameReader {
       this._buffer = '';
       throw new SseBufferOverflowError(this._maxPendingChars);
     }
-    return [...events];
+    return events;
   }
 
   reset(): void {
