@@ -261,6 +261,8 @@ export class UsageLedger {
     const sinceMonth = since.slice(0, 7);
     const daily: HistoryDayJson[] = [];
     const months = new Map<string, { tokens: number; perModel: Tally }>();
+    // Days with any usage, taken before the `sinceDate` cut: the summary counts every one of them.
+    const used: string[] = [];
     for (const day of this._days) {
       if (day.date > today) continue;
       const perModel = new Tally();
@@ -272,6 +274,7 @@ export class UsageLedger {
         costMicros += entry.costMicros;
         perModel.add(entry.model, amount);
       }
+      if (tokens > 0) used.push(day.date);
       const monthKey = day.date.slice(0, 7);
       if (monthKey >= sinceMonth) {
         let month = months.get(monthKey);
@@ -297,11 +300,11 @@ export class UsageLedger {
         ? { month, tokens: value.tokens, perModel: bucketsOf(value.perModel) }
         : { month, tokens: value.tokens },
     );
-    return { daily, monthly, summary: this._summary(today) };
+    return { daily, monthly, summary: this._summary(today, used) };
   }
 
-  private _summary(today: string): { currentStreak: number; activeDays: number } {
-    const used = this._days.filter((day) => day.date <= today && dayTokens(day) > 0).map((day) => day.date);
+  /** `used` lists the days up to today with any usage, oldest first. */
+  private _summary(today: string, used: readonly string[]): { currentStreak: number; activeDays: number } {
     const usedSet = new Set(used);
     // The streak counts back from today; a day that has not begun yet (today still empty) does not
     // break it, so it starts from yesterday then.
@@ -315,12 +318,6 @@ export class UsageLedger {
     }
     return { currentStreak: streak, activeDays: used.length };
   }
-}
-
-function dayTokens(day: DayRecord): number {
-  let tokens = 0;
-  for (const entry of day.entries.values()) tokens += entryTokens(entry);
-  return tokens;
 }
 
 function bucketsOf(tally: Tally): Record<string, { tokens: number }> {
