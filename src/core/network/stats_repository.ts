@@ -14,8 +14,6 @@ import { AuthMode, type AuthState, authProvider } from './auth_mode';
 import { httpClientProvider } from './http_client';
 import { type StatsFrame, sseClientProvider } from './sse_client';
 
-export { AsyncValue } from './async_value';
-
 /** The snapshot and the history can be large and the Hub slow to build them: more than the usual 15 s. */
 export const STATS_RECEIVE_TIMEOUT_MS = 90_000;
 
