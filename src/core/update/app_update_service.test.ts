@@ -1,8 +1,8 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { isLosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, HttpError } from '../network/http_client';
+import { type LoopbackServer, serveLoopback } from '../network/loopback_server';
 import { createContainer, disposeContainer, override, read } from '../state/container';
 import { MemoryPreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
@@ -294,8 +294,7 @@ describe('AppUpdateService.check', () => {
 });
 
 describe('the policy fetch over HTTP', () => {
-  let server: Server;
-  let base: string;
+  let server: LoopbackServer;
   let reply: { status: number; type: string | undefined; body: string | Buffer } = {
     status: 200,
     type: undefined,
@@ -304,22 +303,22 @@ describe('the policy fetch over HTTP', () => {
   let seen: IncomingHttpHeaders = {};
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
+    server = await serveLoopback((req, res) => {
       seen = req.headers;
       res.statusCode = reply.status;
       if (reply.type !== undefined) res.setHeader('Content-Type', reply.type);
       res.end(reply.body);
     });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
-  afterAll(() => new Promise<void>((done) => server.close(() => done())));
+  afterAll(() => server.close());
 
   function fetchWith(status: number, type: string | undefined, body: string | Buffer) {
     reply = { status, type, body };
     const container = createContainer();
     const client = read(container, updatePolicyHttpClientProvider);
-    return policyFetchOver(client)(`${base}/duve/app-update.json`).finally(() => disposeContainer(container));
+    return policyFetchOver(client)(`${server.url}/duve/app-update.json`).finally(() =>
+      disposeContainer(container),
+    );
   }
 
   it('asks for JSON without any credential and keeps the number texts of the body', async () => {
