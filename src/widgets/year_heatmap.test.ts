@@ -146,8 +146,8 @@ describe('all time', () => {
     },
   );
 
-  it('does not reach back before 1970 for a garbled date', () => {
-    const grid = buildActivityHeatmapGrid([day('0001-01-01', 1)], 'allTime', wednesday);
+  it.each(['0001-01-01', '0080-01-01'])('does not reach back before 1970 for a garbled date (%s)', (date) => {
+    const grid = buildActivityHeatmapGrid([day(date, 1)], 'allTime', wednesday);
     expect(realCells(grid)[0]?.date).toBe('1970-01-01');
   });
 

@@ -79,8 +79,10 @@ function _maxTokens(days: readonly HistoryDay[]): number {
 function parseDay(text: string): Date | null {
   const parsed = parseIsoTime(`${text}T00:00`) ?? parseIsoTime(text);
   if (parsed === null) return null;
-  const instant = new Date(parsed.epochMs);
-  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
+  // Midnight of the same local day. Not `new Date(y, m, d)`, which reads the years 0-99 as 1900-1999.
+  const day = new Date(parsed.epochMs);
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 function _rollingYearRange(now: Date): DateRange {
