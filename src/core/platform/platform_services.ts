@@ -7,6 +7,7 @@ import {
   type PreferenceValue,
 } from '../storage/preference_store';
 import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../storage/secure_store';
+import { absentNativeSide, type NativeSide } from './method_channel';
 
 /**
  * What the app needs from the platform it runs on. One implementation per platform; which one is
@@ -20,6 +21,8 @@ export interface PlatformServices {
   /** Opens the preference store and loads every entry. */
   openPreferenceStore(): Promise<PreferenceStore>;
   readonly secureStore: SecureStore;
+  /** What answers the method channels (the home-screen widget, the update installer). */
+  readonly nativeSide: NativeSide;
 }
 
 /** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
@@ -29,6 +32,7 @@ export function browserPlatformServices(): PlatformServices {
     ensureInitialized: async () => {},
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
+    nativeSide: absentNativeSide,
   } satisfies PlatformServices;
 }
 
@@ -46,6 +50,7 @@ export function memoryPlatformServices(
     prefs?: Readonly<Record<string, PreferenceValue>>;
     secure?: Readonly<Record<string, string>>;
     os?: string;
+    nativeSide?: NativeSide;
   } = {},
 ): MemoryPlatformServices {
   const prefs = new MemoryPreferenceStore(initial.prefs);
@@ -56,6 +61,7 @@ export function memoryPlatformServices(
     openPreferenceStore: async () => prefs,
     prefs,
     secureStore,
+    nativeSide: initial.nativeSide ?? absentNativeSide,
   } satisfies MemoryPlatformServices;
 }
 
@@ -76,3 +82,6 @@ export const platformServicesProvider = injectableProvider<PlatformServices>(
 export const secureStoreProvider: Atom<SecureStore> = atom(
   (get) => get(platformServicesProvider).secureStore,
 );
+
+/** The native side of the platform, for the method channels. */
+export const nativeSideProvider: Atom<NativeSide> = atom((get) => get(platformServicesProvider).nativeSide);

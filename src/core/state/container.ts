@@ -34,11 +34,24 @@ export interface InjectableProvider<T> extends Atom<T> {
 
 /** Builds a provider that fails with `missingMessage` when the container was made without its value. */
 export function injectableProvider<T>(missingMessage: string): InjectableProvider<T> {
+  return seamProvider<T>(() => {
+    throw new Error(missingMessage);
+  });
+}
+
+/**
+ * A seam with a default: the platform's own value unless the container was made with another one
+ * (a test's double, another platform's implementation). The default is built once per container.
+ */
+export function defaultedProvider<T>(createDefault: () => T): InjectableProvider<T> {
+  return seamProvider(createDefault);
+}
+
+function seamProvider<T>(fallback: () => T): InjectableProvider<T> {
   const slot = atom<{ value: T } | null>(null);
   const provider = atom((get) => {
     const injected = get(slot);
-    if (injected === null) throw new Error(missingMessage);
-    return injected.value;
+    return injected === null ? fallback() : injected.value;
   });
   return Object.assign(provider, { slot });
 }

@@ -1,0 +1,27 @@
+import { type Atom, useAtomValue, useSetAtom, type WritableAtom } from 'jotai';
+import { type Container, containerAtom, type Notifier, type NotifierProvider } from './container';
+
+/**
+ * The hooks screens read the container through, so that no screen needs to know which state library
+ * sits underneath. Each re-renders its component when the provider's value changes.
+ */
+export function useProvider<T>(provider: Atom<T>): T {
+  return useAtomValue(provider);
+}
+
+/** The owner behind a notifier provider, for calling its methods (a refresh, a setter). */
+export function useNotifier<S, N extends Notifier<S>>(provider: NotifierProvider<S, N>): N {
+  return useAtomValue(provider.notifier);
+}
+
+/** The write half of a writable provider (the view period's setter, the history's refresh). */
+export function useProviderWriter<Args extends unknown[], R>(
+  provider: WritableAtom<unknown, Args, R>,
+): (...args: Args) => R {
+  return useSetAtom(provider);
+}
+
+/** The container itself, for code that must read a provider at the moment of an event. */
+export function useContainer(): Container {
+  return useAtomValue(containerAtom);
+}
