@@ -22,7 +22,7 @@ import {
   themeTokensOf,
 } from './app_theme';
 import { AppMaterial } from './glass_material';
-import { lookContainer } from './testing/look_container';
+import { lookContainer } from '../../test/theme/look_container';
 import { AppThemeMode, appThemeModeValues, themePickerItems } from './theme_mode';
 
 const g = graphiteMintColors;

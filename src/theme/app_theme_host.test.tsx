@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeHost } from './app_theme_host';
 import { AppMaterial } from './glass_material';
-import { lookContainer } from './testing/look_container';
+import { lookContainer } from '../../test/theme/look_container';
 import { AppThemeMode } from './theme_mode';
 import { useAppColors, useAppMaterial } from './theme_scope';
 

@@ -5,7 +5,7 @@ import { porcelainColors } from './app_colors';
 import { AuroraBackground } from './aurora_background';
 import { GlassCard } from './glass_card';
 import { AppMaterial } from './glass_material';
-import { renderInLook } from './testing/render_in_look';
+import { renderInLook } from '../../test/theme/render_in_look';
 
 afterEach(cleanup);
 

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { read } from '../core/state/container';
 import { platformBrightnessProvider, themeModeProvider } from './app_theme';
 import { PlatformBrightnessLifecycleSync } from './platform_brightness_sync';
-import { lookContainer } from './testing/look_container';
-import { setVisibility } from './testing/visibility';
+import { lookContainer } from '../../test/theme/look_container';
+import { setVisibility } from '../../test/theme/visibility';
 
 afterEach(() => {
   cleanup();

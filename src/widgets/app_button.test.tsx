@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderInLook } from '../theme/testing/render_in_look';
+import { renderInLook } from '../../test/theme/render_in_look';
 import { AppButton } from './app_button';
 
 afterEach(cleanup);

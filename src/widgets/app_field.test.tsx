@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInLook } from '../theme/testing/render_in_look';
+import { renderInLook } from '../../test/theme/render_in_look';
 import { AppField } from './app_field';
 
 afterEach(cleanup);

@@ -7,7 +7,7 @@ import {
   porcelainColors,
   starryBlueColors,
 } from '../theme/app_colors';
-import { renderInLook } from '../theme/testing/render_in_look';
+import { renderInLook } from '../../test/theme/render_in_look';
 import { AppSegmented, segmentShadow } from './app_segmented';
 
 afterEach(cleanup);

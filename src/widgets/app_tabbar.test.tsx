@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { Gauge, House, LayoutGrid } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppMaterial } from '../theme/glass_material';
-import { renderInLook } from '../theme/testing/render_in_look';
+import { renderInLook } from '../../test/theme/render_in_look';
 import { AppTabBar, type AppTabItem } from './app_tabbar';
 
 afterEach(cleanup);

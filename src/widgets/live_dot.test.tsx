@@ -1,7 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInLook } from '../theme/testing/render_in_look';
-import { setVisibility } from '../theme/testing/visibility';
+import { renderInLook } from '../../test/theme/render_in_look';
+import { setVisibility } from '../../test/theme/visibility';
 import { LiveDot } from './live_dot';
 
 afterEach(() => {

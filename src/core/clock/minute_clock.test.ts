@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../network/manual_clock';
+import { ManualClock } from '../../../test/manual_clock';
 import type { AppLifecycleSource } from '../platform/app_lifecycle';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { createContainer, override } from '../state/container';

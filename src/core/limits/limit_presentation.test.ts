@@ -30,7 +30,14 @@ import {
   maskLimitEmail,
   sortedLimitWindows,
 } from './limit_presentation';
-import { account, isoAfter, limitsAggJson, limitsAggOf, localTime, window } from './limits_fixtures';
+import {
+  account,
+  isoAfter,
+  limitsAggJson,
+  limitsAggOf,
+  localTime,
+  window,
+} from '../../../test/limits_fixtures';
 
 const minute = 60_000;
 const hour = 60 * minute;

@@ -11,7 +11,7 @@ import {
   reorderLimitProviderEntry,
   serializeLimitProviderOrder,
 } from './limit_provider_order';
-import { account, limitsAggJson, limitsAggOf } from './limits_fixtures';
+import { account, limitsAggJson, limitsAggOf } from '../../../test/limits_fixtures';
 
 const configured = (provider: string, accountKey = 'k') => account({ provider, accountKey, status: 'ok' });
 const keysOf = (accounts: readonly LimitsProvider[]) => accounts.map(limitEntryKey);

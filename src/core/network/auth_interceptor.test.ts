@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AuthInterceptor } from './auth_interceptor';
 import { AuthMode, AuthState } from './auth_mode';
 import { HttpClient, HttpError } from './http_transport';
-import { type LoopbackServer, serveLoopback } from './loopback_server';
+import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
 
 // A loopback Hub stand-in whose refresh answer each test sets: the reference Hub only ever answers
 // refreshes correctly, and these tests are about the answers it never gives.

@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../storage/preference_store';
 import { settingsProvider } from '../storage/prefs_storage';
 import { AuthMode, AuthState, authProvider } from './auth_mode';
 import { httpClientProvider } from './http_client';
-import { connectHub, type HubConnection, until } from './hub_fixture';
+import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { SseConnectionState } from './sse_client';
 import { historyProvider, sessionCacheKey, statsProvider } from './stats_repository';
 

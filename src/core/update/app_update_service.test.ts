@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isLosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, HttpError } from '../network/http_client';
-import { type LoopbackServer, serveLoopback } from '../network/loopback_server';
+import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
 import { createContainer, disposeContainer, override, read } from '../state/container';
 import { MemoryPreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';

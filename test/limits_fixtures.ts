@@ -2,7 +2,7 @@
 // the Hub's bodies become records, so the tests see the same absent values the app sees.
 
 import fc from 'fast-check';
-import { LimitsAgg, LimitsProvider, LimitsWindow, StatsParseError } from '../models/stats';
+import { LimitsAgg, LimitsProvider, LimitsWindow, StatsParseError } from '../src/core/models/stats';
 
 export function window(json: Record<string, unknown>): LimitsWindow {
   return LimitsWindow.fromJson(json);

@@ -5,23 +5,27 @@
  * while every request is real HTTP.
  */
 import { vi } from 'vitest';
-import { type HubOptions, type RunningHub, startHub } from '../../../hub/server.ts';
-import { bootstrap } from '../../bootstrap';
-import { AppLog } from '../logging/app_log';
-import type { StatsSnapshot } from '../models/stats';
-import { type MemoryPlatformServices, memoryPlatformServices } from '../platform/platform_services';
-import { type Container, disposeContainer, listen, read } from '../state/container';
-import type { PreferenceValue } from '../storage/preference_store';
-import type { AsyncValue } from './async_value';
-import { authProvider } from './auth_mode';
+import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
+import { bootstrap } from '../src/bootstrap';
+import { AppLog } from '../src/core/logging/app_log';
+import type { StatsSnapshot } from '../src/core/models/stats';
+import { type MemoryPlatformServices, memoryPlatformServices } from '../src/core/platform/platform_services';
+import { type Container, disposeContainer, listen, read } from '../src/core/state/container';
+import type { PreferenceValue } from '../src/core/storage/preference_store';
+import type { AsyncValue } from '../src/core/network/async_value';
+import { authProvider } from '../src/core/network/auth_mode';
 import { ManualClock } from './manual_clock';
 import {
   type SseClient,
   type SseConnectionState,
   sseClientOptionsProvider,
   sseClientProvider,
-} from './sse_client';
-import { historyProvider, sessionDataLifecycleProvider, statsProvider } from './stats_repository';
+} from '../src/core/network/sse_client';
+import {
+  historyProvider,
+  sessionDataLifecycleProvider,
+  statsProvider,
+} from '../src/core/network/stats_repository';
 
 export interface HubConnection {
   readonly hub: RunningHub;

@@ -1,4 +1,4 @@
-import type { LiveClock, LiveTimer } from './live_clock';
+import type { LiveClock, LiveTimer } from '../src/core/network/live_clock';
 
 interface Scheduled {
   due: number;

@@ -1,10 +1,10 @@
-import { memoryPlatformServices, platformServicesProvider } from '../../core/platform/platform_services';
-import { type Container, createContainer, override, read } from '../../core/state/container';
-import type { PreferenceValue } from '../../core/storage/preference_store';
-import { settingsProvider, sharedPreferencesProvider } from '../../core/storage/prefs_storage';
-import type { Brightness } from '../app_colors';
-import { platformBrightnessSourceProvider } from '../app_theme';
-import { MemoryBrightnessSource } from '../platform_brightness';
+import { memoryPlatformServices, platformServicesProvider } from '../../src/core/platform/platform_services';
+import { type Container, createContainer, override, read } from '../../src/core/state/container';
+import type { PreferenceValue } from '../../src/core/storage/preference_store';
+import { settingsProvider, sharedPreferencesProvider } from '../../src/core/storage/prefs_storage';
+import type { Brightness } from '../../src/theme/app_colors';
+import { platformBrightnessSourceProvider } from '../../src/theme/app_theme';
+import { MemoryBrightnessSource } from '../../src/theme/platform_brightness';
 
 export interface LookContainer {
   readonly container: Container;

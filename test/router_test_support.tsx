@@ -3,16 +3,16 @@
  * with a history and a platform brightness the test drives by hand.
  */
 import { render } from '@testing-library/react';
-import { QuilloMonitorApp } from '../app';
-import { bootstrap } from '../bootstrap';
-import type { Brightness } from '../theme/app_colors';
-import { platformBrightnessSourceProvider } from '../theme/app_theme';
-import { MemoryBrightnessSource } from '../theme/platform_brightness';
-import { memoryPlatformServices } from './platform/platform_services';
-import { routerHistorySourceProvider, routerProvider } from './router';
-import { MemoryRouterHistory } from './router_history';
-import { disposeContainer, read } from './state/container';
-import type { PreferenceValue } from './storage/preference_store';
+import { QuilloMonitorApp } from '../src/app';
+import { bootstrap } from '../src/bootstrap';
+import type { Brightness } from '../src/theme/app_colors';
+import { platformBrightnessSourceProvider } from '../src/theme/app_theme';
+import { MemoryBrightnessSource } from '../src/theme/platform_brightness';
+import { memoryPlatformServices } from '../src/core/platform/platform_services';
+import { routerHistorySourceProvider, routerProvider } from '../src/core/router';
+import { MemoryRouterHistory } from '../src/core/router_history';
+import { disposeContainer, read } from '../src/core/state/container';
+import type { PreferenceValue } from '../src/core/storage/preference_store';
 
 export interface AppUnderTestOptions {
   readonly prefs?: Readonly<Record<string, PreferenceValue>>;
