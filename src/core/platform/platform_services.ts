@@ -23,6 +23,8 @@ export interface PlatformServices {
   readonly secureStore: SecureStore;
   /** What answers the method channels (the home-screen widget, the update installer). */
   readonly nativeSide: NativeSide;
+  /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
+  writeClipboardText(text: string): Promise<void>;
 }
 
 /** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
@@ -33,12 +35,15 @@ export function browserPlatformServices(): PlatformServices {
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
     nativeSide: absentNativeSide,
+    writeClipboardText: (text) => navigator.clipboard.writeText(text),
   } satisfies PlatformServices;
 }
 
 export interface MemoryPlatformServices extends PlatformServices {
   readonly prefs: MemoryPreferenceStore;
   readonly secureStore: MemorySecureStore;
+  /** Every text written to the clipboard, oldest first. */
+  readonly clipboard: string[];
 }
 
 /**
@@ -55,6 +60,7 @@ export function memoryPlatformServices(
 ): MemoryPlatformServices {
   const prefs = new MemoryPreferenceStore(initial.prefs);
   const secureStore = new MemorySecureStore(initial.secure);
+  const clipboard: string[] = [];
   return {
     os: initial.os ?? 'web',
     ensureInitialized: async () => {},
@@ -62,6 +68,10 @@ export function memoryPlatformServices(
     prefs,
     secureStore,
     nativeSide: initial.nativeSide ?? absentNativeSide,
+    clipboard,
+    writeClipboardText: async (text) => {
+      clipboard.push(text);
+    },
   } satisfies MemoryPlatformServices;
 }
 
