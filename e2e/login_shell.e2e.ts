@@ -2,6 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../hub/server.ts';
 import { AppPage } from './support/app_page';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { launchBrowser, openPhonePage } from './support/browser';
 
 let browser: Browser;
@@ -43,6 +44,7 @@ describe('signing in', () => {
     expect(await app.mainButton.textContent()).toBe('登录并连接');
     // The watch the reload test relies on does see the login screen.
     expect(await app.loginScreenSeen()).toBe(true);
+    await expectNoSeriousAxeFindings(app.page);
   });
 
   it.each([
