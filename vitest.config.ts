@@ -11,6 +11,7 @@ const timeSensitive = [
   'src/core/update/**/*.test.ts',
   'src/core/models/**/*.test.ts',
   'src/widgets/year_heatmap*.test.ts',
+  'src/widgets/charts/**/*.test.ts',
 ];
 
 export default defineConfig({
