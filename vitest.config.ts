@@ -12,6 +12,7 @@ const timeSensitive = [
   'src/core/models/**/*.test.ts',
   'src/widgets/year_heatmap*.test.ts',
   'src/widgets/charts/**/*.test.ts',
+  'src/features/**/*_presenter.test.ts',
 ];
 
 export default defineConfig({

@@ -18,6 +18,26 @@ export const AsyncValue = {
     const trace = stackTrace ?? (error instanceof Error ? (error.stack ?? '') : '');
     return { status: 'error', error, stackTrace: trace };
   },
+  /** The same state over `f` of the value (and of what a reload or a failure still has from before). */
+  map<T, R>(value: AsyncValue<T>, f: (value: T) => R): AsyncValue<R> {
+    switch (value.status) {
+      case 'data':
+        return { status: 'data', value: f(value.value) };
+      case 'loading':
+        return value.previous === undefined
+          ? { status: 'loading' }
+          : { status: 'loading', previous: f(value.previous) };
+      case 'error':
+        return value.previous === undefined
+          ? { status: 'error', error: value.error, stackTrace: value.stackTrace }
+          : {
+              status: 'error',
+              error: value.error,
+              stackTrace: value.stackTrace,
+              previous: f(value.previous),
+            };
+    }
+  },
   /** The value to show: the data, or what a reload or a failure still has from before. */
   valueOf<T>(value: AsyncValue<T>): T | undefined {
     return value.status === 'data' ? value.value : value.previous;
