@@ -1,5 +1,10 @@
-import { atom } from 'jotai';
-import { Notifier, notifierProvider, type Store, valueProvider } from '../core/state/container';
+import {
+  defaultedProvider,
+  Notifier,
+  notifierProvider,
+  type Store,
+  valueProvider,
+} from '../core/state/container';
 import { settingsProvider } from '../core/storage/prefs_storage';
 import {
   type AppColorTokens,
@@ -164,8 +169,10 @@ export function selectTheme(mode: Brightness, light: AppThemeData, dark: AppThem
   return mode === 'dark' ? dark : light;
 }
 
-/** Where the platform brightness comes from; tests set a memory source before first use. */
-export const platformBrightnessSourceProvider = atom<PlatformBrightnessSource>(browserBrightnessSource);
+/** Where the platform brightness comes from: the browser's, unless the container was made with another. */
+export const platformBrightnessSourceProvider = defaultedProvider<PlatformBrightnessSource>(
+  () => browserBrightnessSource,
+);
 
 /** Holds the platform's light or dark setting and follows its announced changes. */
 export class PlatformBrightnessNotifier extends Notifier<Brightness> {
