@@ -229,7 +229,7 @@ export function buildHomeWidgetSnapshot(
   brightness: Brightness,
   settings: HomeWidgetSettings,
   stats: AsyncValue<StatsSnapshot>,
-  now: Date = new Date(),
+  now: Date,
 ): HomeWidgetSnapshot {
   const theme = widgetTheme(settings, brightness);
   const empty = {

@@ -402,6 +402,7 @@ describe('update providers', () => {
       platform: android(2003),
       policyUrl,
       fetchPolicy: policyFetchOver(client),
+      clock: () => new Date('2026-03-10T08:00:00+08:00'),
     });
     const result = await service.check('manual');
     expect(result).toMatchObject({ status: 'failed', failureKind: 'network' });
