@@ -1,5 +1,6 @@
 import { clockProvider } from '../clock/minute_clock';
 import { HttpClient, HttpError, isJsonContentType } from '../network/http_client';
+import { platformServicesProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
 import type { PreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
@@ -242,7 +243,7 @@ export const appUpdateServiceProvider = valueProvider((get) => {
   const clock = get(clockProvider);
   return new AppUpdateService({
     preferences: get(sharedPreferencesProvider),
-    platform: currentAppUpdatePlatform(),
+    platform: currentAppUpdatePlatform(get(platformServicesProvider)),
     policyUrl: updatePolicyUrl,
     fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
     clock: () => new Date(clock.now()),
