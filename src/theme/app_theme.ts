@@ -1,3 +1,4 @@
+import type { AppMaterial, AppThemeMode } from '../core/settings_values';
 import {
   defaultedProvider,
   Notifier,
@@ -20,10 +21,9 @@ import {
   starryBlueColors,
   withOpacity,
 } from './app_colors';
-import type { AppMaterial } from './glass_material';
 import { browserBrightnessSource, type PlatformBrightnessSource } from './platform_brightness';
 import { AppThemeTokens } from './theme_extension';
-import { AppThemeMode, themePickerItems } from './theme_mode';
+import { type FixedThemeMode, resolveThemeMode, themePickerItems } from './theme_mode';
 
 /** Colours that the platform's own controls (dialogs, switches, check boxes) take from the theme. */
 export interface AppColorScheme {
@@ -136,8 +136,6 @@ export function themePickerIndex(mode: AppThemeMode): number {
   );
 }
 
-type FixedThemeMode = Exclude<AppThemeMode, 'system'>;
-
 const fixedPalettes: Readonly<Record<FixedThemeMode, AppColorTokens>> = {
   graphiteMint: graphiteMintColors,
   starryBlue: starryBlueColors,
@@ -145,23 +143,19 @@ const fixedPalettes: Readonly<Record<FixedThemeMode, AppColorTokens>> = {
   porcelain: porcelainColors,
 };
 
-function fixedPalette(mode: AppThemeMode): AppColorTokens | undefined {
-  return mode === AppThemeMode.system ? undefined : fixedPalettes[mode];
-}
-
 /** The palette used while the app is in light mode. `system` lights up in porcelain. */
 export function lightPaletteFor(mode: AppThemeMode): AppColorTokens {
-  return fixedPalette(mode) ?? porcelainColors;
+  return fixedPalettes[resolveThemeMode(mode, 'light')];
 }
 
 /** The palette used while the app is in dark mode. `system` darkens to graphiteMint. */
 export function darkPaletteFor(mode: AppThemeMode): AppColorTokens {
-  return fixedPalette(mode) ?? graphiteMintColors;
+  return fixedPalettes[resolveThemeMode(mode, 'dark')];
 }
 
 /** Light or dark for a setting; `system` is resolved here, never handed on as "follow the system". */
 export function resolveThemeBrightness(mode: AppThemeMode, platform: Brightness): Brightness {
-  return fixedPalette(mode)?.brightness ?? platform;
+  return fixedPalettes[resolveThemeMode(mode, platform)].brightness;
 }
 
 /** The theme in effect for a light-or-dark choice. */
