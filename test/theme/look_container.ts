@@ -1,11 +1,11 @@
 import { createAppContainer } from '../../src/bootstrap';
-import { memoryPlatformServices } from '../../src/core/platform/platform_services';
 import { type Container, override, read } from '../../src/core/state/container';
 import type { PreferenceValue } from '../../src/core/storage/preference_store';
 import { settingsProvider } from '../../src/core/storage/prefs_storage';
 import type { Brightness } from '../../src/theme/app_colors';
 import { platformBrightnessSourceProvider } from '../../src/theme/app_theme';
-import { MemoryBrightnessSource } from '../../src/theme/platform_brightness';
+import { memoryPlatformServices } from '../memory_platform';
+import { MemoryBrightnessSource } from '../memory_brightness';
 
 export interface LookContainer {
   readonly container: Container;

@@ -4,9 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, HttpError } from '../network/http_client';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
 import { createAppContainer } from '../../bootstrap';
-import { memoryPlatformServices } from '../platform/platform_services';
 import { createContainer, disposeContainer, read } from '../state/container';
-import { MemoryPreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
 import { type AppUpdatePlatformInfo, readAppUpdatePlatform } from './app_update_platform';
 import {
@@ -24,6 +22,7 @@ import {
   requirePolicyObject,
   updatePolicyHttpClientProvider,
 } from './app_update_service';
+import { memoryPlatformServices, MemoryPreferenceStore } from '../../../test/memory_platform';
 
 const policyUrl = 'https://updates.example/duve/app-update.json';
 const hour = 60 * 60 * 1000;
