@@ -5,7 +5,14 @@ import { settingsProvider } from '../storage/prefs_storage';
 import { type AuthState, authProvider, hubUrlProvider } from './auth_mode';
 import { Broadcast } from './broadcast';
 import { httpClientProvider } from './http_client';
-import { describeHttpError, type HttpClient, HttpError, isJsonRecord, joinUrl } from './http_transport';
+import {
+  describeHttpError,
+  getJsonRecord,
+  type HttpClient,
+  HttpError,
+  isJsonRecord,
+  joinUrl,
+} from './http_transport';
 import { type LiveClock, type LiveTimer, systemLiveClock } from './live_clock';
 import type { SseEvent } from './sse_parser';
 import { type ChunkSubscription, SseFrameReader, type SseStreamHandle } from './sse_stream';
@@ -321,11 +328,11 @@ export class SseClient {
     if (this._disposed || !this._ref.readAuth().isSignedIn) return;
     const runId = this._runId;
     try {
-      const response = await this._ref
-        .httpClient()
-        .get('/api/stats', { receiveTimeoutMs: SSE_POLL_RECEIVE_TIMEOUT_MS });
+      const snapshot = await getJsonRecord(this._ref.httpClient(), '/api/stats', {
+        receiveTimeoutMs: SSE_POLL_RECEIVE_TIMEOUT_MS,
+      });
       if (runId !== this._runId) return;
-      if (isJsonRecord(response.data)) this._statsController.add(response.data);
+      this._statsController.add(snapshot);
       if (this._polling && attemptSseRecovery && this._sseEnabled && this._shouldAttemptSseRecovery()) {
         this._lastRecoveryAttempt = this._clock.now();
         this._log.info('轮询成功,尝试恢复 SSE');
