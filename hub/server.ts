@@ -31,10 +31,12 @@ import type { AddressInfo } from 'node:net';
 import { AccountStore } from './accounts.ts';
 import { HUB_DEFAULTS } from './defaults.ts';
 import { DemoData } from './demo_data.ts';
+import { type Checked, type LimitUsageChange, parseLimitUsageChange } from './demo_limits.ts';
 import { EventStream } from './event_stream.ts';
 import { type HubFaults, NO_FAULTS, parseFaultPatch } from './faults.ts';
 import { SeededRandom } from './random.ts';
 
+export type { LimitUsageChange } from './demo_limits.ts';
 export type { ChunkSplit, HubFaults } from './faults.ts';
 
 export interface HubOptions {
@@ -113,10 +115,21 @@ export interface RunningHub {
   expireAccessTokens(): void;
   /** One live step now: usage grows and every open stream gets the new snapshot. */
   step(): void;
+  /**
+   * Sets one quota window's used share (and optionally its reset time) until `clearLimitUsage`, and
+   * pushes the snapshot to every open stream. Throws when no window matches.
+   */
+  setLimitUsage(change: LimitUsageChange): void;
+  /** Every window set by `setLimitUsage` goes back to its generated values, pushed at once. */
+  clearLimitUsage(): void;
   close(): Promise<void>;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** What a captive portal or a sign-in proxy in front of the Hub answers in its place. */
+const PORTAL_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>网络登录</title></head>' +
+  '<body><h1>请先登录网络</h1><p>访问互联网前，请先完成认证。</p><form><input name="user"></form></body></html>';
 const MAX_BODY_BYTES = 64 * 1024;
 const MAX_REQUEST_RECORDS = 1_000;
 const TEXT = {
@@ -266,7 +279,8 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
   let requests: HubRequestRecord[] = [];
   const streams = new Set<EventStream>();
 
-  const snapshotFrame = (): string => JSON.stringify({ stats: data.snapshot() });
+  const snapshot = () => data.snapshot({ staleLimits: faults.staleLimits });
+  const snapshotFrame = (): string => JSON.stringify({ stats: snapshot() });
   const broadcast = (): void => {
     if (streams.size === 0) return;
     const json = snapshotFrame();
@@ -274,6 +288,15 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
   };
   const step = (): void => {
     data.step();
+    broadcast();
+  };
+  const setLimitUsage = (change: LimitUsageChange): Checked<Record<string, unknown>> => {
+    const result = data.limits.setUsage(change);
+    if (result.ok) broadcast();
+    return result;
+  };
+  const clearLimitUsage = (): void => {
+    data.limits.clearUsage();
     broadcast();
   };
 
@@ -297,11 +320,16 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     if (requests.length > MAX_REQUEST_RECORDS) requests = requests.slice(-MAX_REQUEST_RECORDS);
   };
 
-  const send = (call: Call, status: number, body: unknown, extra: Record<string, string> = {}): void => {
-    const text = JSON.stringify(body);
+  const sendText = (
+    call: Call,
+    status: number,
+    type: string,
+    text: string,
+    extra: Record<string, string> = {},
+  ) => {
     call.response.writeHead(status, {
       ...CORS_HEADERS,
-      'Content-Type': JSON_TYPE,
+      'Content-Type': type,
       'Content-Length': String(Buffer.byteLength(text)),
       'Cache-Control': 'no-store',
       ...extra,
@@ -309,6 +337,8 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     call.response.end(text);
     record(call, status);
   };
+  const send = (call: Call, status: number, body: unknown, extra: Record<string, string> = {}): void =>
+    sendText(call, status, JSON_TYPE, JSON.stringify(body), extra);
 
   /** Checks the Bearer credential; throws the 401 answer when it does not hold. */
   const authorize = (call: Call): void => {
@@ -396,16 +426,22 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     },
     'GET /api/stats': (call) => {
       counters.stats += 1;
+      if (faults.statsHtml) return sendText(call, 200, 'text/html; charset=utf-8', PORTAL_PAGE);
       authorize(call);
-      send(call, 200, data.snapshot());
+      send(call, 200, snapshot());
     },
     'GET /api/history': (call) => {
       counters.history += 1;
       authorize(call);
+      if (faults.historyStatus !== null) {
+        throw new HttpError(faults.historyStatus, { error: 'history_unavailable' });
+      }
       send(call, 200, data.history());
     },
     'GET /api/stats/stream': (call) => {
       counters.stream += 1;
+      if (faults.streamContentType !== null)
+        return sendText(call, 200, faults.streamContentType, PORTAL_PAGE);
       authorize(call);
       if (faults.streamRefuseStatus !== null) {
         throw new HttpError(faults.streamRefuseStatus, { error: 'stream_refused' });
@@ -440,6 +476,10 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
         if (keepAlive !== undefined) clearInterval(keepAlive);
       },
     });
+    if (faults.streamCloseOnOpen) {
+      stream.close();
+      return;
+    }
     streams.add(stream);
     if (keepAliveMs > 0) keepAlive = setInterval(() => stream.sendKeepAlive(), keepAliveMs);
     // The current picture goes out at once, so a client never waits a whole live interval for data.
@@ -467,6 +507,17 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
       send(call, 200, { ok: true, openStreams: streams.size });
     },
     'GET /__admin/counters': (call) => send(call, 200, { counters, openStreams: streams.size }),
+    'POST /__admin/limits': async (call) => {
+      const checked = parseLimitUsageChange(await readBody(call.request));
+      if (!checked.ok) throw new HttpError(400, { message: checked.error });
+      const result = setLimitUsage(checked.value);
+      if (!result.ok) throw new HttpError(400, { message: result.error });
+      send(call, 200, { ok: true, window: result.value, openStreams: streams.size });
+    },
+    'DELETE /__admin/limits': (call) => {
+      clearLimitUsage();
+      send(call, 200, { ok: true, openStreams: streams.size });
+    },
   };
 
   const handleAdmin = async (call: Call): Promise<void> => {
@@ -568,6 +619,12 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     },
     expireAccessTokens: () => accounts.expireAccessTokens(),
     step,
+    setLimitUsage: (change) => {
+      const checked = parseLimitUsageChange(change);
+      const result = checked.ok ? setLimitUsage(checked.value) : checked;
+      if (!result.ok) throw new Error(result.error);
+    },
+    clearLimitUsage,
     close: async () => {
       if (liveTimer !== undefined) clearInterval(liveTimer);
       for (const stream of streams) stream.close();

@@ -2,6 +2,7 @@ import { type Atom, atom } from 'jotai';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
+import { registerAppShellWorker } from './app_shell_worker';
 import { absentNativeSide, type NativeSide } from './method_channel';
 
 /**
@@ -26,7 +27,7 @@ export interface PlatformServices {
 export function browserPlatformServices(): PlatformServices {
   return {
     os: 'web',
-    ensureInitialized: async () => {},
+    ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
     nativeSide: absentNativeSide,
