@@ -7,6 +7,7 @@ import {
   type PreferenceValue,
 } from '../storage/preference_store';
 import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../storage/secure_store';
+import { registerAppShellWorker } from './app_shell_worker';
 import { absentNativeSide, type NativeSide } from './method_channel';
 
 /**
@@ -31,7 +32,7 @@ export interface PlatformServices {
 export function browserPlatformServices(): PlatformServices {
   return {
     os: 'web',
-    ensureInitialized: async () => {},
+    ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
     nativeSide: absentNativeSide,
