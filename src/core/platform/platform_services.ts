@@ -7,6 +7,7 @@ import {
   type PreferenceValue,
 } from '../storage/preference_store';
 import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../storage/secure_store';
+import { browserNativeSide } from './browser_simulated_channels';
 import { absentNativeSide, type NativeSide } from './method_channel';
 
 /**
@@ -34,7 +35,7 @@ export function browserPlatformServices(): PlatformServices {
     ensureInitialized: async () => {},
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
-    nativeSide: absentNativeSide,
+    nativeSide: browserNativeSide(),
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
   } satisfies PlatformServices;
 }

@@ -1,0 +1,10 @@
+import { SimulatedNativeSide } from './browser_native_side';
+
+/**
+ * The native side of the browser build, with the simulation of every channel the app speaks. A new
+ * channel's simulation joins with one `registerSimulatedChannel` line here.
+ */
+export function browserNativeSide(): SimulatedNativeSide {
+  const side = new SimulatedNativeSide();
+  return side;
+}
