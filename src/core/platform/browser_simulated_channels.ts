@@ -1,3 +1,5 @@
+import { homeWidgetChannelName } from '../home_widget/home_widget_bridge';
+import { simulatedHomeWidgetChannel } from '../home_widget/simulated_home_widget';
 import { SimulatedNativeSide } from './browser_native_side';
 
 /**
@@ -6,5 +8,6 @@ import { SimulatedNativeSide } from './browser_native_side';
  */
 export function browserNativeSide(): SimulatedNativeSide {
   const side = new SimulatedNativeSide();
+  side.registerSimulatedChannel(homeWidgetChannelName, simulatedHomeWidgetChannel());
   return side;
 }
