@@ -1,3 +1,4 @@
+import { legibleTextColor } from './contrast';
 import { atom } from 'jotai';
 import { Notifier, notifierProvider, type Store, valueProvider } from '../core/state/container';
 import { settingsProvider } from '../core/storage/prefs_storage';
@@ -98,6 +99,8 @@ function rgbTriple(color: Argb): string {
 export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   const tokens = themeTokensOf(theme);
   const c = tokens.colors;
+  // The quieter text roles are drawn no fainter than small text can be read on every surface.
+  const grounds = [c.background, c.surface, c.surfaceAlt];
   return {
     '--background': cssColor(c.background),
     '--background-rgb': rgbTriple(c.background),
@@ -105,8 +108,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--surface-alt': cssColor(c.surfaceAlt),
     '--border': cssColor(c.border),
     '--text-primary': cssColor(c.textPrimary),
-    '--text-secondary': cssColor(c.textSecondary),
-    '--text-muted': cssColor(c.textMuted),
+    '--text-secondary': cssColor(legibleTextColor(c.textSecondary, grounds, c.textPrimary)),
+    '--text-muted': cssColor(legibleTextColor(c.textMuted, grounds, c.textPrimary)),
     '--accent': cssColor(c.accent),
     '--accent-rgb': c.accentRgb.join(', '),
     '--on-accent': cssColor(theme.colorScheme.onPrimary),
