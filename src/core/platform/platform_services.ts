@@ -3,7 +3,8 @@ import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
 import { registerAppShellWorker } from './app_shell_worker';
-import { absentNativeSide, type NativeSide } from './method_channel';
+import { browserNativeSide } from './browser_simulated_channels';
+import type { NativeSide } from './method_channel';
 
 /**
  * What the app needs from the platform it runs on. One implementation per platform; which one is
@@ -30,7 +31,7 @@ export function browserPlatformServices(): PlatformServices {
     ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
-    nativeSide: absentNativeSide,
+    nativeSide: browserNativeSide(),
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
   } satisfies PlatformServices;
 }
