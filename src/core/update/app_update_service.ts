@@ -1,5 +1,6 @@
 import { HttpClient, HttpError, isJsonContentType } from '../network/http_client';
-import { valueProvider } from '../state/container';
+import { currentDevSwitches } from '../platform/dev_switches';
+import { defaultedProvider, valueProvider } from '../state/container';
 import type { PreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
 import { updatePolicyUrl } from './app_update_config';
@@ -237,12 +238,17 @@ export const updatePolicyHttpClientProvider = valueProvider(
   { dispose: (client) => client.close(true) },
 );
 
+/** The policy document's address: the build's, unless a development switch names another. */
+export const updatePolicyUrlProvider = defaultedProvider(
+  () => currentDevSwitches().updatePolicyUrl ?? updatePolicyUrl,
+);
+
 export const appUpdateServiceProvider = valueProvider(
   (get) =>
     new AppUpdateService({
       preferences: get(sharedPreferencesProvider),
       platform: currentAppUpdatePlatform(),
-      policyUrl: updatePolicyUrl,
+      policyUrl: get(updatePolicyUrlProvider),
       fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
       clock: () => new Date(),
     }),
