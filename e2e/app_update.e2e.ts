@@ -80,14 +80,19 @@ class UpdatingPhone {
 }
 
 /** A phone running the app as an Android installation of `installation`, its policy served as `scenario`. */
-async function phoneWith(scenario: UpdateScenario, installation: Installation = 'android-website') {
+async function phoneWith(
+  scenario: UpdateScenario,
+  installation: Installation | 'web' = 'android-website',
+  extraQuery = '',
+) {
   updates.scenario = scenario;
   const phone = await openPhonePage(browser, { ignoreHTTPSErrors: true });
   context = phone.context;
   const app = await AppPage.prepare(phone.page, hub.url);
   const updating = new UpdatingPhone(app);
   const policy = encodeURIComponent(updates.policyUrl);
-  await app.open(`/?simulate=${installation}&updatePolicyUrl=${policy}`);
+  const simulate = installation === 'web' ? '' : `simulate=${installation}&`;
+  await app.open(`/?${simulate}updatePolicyUrl=${policy}${extraQuery}`);
   return updating;
 }
 
@@ -115,6 +120,29 @@ describe('the update check', () => {
       .poll(() => phone.messageBar.textContent())
       .toBe('发现新版本，但当前安装渠道暂无可用更新入口');
     expect(await phone.prompt.count()).toBe(0);
+  });
+  it('the plain browser build has no in-app update', async () => {
+    const before = policyRequests();
+    const phone = await phoneWith('optional', 'web');
+    await phone.app.signIn(hub.demo.email, hub.demo.password);
+    await phone.checkManually();
+    await expect.poll(() => phone.messageBar.textContent()).toBe('当前平台暂不支持应用内更新');
+    expect(policyRequests()).toBe(before);
+  });
+
+  it('a manual check opens the prompt put off at start again, and focus comes back to the row', async () => {
+    const phone = await phoneWith('optional');
+    await phone.button('稍后').tap();
+    await phone.prompt.waitFor({ state: 'detached' });
+    await phone.app.signIn(hub.demo.email, hub.demo.password);
+    await phone.checkManually();
+    await phone.prompt.waitFor();
+    const row = phone.page.getByRole('button', { name: '检查更新', exact: true });
+    expect(await row.getAttribute('aria-busy')).toBe('true');
+    await phone.button('稍后').tap();
+    await phone.prompt.waitFor({ state: 'detached' });
+    await expect.poll(() => row.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await row.getAttribute('aria-busy')).toBe('false');
   });
 });
 
@@ -178,6 +206,19 @@ describe('the update prompt', () => {
     expect(await phone.cacheFiles()).toEqual([]);
     // The download stopped at the redirect: the package itself was never asked for.
     expect(packageRequests()).toBe(before);
+  });
+
+  it('asks for the install permission first, and the next tap downloads again and installs', async () => {
+    const phone = await phoneWith('optional', 'android-website', '&simulateInstallPermission=ask');
+    const before = packageRequests();
+    await phone.button('立即更新').tap();
+    await expect
+      .poll(() => phone.prompt.getByRole('status').textContent())
+      .toBe('请允许安装未知应用，然后再次点击更新');
+    await phone.button('立即更新').tap();
+    await phone.prompt.waitFor({ state: 'detached' });
+    expect(packageRequests()).toBe(before + 2);
+    expect(phone.installerOpened).toHaveLength(1);
   });
 
   it('two quick taps on "立即更新" start one download', async () => {
