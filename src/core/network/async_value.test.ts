@@ -1,23 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from './async_value';
 
+const failure = new Error('down');
+
 describe('AsyncValue.map', () => {
-  const double = (n: number) => n * 2;
-  it.each<[string, AsyncValue<number>, AsyncValue<number>]>([
-    ['data', AsyncValue.data(2), AsyncValue.data(4)],
-    ['loading', AsyncValue.loading(), AsyncValue.loading()],
-    ['a reload with a value from before', AsyncValue.loading(3), AsyncValue.loading(6)],
+  it.each([
+    ['data', AsyncValue.data(2), AsyncValue.data(20)],
+    ['loading', AsyncValue.loading<number>(), AsyncValue.loading<number>()],
+    ['a reload', AsyncValue.loading(2), AsyncValue.loading(20)],
     [
       'a failure',
-      { status: 'error', error: 'x', stackTrace: 's' },
-      { status: 'error', error: 'x', stackTrace: 's' },
+      { status: 'error', error: failure, stackTrace: 't' } as const,
+      { status: 'error', error: failure, stackTrace: 't' },
     ],
     [
-      'a failed reload keeps its value from before',
-      { status: 'error', error: 'x', stackTrace: 's', previous: 5 },
-      { status: 'error', error: 'x', stackTrace: 's', previous: 10 },
+      'a failed reload',
+      { status: 'error', error: failure, stackTrace: 't', previous: 2 } as const,
+      { status: 'error', error: failure, stackTrace: 't', previous: 20 },
     ],
-  ])('%s keeps its state', (_, source, mapped) => {
-    expect(AsyncValue.map(source, double)).toEqual(mapped);
+  ])('keeps the state of %s and maps what it holds', (_, value, expected) => {
+    expect(AsyncValue.map(value, (n: number) => n * 10)).toEqual(expected);
   });
 });

@@ -18,24 +18,19 @@ export const AsyncValue = {
     const trace = stackTrace ?? (error instanceof Error ? (error.stack ?? '') : '');
     return { status: 'error', error, stackTrace: trace };
   },
-  /** The same state over `f` of the value (and of what a reload or a failure still has from before). */
-  map<T, R>(value: AsyncValue<T>, f: (value: T) => R): AsyncValue<R> {
+  /** The same state with `transform` applied to the value and to what a reload or failure keeps. */
+  map<T, R>(value: AsyncValue<T>, transform: (data: T) => R): AsyncValue<R> {
     switch (value.status) {
       case 'data':
-        return { status: 'data', value: f(value.value) };
+        return { status: 'data', value: transform(value.value) };
       case 'loading':
+        return AsyncValue.loading(value.previous === undefined ? undefined : transform(value.previous));
+      case 'error': {
+        const { status, error, stackTrace } = value;
         return value.previous === undefined
-          ? { status: 'loading' }
-          : { status: 'loading', previous: f(value.previous) };
-      case 'error':
-        return value.previous === undefined
-          ? { status: 'error', error: value.error, stackTrace: value.stackTrace }
-          : {
-              status: 'error',
-              error: value.error,
-              stackTrace: value.stackTrace,
-              previous: f(value.previous),
-            };
+          ? { status, error, stackTrace }
+          : { status, error, stackTrace, previous: transform(value.previous) };
+      }
     }
   },
   /** The value to show: the data, or what a reload or a failure still has from before. */
