@@ -7,7 +7,7 @@ import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createAppContainer } from '../src/bootstrap';
 import { clockProvider } from '../src/core/clock/minute_clock';
-import { memoryPlatformServices } from '../src/core/platform/platform_services';
+import { memoryPlatformServices } from './memory_platform';
 import type { AppNavigator } from '../src/core/router_model';
 import { NavigatorContext } from '../src/core/router_navigation';
 import { statsProvider } from '../src/core/network/stats_repository';
