@@ -7,6 +7,9 @@ import type { AddressInfo } from 'node:net';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY_BYTES = 64 * 1024;
+/** How much of an oversized body is still read (and dropped) so that its answer arrives, and for how long. */
+const MAX_DRAIN_BYTES = 4 * 1024 * 1024;
+const MAX_DRAIN_MS = 5_000;
 const MAX_REQUEST_RECORDS = 1_000;
 export const INVALID_BODY_TEXT = '请求内容无效';
 
@@ -135,21 +138,43 @@ export class Call {
   }
 }
 
+/**
+ * Reads a JSON body of at most `MAX_BODY_BYTES`. A longer body is read to its end and thrown away
+ * before the 413 goes out: a socket closed while the client is still sending is reset, and the
+ * client would never see the answer. A client that sends far more, or for too long, is cut off.
+ */
 function readBody(request: IncomingMessage): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let drainTimer: NodeJS.Timeout | undefined;
+    const tooLarge = (): void => {
+      clearTimeout(drainTimer);
+      reject(new HttpError(413, { message: INVALID_BODY_TEXT }, { Connection: 'close' }));
+    };
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, { message: INVALID_BODY_TEXT }));
-        request.destroy();
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
+      if (drainTimer === undefined) {
+        chunks.length = 0;
+        drainTimer = setTimeout(() => {
+          tooLarge();
+          request.destroy();
+        }, MAX_DRAIN_MS);
+      }
+      if (size > MAX_BODY_BYTES + MAX_DRAIN_BYTES) {
+        tooLarge();
+        request.destroy();
+      }
     });
     request.on('error', reject);
+    // A client gone mid-body needs no answer, and no timer should outlive it.
+    request.on('close', () => clearTimeout(drainTimer));
     request.on('end', () => {
+      if (drainTimer !== undefined) return tooLarge();
       const text = Buffer.concat(chunks).toString('utf8');
       if (text.trim() === '') return resolve({});
       try {

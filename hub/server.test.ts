@@ -482,3 +482,84 @@ describe('admin endpoint', () => {
     }
   });
 });
+
+describe('request bodies', () => {
+  it.each([
+    ['fetch', 'fetch'],
+    ['a plain request that keeps sending', 'http'],
+  ] as const)('answers an oversized body with 413 and a message before closing (%s)', async (_, client) => {
+    const body = JSON.stringify({ email: 'x@duve.dev', password: 'p'.repeat(300_000) });
+    const answer =
+      client === 'fetch'
+        ? await call('/api/auth/login', { body: JSON.parse(body) })
+        : await admin('POST', '/api/auth/login', { body, headers: { 'Content-Type': 'application/json' } });
+    expect(answer).toMatchObject({ status: 413, body: { message: '请求内容无效' } });
+    // The Hub still serves afterwards.
+    expect((await call('/api/health')).status).toBe(200);
+  });
+});
+
+describe('failed sign-ins', () => {
+  const limited = { now: START };
+  let own: RunningHub;
+
+  beforeEach(async () => {
+    limited.now = START;
+    own = await startHub({ port: 0, now: () => limited.now, liveIntervalMs: 0 });
+    return () => own.close();
+  });
+
+  const login = async (email: string, password: string) => {
+    const response = await fetch(`${own.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: await response.json(),
+    };
+  };
+  const demo = () => own.demo.email;
+
+  it('refuses an account after 5 failures within 15 minutes, the right password too, until the window passes', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      limited.now += 60_000;
+      expect((await login(demo(), 'wrong-password')).status).toBe(401);
+    }
+    const refused = await login(demo().toUpperCase(), 'duve-demo');
+    // The first failure, at START + 1 min, leaves the window at START + 16 min: 11 minutes from now.
+    expect(refused).toEqual({
+      status: 429,
+      retryAfter: '660',
+      body: { message: '尝试次数过多，请稍后再试' },
+    });
+    // Another account from the same address is not held back by this one.
+    expect((await login('nobody@duve.dev', 'whatever')).status).toBe(401);
+    limited.now = START + 16 * 60_000;
+    expect((await login(demo(), 'duve-demo')).status).toBe(200);
+  });
+
+  it('starts counting again after a successful sign-in', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < 4; i += 1) expect((await login(demo(), 'wrong-password')).status).toBe(401);
+      expect((await login(demo(), 'duve-demo')).status).toBe(200);
+    }
+  });
+
+  it('refuses an address after 20 failures within 15 minutes, whichever accounts they named', async () => {
+    for (let i = 0; i < 20; i += 1) {
+      expect((await login(`guess${i}@duve.dev`, 'wrong-password')).status).toBe(401);
+    }
+    expect(await login(demo(), 'duve-demo')).toMatchObject({ status: 429, retryAfter: '900' });
+    limited.now += 15 * 60_000;
+    expect((await login(demo(), 'duve-demo')).status).toBe(200);
+  });
+
+  it('lets no more than 5 guesses through when they are sent side by side', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(demo(), 'wrong-password')));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+  });
+});
