@@ -4,6 +4,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { OriginPolicy } from './origin_policy.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY_BYTES = 64 * 1024;
@@ -13,12 +14,22 @@ const MAX_DRAIN_MS = 5_000;
 const MAX_REQUEST_RECORDS = 1_000;
 export const INVALID_BODY_TEXT = '请求内容无效';
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
+const PREFLIGHT_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
   'Access-Control-Max-Age': '600',
 } as const;
+
+/** The CORS part of every answer: an allowed page may read it, with the headers the app looks at. */
+function corsHeadersFor(origin: string | undefined, origins: OriginPolicy): Record<string, string> {
+  // Answers differ by origin, so no cache may hand one page's answer to another.
+  const headers: Record<string, string> = { Vary: 'Origin' };
+  if (origin !== undefined && origins.allows(origin)) {
+    headers['Access-Control-Allow-Origin'] = origin;
+    headers['Access-Control-Expose-Headers'] = 'Retry-After, WWW-Authenticate';
+  }
+  return headers;
+}
 
 export type HubCredential = 'none' | 'secret' | 'token' | 'expired' | 'invalid';
 
@@ -40,24 +51,6 @@ export class HttpError extends Error {
   ) {
     super(`HTTP ${status}`);
   }
-}
-
-/** True for addresses of this machine's loopback interface, in IPv4, IPv6 and mapped form. */
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
-export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || isLoopbackAddress(host.replace(/^\[|\]$/g, ''));
-}
-
-/** The host name of a Host header, without port and brackets. */
-export function hostNameOf(header: string | undefined): string {
-  if (header === undefined) return '';
-  if (header.startsWith('[')) return header.slice(1, header.indexOf(']'));
-  return header.split(':')[0] ?? '';
 }
 
 /** The last requests answered, oldest first, for tests to inspect. */
@@ -88,12 +81,9 @@ export class Call {
     readonly response: ServerResponse,
     readonly path: string,
     private readonly _records: RequestRecords,
+    /** Headers every answer carries, so that the app's pages may read them. */
+    readonly corsHeaders: Readonly<Record<string, string>>,
   ) {}
-
-  /** Headers every answer carries, so that the app's pages may read them. */
-  get corsHeaders(): Readonly<Record<string, string>> {
-    return CORS_HEADERS;
-  }
 
   send(status: number, body: unknown, extra: Record<string, string> = {}): void {
     this.sendText(status, JSON_TYPE, JSON.stringify(body), extra);
@@ -210,6 +200,8 @@ export interface HttpHandlerOptions {
   admin: Route;
   /** How long an answer on the app's routes waits first; read for every request. */
   delayMs: () => number;
+  /** The pages that may use the app's routes. */
+  origins: OriginPolicy;
   records: RequestRecords;
   log: (line: string) => void;
 }
@@ -222,12 +214,17 @@ export function httpHandler(
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const started = Date.now();
     const path = (request.url ?? '/').split('?')[0] ?? '/';
-    const call = new Call(request, response, path, records);
+    const origin = request.headers.origin;
+    const call = new Call(request, response, path, records, corsHeadersFor(origin, options.origins));
     try {
       if (path.startsWith('/__admin/')) {
         await options.admin(call);
+      } else if (origin !== undefined && !options.origins.allows(origin)) {
+        // Refused before anything happens: a preflight and a simple request alike.
+        throw new HttpError(403, { error: 'origin_not_allowed' });
       } else if (request.method === 'OPTIONS') {
-        const headers: Record<string, string> = { ...call.corsHeaders };
+        const headers: Record<string, string> = { ...call.corsHeaders, ...PREFLIGHT_HEADERS };
+        // A public page asking to reach this private address is granted only as an allowed origin.
         if (request.headers['access-control-request-private-network'] === 'true') {
           headers['Access-Control-Allow-Private-Network'] = 'true';
         }
