@@ -1,13 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
+import { memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
-import { memoryPlatformServices } from '../platform/platform_services';
 import { disposeContainer, read } from '../state/container';
 import { AuthInterceptor } from './auth_interceptor';
 import { AuthMode, AuthState, authProvider } from './auth_mode';
 import { httpClientProvider } from './http_client';
 import { HttpClient, HttpError } from './http_transport';
-import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
 
 // A loopback Hub stand-in whose refresh answer each test sets: the reference Hub only ever answers
 // refreshes correctly, and these tests are about the answers it never gives.
