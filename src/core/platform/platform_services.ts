@@ -2,8 +2,13 @@ import { type Atom, atom } from 'jotai';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
+import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
+import { simulatedUpdateNativeSide } from '../update/simulated_update_channel';
+import type { UpdateFileSystem } from '../update/update_file_system';
 import { registerAppShellWorker } from './app_shell_worker';
-import { absentNativeSide, type NativeSide } from './method_channel';
+import { browserNativeSide } from './browser_simulated_channels';
+import { currentDevSwitches, type DevSwitches } from './dev_switches';
+import type { NativeSide } from './method_channel';
 
 /**
  * What the app needs from the platform it runs on. One implementation per platform; which one is
@@ -21,6 +26,8 @@ export interface PlatformServices {
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
   writeClipboardText(text: string): Promise<void>;
+  /** The app-private cache that a downloaded update package is written to. */
+  readonly updateFileSystem: UpdateFileSystem;
 }
 
 /** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
@@ -30,8 +37,30 @@ export function browserPlatformServices(): PlatformServices {
     ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
-    nativeSide: absentNativeSide,
+    nativeSide: browserNativeSide(),
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
+    updateFileSystem: new OpfsUpdateFileSystem(),
+  } satisfies PlatformServices;
+}
+
+/**
+ * The browser posing as an Android installation, for development and the browser tests only: it
+ * reports the os "android" and answers the update channel as the native side would, over the
+ * origin-private file system.
+ */
+export function simulatedAndroidPlatformServices(switches: DevSwitches): PlatformServices {
+  const browser = browserPlatformServices();
+  const files = new OpfsUpdateFileSystem();
+  return {
+    ...browser,
+    os: 'android',
+    updateFileSystem: files,
+    nativeSide: simulatedUpdateNativeSide({
+      distribution: switches.simulate === 'android-store' ? 'store' : 'website',
+      installPermitted: !switches.askInstallPermission,
+      readFile: async (path) => (await files.read(path)).arrayBuffer(),
+      onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
+    }),
   } satisfies PlatformServices;
 }
 
@@ -40,7 +69,10 @@ export function browserPlatformServices(): PlatformServices {
  * nothing else in the app asks which platform it is on.
  */
 export function currentPlatformServices(): PlatformServices {
-  return browserPlatformServices();
+  const switches = currentDevSwitches();
+  return switches.simulate === undefined
+    ? browserPlatformServices()
+    : simulatedAndroidPlatformServices(switches);
 }
 
 /** The platform's services, handed to the container at start-up. */
@@ -55,3 +87,8 @@ export const secureStoreProvider: Atom<SecureStore> = atom(
 
 /** The native side of the platform, for the method channels. */
 export const nativeSideProvider: Atom<NativeSide> = atom((get) => get(platformServicesProvider).nativeSide);
+
+/** Where the update installer keeps the package it downloads. */
+export const updateFileSystemProvider: Atom<UpdateFileSystem> = atom(
+  (get) => get(platformServicesProvider).updateFileSystem,
+);
