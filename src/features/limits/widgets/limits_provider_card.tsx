@@ -18,15 +18,15 @@ import {
   limitWindowValueText,
 } from '../../../core/limits/limit_presentation';
 import type { LimitsProvider, LimitsWindow } from '../../../core/models/stats';
-import { type AppColorTokens, cssColor } from '../../../theme/app_colors';
 import { GlassCard } from '../../../theme/glass_card';
+import { type TextRole, textRoleColor } from '../../../theme/text_role_color';
 import { useAppColors } from '../../../theme/theme_scope';
 import { AppTag } from '../../../widgets/app_tag';
 import { MeterBar } from '../../../widgets/meter_bar';
 import { ProviderIcon } from '../../../widgets/provider_icon';
 import './limits_provider_card.css';
 
-type ToneRole = keyof Pick<AppColorTokens, 'accent' | 'warning' | 'negative' | 'textPrimary'>;
+type ToneRole = Extract<TextRole, 'accent' | 'warning' | 'negative' | 'textPrimary'>;
 
 // Exactly "ok" after lower-casing: a status with stray blanks is something the collector did not mean.
 function hasProblem(provider: LimitsProvider): boolean {
@@ -78,7 +78,7 @@ function WindowTopLine({
   return (
     <div className={`${block}__top`}>
       <span className={`${block}__label`}>{label}</span>
-      <span className={`${block}__value mono-figure`} style={{ color: cssColor(colors[role]) }}>
+      <span className={`${block}__value mono-figure`} style={{ color: textRoleColor(colors, role) }}>
         {value}
       </span>
     </div>
@@ -137,7 +137,7 @@ export function LimitsProviderCard({ provider, staleAfterMs, updatedAt, now }: L
             {plan !== '' && (
               <span
                 className="limits-card__plan"
-                style={{ color: cssColor(problem ? colors.warning : colors.textSecondary) }}
+                style={{ color: textRoleColor(colors, problem ? 'warning' : 'textSecondary') }}
               >
                 {plan}
               </span>
