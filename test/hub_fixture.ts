@@ -9,13 +9,8 @@ import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
 import { bootstrap } from '../src/bootstrap';
 import { AppLog } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
-import type { NativeSide } from '../src/core/platform/method_channel';
-import { type MemoryPlatformServices, memoryPlatformServices } from '../src/core/platform/platform_services';
-import { type Container, disposeContainer, listen, read } from '../src/core/state/container';
-import type { PreferenceValue } from '../src/core/storage/preference_store';
 import type { AsyncValue } from '../src/core/network/async_value';
 import { authProvider } from '../src/core/network/auth_mode';
-import { ManualClock } from './manual_clock';
 import {
   type SseClient,
   type SseConnectionState,
@@ -27,6 +22,11 @@ import {
   sessionDataLifecycleProvider,
   statsProvider,
 } from '../src/core/network/stats_repository';
+import type { NativeSide } from '../src/core/platform/method_channel';
+import { type Container, disposeContainer, listen, read } from '../src/core/state/container';
+import type { PreferenceValue } from '../src/core/storage/preference_store';
+import { ManualClock } from './manual_clock';
+import { type MemoryPlatformServices, memoryPlatformServices } from './memory_platform';
 
 export interface HubConnection {
   readonly hub: RunningHub;

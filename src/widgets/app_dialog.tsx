@@ -1,28 +1,34 @@
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type MouseEvent as ReactMouseEvent, type ReactNode, useEffect, useId, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { useAppMaterial } from '../theme/theme_scope';
+import { AppSpinner } from './app_spinner';
 import './app_dialog.css';
 
 export interface AppDialogProps {
-  readonly title: string;
-  /** Closing without a choice: Escape, a tap outside, the system back action. */
-  readonly onDismiss: () => void;
-  readonly children?: ReactNode;
-  /** The buttons along the bottom. */
-  readonly actions?: ReactNode;
+  title: string;
+  children?: ReactNode;
+  /** The buttons along the bottom, right-aligned. */
+  actions: ReactNode;
+  /** Whether Escape, the back action and a tap outside close the dialog. */
+  dismissible: boolean;
+  /** Called when the user dismisses a dismissible dialog. */
+  onDismiss?: () => void;
 }
 
 const entryMark = 'appDialog';
 
 /**
- * While a dialog is open the system back action closes it instead of leaving the page: the dialog
- * adds one history entry of its own (with the router's state copied, so that the router still knows
- * where it is) and takes it out again when it closes any other way.
+ * While a dismissible dialog is open the system back action closes it instead of leaving the page:
+ * the dialog adds one history entry of its own (with the router's state copied, so that the router
+ * still knows where it is) and takes it out again when it closes any other way.
  */
-function useBackDismiss(onDismiss: () => void): void {
+function useBackDismiss(enabled: boolean, onDismiss: () => void): void {
   const id = useId();
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   const pendingBack = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
+    if (!enabled) return;
     const isOwnEntry = () => (window.history.state as Record<string, unknown> | null)?.[entryMark] === id;
     // A remount right after an unmount (React's development double run) keeps the entry it left.
     if (pendingBack.current !== null) clearTimeout(pendingBack.current);
@@ -43,78 +49,110 @@ function useBackDismiss(onDismiss: () => void): void {
         if (isOwnEntry()) window.history.back();
       }, 0);
     };
-  }, [id]);
+  }, [enabled, id]);
+}
+
+function outside(event: ReactMouseEvent<HTMLDialogElement>): boolean {
+  const box = event.currentTarget.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
 }
 
 /**
- * A modal dialog over the screen. It is shown while it is mounted: focus moves into it, the page
- * behind is out of reach, and when it goes focus returns to the control that opened it.
+ * A modal dialog over the whole app: the rest of the page is inert while it is open, focus moves
+ * into it and goes back to where it was when it closes.
  */
-export function AppDialog({ title, onDismiss, children, actions }: AppDialogProps) {
+export function AppDialog({ title, children, actions, dismissible, onDismiss }: AppDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
-  useBackDismiss(onDismiss);
+  const bodyId = useId();
+  const material = useAppMaterial();
+  useBackDismiss(dismissible, () => onDismiss?.());
 
   useEffect(() => {
     const dialog = ref.current;
     if (dialog === null) return;
-    const opener = document.activeElement;
-    // The dialog element itself is hit only outside its panel, on the backdrop; the keyboard's way
-    // out is Escape.
-    const onBackdrop = (event: MouseEvent) => {
-      if (event.target === dialog) dismiss.current();
-    };
-    dialog.addEventListener('click', onBackdrop);
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     dialog.showModal();
     return () => {
-      dialog.removeEventListener('click', onBackdrop);
       dialog.close();
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      if (previous?.isConnected === true) previous.focus();
     };
   }, []);
 
-  return (
+  const dismiss = () => {
+    if (dismissible) onDismiss?.();
+  };
+
+  return createPortal(
     <dialog
       ref={ref}
       className="app-dialog"
+      data-material={material}
       aria-labelledby={titleId}
-      onCancel={(event) => {
-        // Escape: the owner decides, so that closing always goes through onDismiss.
+      aria-describedby={bodyId}
+      // Escape is handled here rather than through "cancel": a browser closes a dialog anyway on a
+      // second Escape after a refused cancel, which a dialog that must stay cannot allow.
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
         event.preventDefault();
-        onDismiss();
+        dismiss();
+      }}
+      onCancel={(event) => {
+        event.preventDefault();
+        dismiss();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && outside(event)) dismiss();
       }}
     >
-      <div className="app-dialog__panel">
-        <h2 id={titleId} className="app-dialog__title">
-          {title}
-        </h2>
-        <div className="app-dialog__body">{children}</div>
-        {actions !== undefined && <div className="app-dialog__actions">{actions}</div>}
+      <h2 id={titleId} className="app-dialog__title">
+        {title}
+      </h2>
+      <div id={bodyId} className="app-dialog__body">
+        {children}
       </div>
-    </dialog>
+      <div className="app-dialog__actions">{actions}</div>
+    </dialog>,
+    document.body,
   );
 }
 
-/** A text button along the bottom of a dialog. */
-export function AppDialogAction({
+export interface AppDialogButtonProps {
+  label: string;
+  onTap: () => void;
+  /** The accent-filled main action. */
+  primary?: boolean;
+  /** Dimmed and ignoring taps; it keeps its focus so that the keyboard does not lose its place. */
+  disabled?: boolean;
+  /** Shows a spinner in place of the label (the label stays the button's name). */
+  busy?: boolean;
+}
+
+export function AppDialogButton({
   label,
   onTap,
   primary = false,
-}: {
-  label: string;
-  onTap: () => void;
-  primary?: boolean;
-}) {
+  disabled = false,
+  busy = false,
+}: AppDialogButtonProps) {
   return (
     <button
       type="button"
-      className="app-dialog__action"
+      className="app-dialog__button"
       data-primary={primary ? 'true' : 'false'}
-      onClick={onTap}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      aria-label={busy ? label : undefined}
+      onClick={() => {
+        if (!disabled) onTap();
+      }}
     >
-      {label}
+      {busy ? <AppSpinner label={label} /> : label}
     </button>
   );
 }

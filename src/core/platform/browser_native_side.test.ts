@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SimulatedNativeSide, type SimulatedChannelPage } from './browser_native_side';
+import { type SimulatedChannelPage, SimulatedNativeSide } from './browser_native_side';
 import { MethodChannel, MissingPluginException, PlatformException } from './method_channel';
 
 describe('SimulatedNativeSide', () => {

@@ -30,6 +30,7 @@ import {
   mePresenter,
   themeChoices,
 } from './me_presenter';
+import { AppUpdateCheckRow } from './app_update_check_row';
 import { AboutSection } from './sections/about_section';
 import { AccountCard } from './sections/account_card';
 import { ConnectionSection } from './sections/connection_section';
@@ -97,9 +98,14 @@ export function MePage() {
   const exportLog = async () => {
     // Read at this moment: the export names the session and the address in force when it is made.
     const { userEmail } = read(container, authProvider);
-    const text = AppLog.export(userEmail, displayedHubUrl(read(container, settingsProvider).hubUrl));
+    const platform = read(container, platformServicesProvider);
+    const text = AppLog.export(
+      userEmail,
+      displayedHubUrl(read(container, settingsProvider).hubUrl),
+      platform.os,
+    );
     try {
-      await read(container, platformServicesProvider).writeClipboardText(text);
+      await platform.writeClipboardText(text);
     } catch {
       if (mounted.current) showMessage('无法写入剪贴板，请重试');
       return;
@@ -142,8 +148,7 @@ export function MePage() {
           version={appDisplayVersion}
           now={() => read(container, clockProvider).now()}
           onExportLog={() => void exportLog()}
-          // The update check row joins here.
-          updateCheckRow={null}
+          updateCheckRow={<AppUpdateCheckRow />}
           onUserAgreement={() => showLegalDocument(navigator, userAgreementText, userAgreementTitle)}
           onPrivacyPolicy={() => showLegalDocument(navigator, privacyPolicyText, privacyPolicyTitle)}
         />

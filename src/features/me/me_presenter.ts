@@ -15,10 +15,10 @@ import type { StatsSnapshot } from '../../core/models/stats';
 import { AsyncValue } from '../../core/network/async_value';
 import type { AuthState } from '../../core/network/auth_mode';
 import type { SseConnectionState } from '../../core/network/sse_client';
+import { AppMaterial, type AppThemeMode } from '../../core/settings_values';
 import { type AppSettings, DisplayCurrency } from '../../core/storage/prefs_storage';
 import { themePickerIndex } from '../../theme/app_theme';
-import { AppMaterial } from '../../theme/glass_material';
-import { type AppThemeMode, themePickerItems } from '../../theme/theme_mode';
+import { themePickerItems } from '../../theme/theme_mode';
 
 /** The palette role a connection state's dot is drawn in. */
 export type ConnectionTone = 'warning' | 'positive' | 'textSecondary' | 'textMuted';

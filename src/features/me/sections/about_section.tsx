@@ -57,7 +57,7 @@ export function AboutSection(props: AboutSectionProps) {
   return (
     <SectionCard title="关于">
       <VersionExportRow version={props.version} now={props.now} onExport={props.onExportLog} />
-      {props.updateCheckRow}
+      <div className="me-row-slot">{props.updateCheckRow}</div>
       <LinkRow label="用户协议" onTap={props.onUserAgreement} />
       <LinkRow label="隐私政策" onTap={props.onPrivacyPolicy} />
     </SectionCard>

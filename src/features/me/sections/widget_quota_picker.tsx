@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AppDialog, AppDialogAction } from '../../../widgets/app_dialog';
+import { AppDialog, AppDialogButton } from '../../../widgets/app_dialog';
 import { ProviderIcon } from '../../../widgets/provider_icon';
 import { toggleWidgetSelection, type WidgetAccount } from '../me_presenter';
 
@@ -24,11 +24,12 @@ export function WidgetQuotaPicker({
   return (
     <AppDialog
       title="小组件额度显示"
+      dismissible
       onDismiss={onDismiss}
       actions={
         <>
-          <AppDialogAction label="智能选择" onTap={() => onChoose([])} />
-          <AppDialogAction label="保存" primary onTap={() => onChoose(selection)} />
+          <AppDialogButton label="智能选择" onTap={() => onChoose([])} />
+          <AppDialogButton label="保存" primary onTap={() => onChoose(selection)} />
         </>
       }
     >
