@@ -1,4 +1,4 @@
-import { MissingPluginException, type NativeSide, PlatformException } from '../platform/method_channel';
+import { MissingPluginException, PlatformException } from '../platform/method_channel';
 import { appUpdateChannelName, websiteDistribution } from './android_update_installer';
 
 /** The cache directory the simulated native side names (a folder of the origin-private file system). */
@@ -72,21 +72,5 @@ export function simulatedUpdateChannel(
           `No implementation found for method ${method} on channel ${appUpdateChannelName}`,
         );
     }
-  };
-}
-
-/** A native side on which only the update channel answers, with the simulation above. */
-export function simulatedUpdateNativeSide(options: SimulatedUpdateSideOptions): NativeSide {
-  const updateChannel = simulatedUpdateChannel(options);
-  return {
-    invoke: async (channel, method, argument) => {
-      if (channel !== appUpdateChannelName) {
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel ${channel}`,
-        );
-      }
-      return updateChannel(method, argument);
-    },
-    setHandler: () => {},
   };
 }
