@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readAppUpdatePlatform } from '../src/core/update/app_update_platform.ts';
 import { decodeAppUpdatePolicyJson, type JsonObject } from '../src/core/update/app_update_policy.ts';
 import { AppUpdateService } from '../src/core/update/app_update_service.ts';
-import { MemoryPreferenceStore } from '../src/core/storage/preference_store.ts';
+import { MemoryPreferenceStore } from '../test/memory_platform.ts';
 import {
   type RunningUpdateServer,
   startUpdateServer,
@@ -42,6 +42,7 @@ async function checkAs(scenario: UpdateScenario) {
     preferences: new MemoryPreferenceStore(),
     platform: readAppUpdatePlatform('android'),
     policyUrl: server.policyUrl,
+    clock: () => new Date(),
     fetchPolicy: async (url) => {
       const response = await fetchPinned(url);
       return decodeAppUpdatePolicyJson(response.body.toString('utf8')) as JsonObject;

@@ -9,7 +9,6 @@ import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
 import { bootstrap } from '../src/bootstrap';
 import { AppLog } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
-import { type MemoryPlatformServices, memoryPlatformServices } from '../src/core/platform/platform_services';
 import { type Container, disposeContainer, listen, read } from '../src/core/state/container';
 import type { PreferenceValue } from '../src/core/storage/preference_store';
 import type { AsyncValue } from '../src/core/network/async_value';
@@ -26,6 +25,7 @@ import {
   sessionDataLifecycleProvider,
   statsProvider,
 } from '../src/core/network/stats_repository';
+import { type MemoryPlatformServices, memoryPlatformServices } from './memory_platform';
 
 export interface HubConnection {
   readonly hub: RunningHub;

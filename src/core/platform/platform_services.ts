@@ -1,15 +1,11 @@
 import { type Atom, atom } from 'jotai';
 import { injectableProvider } from '../state/container';
-import {
-  BrowserPreferenceStore,
-  MemoryPreferenceStore,
-  type PreferenceStore,
-  type PreferenceValue,
-} from '../storage/preference_store';
-import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../storage/secure_store';
+import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
+import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
 import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
 import { simulatedUpdateNativeSide } from '../update/simulated_update_channel';
-import { type UpdateFileSystem, unavailableUpdateFileSystem } from '../update/update_file_system';
+import type { UpdateFileSystem } from '../update/update_file_system';
+import { registerAppShellWorker } from './app_shell_worker';
 import { currentDevSwitches, type DevSwitches } from './dev_switches';
 import { absentNativeSide, type NativeSide } from './method_channel';
 
@@ -37,7 +33,7 @@ export interface PlatformServices {
 export function browserPlatformServices(): PlatformServices {
   return {
     os: 'web',
-    ensureInitialized: async () => {},
+    ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
     nativeSide: absentNativeSide,
@@ -65,44 +61,6 @@ export function simulatedAndroidPlatformServices(switches: DevSwitches): Platfor
       onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
     }),
   } satisfies PlatformServices;
-}
-
-export interface MemoryPlatformServices extends PlatformServices {
-  readonly prefs: MemoryPreferenceStore;
-  readonly secureStore: MemorySecureStore;
-  /** Every text written to the clipboard, oldest first. */
-  readonly clipboard: string[];
-}
-
-/**
- * In-memory platform for tests. `openPreferenceStore` always yields the same `prefs`, so a second
- * start-up over the same object sees what the first one wrote (a restart).
- */
-export function memoryPlatformServices(
-  initial: {
-    prefs?: Readonly<Record<string, PreferenceValue>>;
-    secure?: Readonly<Record<string, string>>;
-    os?: string;
-    nativeSide?: NativeSide;
-    updateFileSystem?: UpdateFileSystem;
-  } = {},
-): MemoryPlatformServices {
-  const prefs = new MemoryPreferenceStore(initial.prefs);
-  const secureStore = new MemorySecureStore(initial.secure);
-  const clipboard: string[] = [];
-  return {
-    os: initial.os ?? 'web',
-    ensureInitialized: async () => {},
-    openPreferenceStore: async () => prefs,
-    prefs,
-    secureStore,
-    nativeSide: initial.nativeSide ?? absentNativeSide,
-    clipboard,
-    writeClipboardText: async (text) => {
-      clipboard.push(text);
-    },
-    updateFileSystem: initial.updateFileSystem ?? unavailableUpdateFileSystem,
-  } satisfies MemoryPlatformServices;
 }
 
 /**

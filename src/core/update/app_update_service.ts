@@ -1,5 +1,7 @@
+import { clockProvider } from '../clock/minute_clock';
 import { HttpClient, HttpError, isJsonContentType } from '../network/http_client';
 import { currentDevSwitches } from '../platform/dev_switches';
+import { platformServicesProvider } from '../platform/platform_services';
 import { defaultedProvider, valueProvider } from '../state/container';
 import type { PreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
@@ -90,7 +92,7 @@ export interface AppUpdateServiceOptions {
   /** Trimmed here; empty or not a URI reference at all means update checks are off. */
   readonly policyUrl: string | null | undefined;
   readonly fetchPolicy: AppUpdatePolicyFetch;
-  readonly clock?: () => Date;
+  readonly clock: () => Date;
 }
 
 /** Whether the running build is current for the policy of its platform, and how urgent an update is. */
@@ -107,7 +109,7 @@ export class AppUpdateService {
     const url = (options.policyUrl ?? '').trim();
     this._policyUri = url === '' ? undefined : parseUriReference(url);
     this._fetchPolicy = options.fetchPolicy;
-    this._clock = options.clock ?? (() => new Date());
+    this._clock = options.clock;
   }
 
   /** Never rejects: every failure is a `failed` result. */
@@ -243,16 +245,16 @@ export const updatePolicyUrlProvider = defaultedProvider(
   () => currentDevSwitches().updatePolicyUrl ?? updatePolicyUrl,
 );
 
-export const appUpdateServiceProvider = valueProvider(
-  (get) =>
-    new AppUpdateService({
-      preferences: get(sharedPreferencesProvider),
-      platform: currentAppUpdatePlatform(),
-      policyUrl: get(updatePolicyUrlProvider),
-      fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
-      clock: () => new Date(),
-    }),
-);
+export const appUpdateServiceProvider = valueProvider((get) => {
+  const clock = get(clockProvider);
+  return new AppUpdateService({
+    preferences: get(sharedPreferencesProvider),
+    platform: currentAppUpdatePlatform(get(platformServicesProvider)),
+    policyUrl: get(updatePolicyUrlProvider),
+    fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
+    clock: () => new Date(clock.now()),
+  });
+});
 
 /** Runs one update check. Screens check through this function only. */
 export type AppUpdateChecker = (options: { trigger: AppUpdateCheckTrigger }) => Promise<AppUpdateCheckResult>;
