@@ -42,11 +42,11 @@ async function checkAs(scenario: UpdateScenario) {
     preferences: new MemoryPreferenceStore(),
     platform: readAppUpdatePlatform('android'),
     policyUrl: server.policyUrl,
-    clock: () => new Date(),
     fetchPolicy: async (url) => {
       const response = await fetchPinned(url);
       return decodeAppUpdatePolicyJson(response.body.toString('utf8')) as JsonObject;
     },
+    clock: () => new Date(),
   });
   return service.check('manual');
 }

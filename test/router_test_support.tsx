@@ -5,11 +5,11 @@
 import { render } from '@testing-library/react';
 import { QuilloMonitorApp } from '../src/app';
 import { bootstrap } from '../src/bootstrap';
-import type { Brightness } from '../src/theme/app_colors';
-import { platformBrightnessSourceProvider } from '../src/theme/app_theme';
 import { routerHistorySourceProvider, routerProvider } from '../src/core/router';
 import { disposeContainer, override, read } from '../src/core/state/container';
 import type { PreferenceValue } from '../src/core/storage/preference_store';
+import type { Brightness } from '../src/theme/app_colors';
+import { platformBrightnessSourceProvider } from '../src/theme/app_theme';
 import { MemoryBrightnessSource } from './memory_brightness';
 import { memoryPlatformServices } from './memory_platform';
 import { MemoryRouterHistory } from './memory_router_history';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBarProvider } from './message_bar';
-import { createContainer, disposeContainer, read, type Container } from './state/container';
+import { type Container, createContainer, disposeContainer, read } from './state/container';
 
 describe('MessageBarNotifier', () => {
   let container: Container;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderApp, storedCloudSession } from '../../test/router_test_support';
 import { authProvider } from './network/auth_mode';
 import { routerProvider } from './router';
-import { renderApp, storedCloudSession } from '../../test/router_test_support';
 import { read } from './state/container';
 
 let app: Awaited<ReturnType<typeof renderApp>> | undefined;

@@ -1,4 +1,4 @@
-import { type ReactNode, type MouseEvent as ReactMouseEvent, useEffect, useId, useRef } from 'react';
+import { type MouseEvent as ReactMouseEvent, type ReactNode, useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useAppMaterial } from '../theme/theme_scope';
 import { AppSpinner } from './app_spinner';

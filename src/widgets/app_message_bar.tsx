@@ -1,6 +1,6 @@
+import { messageBarProvider } from '../core/message_bar';
 import { useProvider } from '../core/state/hooks';
 import { useAppMaterial } from '../theme/theme_scope';
-import { messageBarProvider } from '../core/message_bar';
 import './app_message_bar.css';
 
 /**

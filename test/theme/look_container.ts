@@ -4,8 +4,8 @@ import type { PreferenceValue } from '../../src/core/storage/preference_store';
 import { settingsProvider } from '../../src/core/storage/prefs_storage';
 import type { Brightness } from '../../src/theme/app_colors';
 import { platformBrightnessSourceProvider } from '../../src/theme/app_theme';
-import { memoryPlatformServices } from '../memory_platform';
 import { MemoryBrightnessSource } from '../memory_brightness';
+import { memoryPlatformServices } from '../memory_platform';
 
 export interface LookContainer {
   readonly container: Container;

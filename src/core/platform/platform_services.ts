@@ -3,11 +3,13 @@ import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
 import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
-import { simulatedUpdateNativeSide } from '../update/simulated_update_channel';
+import { appUpdateChannelName } from '../update/android_update_installer';
+import { simulatedUpdateChannel } from '../update/simulated_update_channel';
 import type { UpdateFileSystem } from '../update/update_file_system';
 import { registerAppShellWorker } from './app_shell_worker';
+import { browserNativeSide } from './browser_simulated_channels';
 import { currentDevSwitches, type DevSwitches } from './dev_switches';
-import { absentNativeSide, type NativeSide } from './method_channel';
+import type { NativeSide } from './method_channel';
 
 /**
  * What the app needs from the platform it runs on. One implementation per platform; which one is
@@ -36,7 +38,7 @@ export function browserPlatformServices(): PlatformServices {
     ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
-    nativeSide: absentNativeSide,
+    nativeSide: browserNativeSide(),
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
     updateFileSystem: new OpfsUpdateFileSystem(),
   } satisfies PlatformServices;
@@ -48,18 +50,22 @@ export function browserPlatformServices(): PlatformServices {
  * origin-private file system.
  */
 export function simulatedAndroidPlatformServices(switches: DevSwitches): PlatformServices {
-  const browser = browserPlatformServices();
   const files = new OpfsUpdateFileSystem();
-  return {
-    ...browser,
-    os: 'android',
-    updateFileSystem: files,
-    nativeSide: simulatedUpdateNativeSide({
+  const nativeSide = browserNativeSide();
+  nativeSide.registerSimulatedChannel(
+    appUpdateChannelName,
+    simulatedUpdateChannel({
       distribution: switches.simulate === 'android-store' ? 'store' : 'website',
       installPermitted: !switches.askInstallPermission,
       readFile: async (path) => (await files.read(path)).arrayBuffer(),
       onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
     }),
+  );
+  return {
+    ...browserPlatformServices(),
+    os: 'android',
+    updateFileSystem: files,
+    nativeSide,
   } satisfies PlatformServices;
 }
 

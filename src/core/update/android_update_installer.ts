@@ -1,6 +1,6 @@
 import { debugPrint } from '../logging/debug_print';
-import { type MethodChannel, PlatformException } from '../platform/method_channel';
 import { HttpClient } from '../network/http_client';
+import { type MethodChannel, PlatformException } from '../platform/method_channel';
 import {
   type AppUpdateActionResult,
   AppUpdateActionStatus,

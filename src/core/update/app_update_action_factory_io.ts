@@ -1,10 +1,10 @@
 import { MethodChannel, type NativeSide } from '../platform/method_channel';
-import type { AppUpdateAction, AppUpdateAvailability } from './app_update_action_types';
 import {
   AndroidUpdateInstaller,
   appUpdateChannelName,
   updatePackageDownload,
 } from './android_update_installer';
+import type { AppUpdateAction, AppUpdateAvailability } from './app_update_action_types';
 import type { UpdateFileSystem } from './update_file_system';
 
 function installerOn(native: NativeSide, files: UpdateFileSystem): AndroidUpdateInstaller {

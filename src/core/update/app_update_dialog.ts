@@ -1,5 +1,5 @@
-import { read, type Container } from '../state/container';
 import { messageBarProvider } from '../message_bar';
+import { type Container, read } from '../state/container';
 import { appUpdateActionProvider, appUpdateAvailabilityProvider } from './app_update_action';
 import type { AppUpdateAction } from './app_update_action_types';
 import { manualCheckMessage, noUpdateRouteMessage } from './app_update_prompt_presenter';

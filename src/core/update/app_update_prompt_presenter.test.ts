@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AppUpdateActionStatus } from './app_update_action_types';
 import { appUpdateActionResult } from './app_update_action_types';
 import { AppUpdateDelivery, PlatformUpdatePolicy } from './app_update_policy';
 import {
@@ -7,7 +8,6 @@ import {
   manualCheckMessage,
 } from './app_update_prompt_presenter';
 import type { AppUpdateCheckStatus, AppUpdateUrgency } from './app_update_service';
-import type { AppUpdateActionStatus } from './app_update_action_types';
 
 const section = (releaseNotes: string) =>
   new PlatformUpdatePolicy({
