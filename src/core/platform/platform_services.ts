@@ -2,8 +2,8 @@ import { type Atom, atom } from 'jotai';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
-import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
 import { appUpdateChannelName } from '../update/android_update_installer';
+import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
 import { simulatedUpdateChannel } from '../update/simulated_update_channel';
 import type { UpdateFileSystem } from '../update/update_file_system';
 import { registerAppShellWorker } from './app_shell_worker';
@@ -51,17 +51,16 @@ export function browserPlatformServices(nativeSide: NativeSide = browserNativeSi
  */
 export function simulatedAndroidPlatformServices(switches: DevSwitches): PlatformServices {
   const files = new OpfsUpdateFileSystem();
-  // The browser's own simulations (the home-screen widget) stay; the update channel joins them.
   const nativeSide = browserNativeSide();
-  nativeSide.registerSimulatedChannel(appUpdateChannelName, () => {
-    const updateChannel = simulatedUpdateChannel({
+  nativeSide.registerSimulatedChannel(
+    appUpdateChannelName,
+    simulatedUpdateChannel({
       distribution: switches.simulate === 'android-store' ? 'store' : 'website',
       installPermitted: !switches.askInstallPermission,
       readFile: async (path) => (await files.read(path)).arrayBuffer(),
       onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
-    });
-    return (call) => updateChannel(call.method, call.argument);
-  });
+    }),
+  );
   return {
     ...browserPlatformServices(nativeSide),
     os: 'android',
