@@ -1,4 +1,5 @@
 import { type Atom, atom } from 'jotai';
+import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
 import { injectableProvider } from '../state/container';
 import {
   BrowserPreferenceStore,
@@ -7,6 +8,8 @@ import {
   type PreferenceValue,
 } from '../storage/preference_store';
 import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../storage/secure_store';
+import { isAndroidShell } from './android/android_bridge';
+import { androidPlatformServices } from './android/android_platform_services';
 import { absentNativeSide, type NativeSide } from './method_channel';
 
 /**
@@ -25,6 +28,8 @@ export interface PlatformServices {
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
   writeClipboardText(text: string): Promise<void>;
+  /** The system's light or dark setting, where the platform reports it itself (else the page's media query). */
+  readonly brightnessSource?: PlatformBrightnessSource;
 }
 
 /** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
@@ -75,12 +80,17 @@ export function memoryPlatformServices(
   } satisfies MemoryPlatformServices;
 }
 
+let detected: PlatformServices | undefined;
+
 /**
- * The platform this process runs on. The Android build adds its Capacitor-backed services here;
- * nothing else in the app asks which platform it is on.
+ * The platform this process runs on, detected once: the Android app's web view, or the browser.
+ * Nothing else in the app asks which platform it is on.
  */
 export function currentPlatformServices(): PlatformServices {
-  return browserPlatformServices();
+  detected ??= isAndroidShell(globalThis.navigator?.userAgent)
+    ? androidPlatformServices()
+    : browserPlatformServices();
+  return detected;
 }
 
 /** The platform's services, handed to the container at start-up. */

@@ -35,7 +35,7 @@ function checkInt(key: string, value: number): void {
 }
 
 /** The cache and the typed reads shared by every implementation; subclasses persist. */
-abstract class CachedPreferenceStore implements PreferenceStore {
+export abstract class CachedPreferenceStore implements PreferenceStore {
   protected readonly entries: Map<string, PreferenceValue>;
 
   protected constructor(entries: Map<string, PreferenceValue>) {
