@@ -8,6 +8,7 @@ import android.webkit.WebMessage;
 import android.webkit.WebMessagePort;
 import android.webkit.WebView;
 import com.varlo.quillo_monitor.core.BridgeEndpoint;
+import com.varlo.quillo_monitor.core.BridgeMessage;
 import java.util.ArrayList;
 import java.util.List;
 
@@ -17,8 +18,6 @@ import java.util.List;
  * every message is read on the main thread, and answers from worker threads are posted back there.
  */
 final class PageBridge {
-  /** The text of the message that hands the port to the page. */
-  static final String HANDSHAKE = "duve-bridge";
   private static final String TAG = "DUveBridge";
 
   final BridgeEndpoint endpoint =
@@ -73,7 +72,7 @@ final class PageBridge {
         },
         main);
     endpoint.attach(transport);
-    view.postWebMessage(new WebMessage(HANDSHAKE, new WebMessagePort[] {ports[1]}), Uri.parse(AssetServer.ORIGIN));
+    view.postWebMessage(new WebMessage(BridgeMessage.HANDSHAKE, new WebMessagePort[] {ports[1]}), Uri.parse(AssetServer.ORIGIN));
   }
 
   void close() {

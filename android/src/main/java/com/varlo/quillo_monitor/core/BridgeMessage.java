@@ -28,6 +28,9 @@ public final class BridgeMessage {
     }
   }
 
+  /** The text of the window message that hands the page its port. */
+  public static final String HANDSHAKE = "duve-bridge";
+
   /** Ids stay within the integers a page's numbers hold exactly. */
   public static final long MAX_ID = 9007199254740991L;
 
