@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { appShellWorkerPlugin } from './scripts/app_shell_worker';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appShellWorkerPlugin()],
   // Pre-bundled at server start, so that a first visit does not trigger a re-bundle and a reload.
   optimizeDeps: {
     include: [

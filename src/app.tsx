@@ -1,5 +1,6 @@
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
+import { HomeWidgetSync } from './core/home_widget/home_widget_sync';
 import { authProvider } from './core/network/auth_mode';
 import { sessionDataLifecycleProvider } from './core/network/stats_repository';
 import { RouterView, routerProvider } from './core/router';
@@ -36,9 +37,11 @@ function AppRoot() {
   return (
     <main className="app-root" data-session={session}>
       <AppThemeHost>
-        <PlatformBrightnessLifecycleSync>
-          <RouterView router={router} />
-        </PlatformBrightnessLifecycleSync>
+        <HomeWidgetSync router={router}>
+          <PlatformBrightnessLifecycleSync>
+            <RouterView router={router} />
+          </PlatformBrightnessLifecycleSync>
+        </HomeWidgetSync>
       </AppThemeHost>
     </main>
   );

@@ -18,6 +18,21 @@ export const AsyncValue = {
     const trace = stackTrace ?? (error instanceof Error ? (error.stack ?? '') : '');
     return { status: 'error', error, stackTrace: trace };
   },
+  /** The same state with `transform` applied to the value and to what a reload or failure keeps. */
+  map<T, R>(value: AsyncValue<T>, transform: (data: T) => R): AsyncValue<R> {
+    switch (value.status) {
+      case 'data':
+        return { status: 'data', value: transform(value.value) };
+      case 'loading':
+        return AsyncValue.loading(value.previous === undefined ? undefined : transform(value.previous));
+      case 'error': {
+        const { status, error, stackTrace } = value;
+        return value.previous === undefined
+          ? { status, error, stackTrace }
+          : { status, error, stackTrace, previous: transform(value.previous) };
+      }
+    }
+  },
   /** The value to show: the data, or what a reload or a failure still has from before. */
   valueOf<T>(value: AsyncValue<T>): T | undefined {
     return value.status === 'data' ? value.value : value.previous;

@@ -72,7 +72,8 @@ describe('SseClient', () => {
     const r = rig();
     await r.client.start();
     r.send(
-      'data: {"stats":{"a":1}}\n\ndata: {"other":1}\n\ndata: {"stats":[1]}\n\nevent: x\ndata: {"stats":{"b":2}}\n\n',
+      'data: {"stats":{"a":1}}\n\ndata: {"other":1}\n\ndata: {"stats":[1]}\n\ndata: {"stats":"<html>"}\n\n' +
+        'data: {"stats":null}\n\nevent: x\ndata: {"stats":{"b":2}}\n\n',
     );
     expect(r.frames).toEqual([{ a: 1 }, { b: 2 }]);
     expect(r.lines.filter((l) => l.includes('帧解析失败'))).toEqual([]);

@@ -1,16 +1,13 @@
 import { type Atom, atom } from 'jotai';
 import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
 import { injectableProvider } from '../state/container';
-import {
-  BrowserPreferenceStore,
-  MemoryPreferenceStore,
-  type PreferenceStore,
-  type PreferenceValue,
-} from '../storage/preference_store';
-import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../storage/secure_store';
+import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
+import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
 import { isAndroidShell } from './android/android_bridge';
 import { androidPlatformServices } from './android/android_platform_services';
-import { absentNativeSide, type NativeSide } from './method_channel';
+import { registerAppShellWorker } from './app_shell_worker';
+import { browserNativeSide } from './browser_simulated_channels';
+import type { NativeSide } from './method_channel';
 
 /**
  * What the app needs from the platform it runs on. One implementation per platform; which one is
@@ -36,48 +33,12 @@ export interface PlatformServices {
 export function browserPlatformServices(): PlatformServices {
   return {
     os: 'web',
-    ensureInitialized: async () => {},
+    ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
-    nativeSide: absentNativeSide,
+    nativeSide: browserNativeSide(),
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
   } satisfies PlatformServices;
-}
-
-export interface MemoryPlatformServices extends PlatformServices {
-  readonly prefs: MemoryPreferenceStore;
-  readonly secureStore: MemorySecureStore;
-  /** Every text written to the clipboard, oldest first. */
-  readonly clipboard: string[];
-}
-
-/**
- * In-memory platform for tests. `openPreferenceStore` always yields the same `prefs`, so a second
- * start-up over the same object sees what the first one wrote (a restart).
- */
-export function memoryPlatformServices(
-  initial: {
-    prefs?: Readonly<Record<string, PreferenceValue>>;
-    secure?: Readonly<Record<string, string>>;
-    os?: string;
-    nativeSide?: NativeSide;
-  } = {},
-): MemoryPlatformServices {
-  const prefs = new MemoryPreferenceStore(initial.prefs);
-  const secureStore = new MemorySecureStore(initial.secure);
-  const clipboard: string[] = [];
-  return {
-    os: initial.os ?? 'web',
-    ensureInitialized: async () => {},
-    openPreferenceStore: async () => prefs,
-    prefs,
-    secureStore,
-    nativeSide: initial.nativeSide ?? absentNativeSide,
-    clipboard,
-    writeClipboardText: async (text) => {
-      clipboard.push(text);
-    },
-  } satisfies MemoryPlatformServices;
 }
 
 let detected: PlatformServices | undefined;

@@ -5,8 +5,8 @@ import {
   browserPreferencePrefix,
   decodePreference,
   encodePreference,
-  MemoryPreferenceStore,
 } from './preference_store';
+import { MemoryPreferenceStore } from '../../../test/memory_platform';
 
 /** localStorage's contract over a Map; `full` makes setItem throw like an exhausted quota. */
 class MapStorage implements Storage {

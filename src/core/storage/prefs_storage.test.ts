@@ -2,11 +2,9 @@ import fc from 'fast-check';
 import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppContainer } from '../../bootstrap';
-import { AppMaterial } from '../../theme/glass_material';
-import { AppThemeMode } from '../../theme/theme_mode';
 import { defaultHubUrl } from '../config';
 import { authProvider, hubUrlProvider } from '../network/auth_mode';
-import { type MemoryPlatformServices, memoryPlatformServices } from '../platform/platform_services';
+import { AppMaterial, AppThemeMode } from '../settings_values';
 import { createContainer, read } from '../state/container';
 import type { PreferenceValue } from './preference_store';
 import {
@@ -19,6 +17,7 @@ import {
   sharedPreferencesProvider,
 } from './prefs_storage';
 import { secureStorageProvider } from './secure_storage';
+import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
 
 /** A started notifier over `platform`'s stores, with its first load finished. */
 async function started(platform: MemoryPlatformServices): Promise<SettingsNotifier> {

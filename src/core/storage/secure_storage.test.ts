@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPlatformServices } from '../platform/platform_services';
 import { SecureStorage } from './secure_storage';
+import { memoryPlatformServices } from '../../../test/memory_platform';
 
 function setUp(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {
   const platform = memoryPlatformServices({ prefs, secure });

@@ -1,4 +1,6 @@
+import { clockProvider } from '../clock/minute_clock';
 import { HttpClient, HttpError, isJsonContentType } from '../network/http_client';
+import { platformServicesProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
 import type { PreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
@@ -89,7 +91,7 @@ export interface AppUpdateServiceOptions {
   /** Trimmed here; empty or not a URI reference at all means update checks are off. */
   readonly policyUrl: string | null | undefined;
   readonly fetchPolicy: AppUpdatePolicyFetch;
-  readonly clock?: () => Date;
+  readonly clock: () => Date;
 }
 
 /** Whether the running build is current for the policy of its platform, and how urgent an update is. */
@@ -106,7 +108,7 @@ export class AppUpdateService {
     const url = (options.policyUrl ?? '').trim();
     this._policyUri = url === '' ? undefined : parseUriReference(url);
     this._fetchPolicy = options.fetchPolicy;
-    this._clock = options.clock ?? (() => new Date());
+    this._clock = options.clock;
   }
 
   /** Never rejects: every failure is a `failed` result. */
@@ -237,16 +239,16 @@ export const updatePolicyHttpClientProvider = valueProvider(
   { dispose: (client) => client.close(true) },
 );
 
-export const appUpdateServiceProvider = valueProvider(
-  (get) =>
-    new AppUpdateService({
-      preferences: get(sharedPreferencesProvider),
-      platform: currentAppUpdatePlatform(),
-      policyUrl: updatePolicyUrl,
-      fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
-      clock: () => new Date(),
-    }),
-);
+export const appUpdateServiceProvider = valueProvider((get) => {
+  const clock = get(clockProvider);
+  return new AppUpdateService({
+    preferences: get(sharedPreferencesProvider),
+    platform: currentAppUpdatePlatform(get(platformServicesProvider)),
+    policyUrl: updatePolicyUrl,
+    fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
+    clock: () => new Date(clock.now()),
+  });
+});
 
 /** Runs one update check. Screens check through this function only. */
 export type AppUpdateChecker = (options: { trigger: AppUpdateCheckTrigger }) => Promise<AppUpdateCheckResult>;

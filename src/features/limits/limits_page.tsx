@@ -1,6 +1,57 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { Gauge } from 'lucide-react';
+import { useMemo } from 'react';
+import { minuteClockProvider } from '../../core/clock/minute_clock';
+import { AsyncValue } from '../../core/network/async_value';
+import { statsProvider } from '../../core/network/stats_repository';
+import { useNotifier, useProvider } from '../../core/state/hooks';
+import { settingsProvider } from '../../core/storage/prefs_storage';
+import { AppPageHeader } from '../../widgets/app_page_header';
+import { AsyncView } from '../../widgets/async_view';
+import { EmptyState } from '../../widgets/empty_state';
+import { TabPage } from '../../widgets/tab_page';
+import { droppedLimitOrder, limitsPageModel } from './limits_presenter';
+import { LimitsList } from './sections/limits_list';
 
-/** The quota tab. */
+/** The quota tab: every provider account's card in the user's order, reordered by a long-press drag. */
 export function LimitsPage() {
-  return <PlaceholderPage title="配额" />;
+  const stats = useProvider(statsProvider);
+  const statsOwner = useNotifier(statsProvider);
+  const { limitProviderOrder } = useProvider(settingsProvider);
+  const settingsOwner = useNotifier(settingsProvider);
+  const now = useProvider(minuteClockProvider);
+  const model = useMemo(
+    () => AsyncValue.map(stats, (snapshot) => limitsPageModel(snapshot, limitProviderOrder)),
+    [stats, limitProviderOrder],
+  );
+  const onMove = (activeId: string, overId: string) => {
+    const snapshot = AsyncValue.valueOf(stats);
+    if (snapshot === undefined) return;
+    const order = droppedLimitOrder(snapshot, limitProviderOrder, activeId, overId);
+    if (order !== null) void settingsOwner.setLimitProviderOrder(order);
+  };
+  return (
+    <TabPage className="limits-page">
+      <AsyncView value={model} errorText="无法加载配额" onRetry={() => void statsOwner.refresh()}>
+        {(page) =>
+          page.kind === 'empty' ? (
+            <>
+              <AppPageHeader title="配额" subtitle="AI 工具额度" />
+              <EmptyState icon={Gauge} text="暂无配额数据" hint="在桌面端设置 → AI Tool Limits 配置" />
+            </>
+          ) : (
+            <>
+              <AppPageHeader title="配额" subtitle="AI 工具额度 · 长按拖动排序" />
+              <LimitsList
+                entries={page.entries}
+                staleAfterMs={page.staleAfterMs}
+                updatedAt={page.updatedAt}
+                now={now}
+                onMove={onMove}
+              />
+            </>
+          )
+        }
+      </AsyncView>
+    </TabPage>
+  );
 }
