@@ -1,13 +1,13 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryBrightnessSource } from '../test/memory_brightness';
+import { memoryPlatformServices } from '../test/memory_platform';
 import { QuilloMonitorApp } from './app';
 import { bootstrap } from './bootstrap';
 import { authProvider } from './core/network/auth_mode';
 import { read } from './core/state/container';
 import { settingsProvider } from './core/storage/prefs_storage';
 import { platformBrightnessProvider } from './theme/app_theme';
-import { MemoryBrightnessSource } from '../test/memory_brightness';
-import { memoryPlatformServices } from '../test/memory_platform';
 
 const cloud = { 'auth.access_token': 'tok', 'auth.refresh_token': 'ref', 'auth.user_email': 'me@x.y' };
 

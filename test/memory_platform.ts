@@ -6,6 +6,7 @@ import { absentNativeSide, type NativeSide } from '../src/core/platform/method_c
 import type { PlatformServices } from '../src/core/platform/platform_services';
 import { CachedPreferenceStore, type PreferenceValue } from '../src/core/storage/preference_store';
 import type { SecureStore } from '../src/core/storage/secure_store';
+import { type UpdateFileSystem, unavailableUpdateFileSystem } from '../src/core/update/update_file_system';
 
 /** An in-memory preference store; `failWrites` makes every write reject after caching. */
 export class MemoryPreferenceStore extends CachedPreferenceStore {
@@ -83,6 +84,7 @@ export function memoryPlatformServices(
     secure?: Readonly<Record<string, string>>;
     os?: string;
     nativeSide?: NativeSide;
+    updateFileSystem?: UpdateFileSystem;
   } = {},
 ): MemoryPlatformServices {
   const prefs = new MemoryPreferenceStore(initial.prefs);
@@ -99,5 +101,6 @@ export function memoryPlatformServices(
     writeClipboardText: async (text) => {
       clipboard.push(text);
     },
+    updateFileSystem: initial.updateFileSystem ?? unavailableUpdateFileSystem,
   } satisfies MemoryPlatformServices;
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AppRouter, initialLocationFor, matchLocation, redirectFor } from './router_model';
 import { MemoryRouterHistory } from '../../test/memory_router_history';
+import { AppRouter, initialLocationFor, matchLocation, redirectFor } from './router_model';
 
 function startRouter({ signedIn = true, at = '/' }: { signedIn?: boolean; at?: string } = {}) {
   const session = { signedIn };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
 import { listen, read, valueProvider } from '../state/container';
 import type { PreferenceValue } from '../storage/preference_store';
 import { settingsProvider } from '../storage/prefs_storage';
 import { AuthMode, AuthState, authProvider, hubUrlProvider } from './auth_mode';
-import { memoryPlatformServices } from '../../../test/memory_platform';
 
 function setUp(prefs: Record<string, PreferenceValue> = {}, secure: Record<string, string> = {}) {
   const platform = memoryPlatformServices({ prefs, secure });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { StatsSnapshot } from '../models/stats';
 import { read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { authProvider } from './auth_mode';
 import { HttpError, httpClientProvider } from './http_client';
-import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { SseConnectionState } from './sse_client';
 import { historyProvider, statsProvider } from './stats_repository';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../test/manual_clock';
 import { AuthMode, AuthState } from './auth_mode';
 import { HttpClient } from './http_transport';
-import { ManualClock } from '../../../test/manual_clock';
 import { SseClient, SseConnectionState, type StatsFrame } from './sse_client';
 import { ByteChunkController, SseStreamHandle } from './sse_stream';
 

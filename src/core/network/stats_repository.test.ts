@@ -1,15 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
+import { MemoryPreferenceStore, memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
 import { disposeContainer, read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { AuthMode, AuthState, authProvider } from './auth_mode';
 import { httpClientProvider } from './http_client';
-import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { SseConnectionState } from './sse_client';
 import { historyProvider, sessionCacheKey, statsProvider } from './stats_repository';
-import { memoryPlatformServices, MemoryPreferenceStore } from '../../../test/memory_platform';
 
 describe('sessionCacheKey', () => {
   it.each([

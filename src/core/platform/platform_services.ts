@@ -3,10 +3,14 @@ import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
+import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
+import { simulatedUpdateNativeSide } from '../update/simulated_update_channel';
+import type { UpdateFileSystem } from '../update/update_file_system';
 import { isAndroidShell } from './android/android_bridge';
 import { androidPlatformServices } from './android/android_platform_services';
 import { registerAppShellWorker } from './app_shell_worker';
 import { browserNativeSide } from './browser_simulated_channels';
+import { currentDevSwitches, type DevSwitches } from './dev_switches';
 import type { NativeSide } from './method_channel';
 
 /**
@@ -25,6 +29,8 @@ export interface PlatformServices {
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
   writeClipboardText(text: string): Promise<void>;
+  /** The app-private cache that a downloaded update package is written to. */
+  readonly updateFileSystem: UpdateFileSystem;
   /** The system's light or dark setting, where the platform reports it itself (else the page's media query). */
   readonly brightnessSource?: PlatformBrightnessSource;
 }
@@ -38,6 +44,28 @@ export function browserPlatformServices(): PlatformServices {
     secureStore: new BrowserSecureStore(),
     nativeSide: browserNativeSide(),
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
+    updateFileSystem: new OpfsUpdateFileSystem(),
+  } satisfies PlatformServices;
+}
+
+/**
+ * The browser posing as an Android installation, for development and the browser tests only: it
+ * reports the os "android" and answers the update channel as the native side would, over the
+ * origin-private file system.
+ */
+export function simulatedAndroidPlatformServices(switches: DevSwitches): PlatformServices {
+  const browser = browserPlatformServices();
+  const files = new OpfsUpdateFileSystem();
+  return {
+    ...browser,
+    os: 'android',
+    updateFileSystem: files,
+    nativeSide: simulatedUpdateNativeSide({
+      distribution: switches.simulate === 'android-store' ? 'store' : 'website',
+      installPermitted: !switches.askInstallPermission,
+      readFile: async (path) => (await files.read(path)).arrayBuffer(),
+      onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
+    }),
   } satisfies PlatformServices;
 }
 
@@ -48,10 +76,16 @@ let detected: PlatformServices | undefined;
  * Nothing else in the app asks which platform it is on.
  */
 export function currentPlatformServices(): PlatformServices {
-  detected ??= isAndroidShell(globalThis.navigator?.userAgent)
-    ? androidPlatformServices()
-    : browserPlatformServices();
+  detected ??= detectPlatformServices();
   return detected;
+}
+
+function detectPlatformServices(): PlatformServices {
+  if (isAndroidShell(globalThis.navigator?.userAgent)) return androidPlatformServices();
+  const switches = currentDevSwitches();
+  return switches.simulate === undefined
+    ? browserPlatformServices()
+    : simulatedAndroidPlatformServices(switches);
 }
 
 /** The platform's services, handed to the container at start-up. */
@@ -66,3 +100,8 @@ export const secureStoreProvider: Atom<SecureStore> = atom(
 
 /** The native side of the platform, for the method channels. */
 export const nativeSideProvider: Atom<NativeSide> = atom((get) => get(platformServicesProvider).nativeSide);
+
+/** Where the update installer keeps the package it downloads. */
+export const updateFileSystemProvider: Atom<UpdateFileSystem> = atom(
+  (get) => get(platformServicesProvider).updateFileSystem,
+);

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../../test/memory_platform';
 import {
   BrowserPreferenceStore,
   browserPreferencePrefix,
   decodePreference,
   encodePreference,
 } from './preference_store';
-import { MemoryPreferenceStore } from '../../../test/memory_platform';
 
 /** localStorage's contract over a Map; `full` makes setItem throw like an exhausted quota. */
 class MapStorage implements Storage {

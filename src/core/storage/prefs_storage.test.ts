@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
 import { defaultHubUrl } from '../config';
 import { authProvider, hubUrlProvider } from '../network/auth_mode';
@@ -17,7 +18,6 @@ import {
   sharedPreferencesProvider,
 } from './prefs_storage';
 import { secureStorageProvider } from './secure_storage';
-import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
 
 /** A started notifier over `platform`'s stores, with its first load finished. */
 async function started(platform: MemoryPlatformServices): Promise<SettingsNotifier> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecureStorage } from './secure_storage';
 import { memoryPlatformServices } from '../../../test/memory_platform';
+import { SecureStorage } from './secure_storage';
 
 function setUp(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {
   const platform = memoryPlatformServices({ prefs, secure });

@@ -1,5 +1,5 @@
-import { appMobileBuild, appOhosBuild } from './app_update_config';
 import type { PlatformServices } from '../platform/platform_services';
+import { appMobileBuild, appOhosBuild } from './app_update_config';
 
 /** What the update check needs to know about the running app. */
 export interface AppUpdatePlatformInfo {

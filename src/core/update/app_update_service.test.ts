@@ -1,9 +1,10 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { isLosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient, HttpError } from '../network/http_client';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
+import { MemoryPreferenceStore, memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
+import { HttpClient, HttpError } from '../network/http_client';
 import { createContainer, disposeContainer, read } from '../state/container';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
 import { type AppUpdatePlatformInfo, readAppUpdatePlatform } from './app_update_platform';
@@ -22,7 +23,6 @@ import {
   requirePolicyObject,
   updatePolicyHttpClientProvider,
 } from './app_update_service';
-import { memoryPlatformServices, MemoryPreferenceStore } from '../../../test/memory_platform';
 
 const policyUrl = 'https://updates.example/duve/app-update.json';
 const hour = 60 * 60 * 1000;

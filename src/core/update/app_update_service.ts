@@ -1,7 +1,8 @@
 import { clockProvider } from '../clock/minute_clock';
 import { HttpClient, HttpError, isJsonContentType } from '../network/http_client';
+import { currentDevSwitches } from '../platform/dev_switches';
 import { platformServicesProvider } from '../platform/platform_services';
-import { valueProvider } from '../state/container';
+import { defaultedProvider, valueProvider } from '../state/container';
 import type { PreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
 import { updatePolicyUrl } from './app_update_config';
@@ -239,12 +240,17 @@ export const updatePolicyHttpClientProvider = valueProvider(
   { dispose: (client) => client.close(true) },
 );
 
+/** The policy document's address: the build's, unless a development switch names another. */
+export const updatePolicyUrlProvider = defaultedProvider(
+  () => currentDevSwitches().updatePolicyUrl ?? updatePolicyUrl,
+);
+
 export const appUpdateServiceProvider = valueProvider((get) => {
   const clock = get(clockProvider);
   return new AppUpdateService({
     preferences: get(sharedPreferencesProvider),
     platform: currentAppUpdatePlatform(get(platformServicesProvider)),
-    policyUrl: updatePolicyUrl,
+    policyUrl: get(updatePolicyUrlProvider),
     fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
     clock: () => new Date(clock.now()),
   });

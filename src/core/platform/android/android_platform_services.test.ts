@@ -214,3 +214,57 @@ describe('what the activity offers', () => {
     ]);
   });
 });
+
+describe('the update cache', () => {
+  const files = 'duve/update_files';
+  const part = '/data/user/0/com.varlo.quillo_monitor/cache/updates/ql-monitor-update.apk.part';
+
+  it('streams a download to the native side in pieces it can carry, in order', async () => {
+    startNative()
+      .answer(files, 'create', { result: 7 })
+      .answer(files, 'append', { result: null })
+      .answer(files, 'close', { result: null });
+    const services = await startedServices();
+    const sink = await services.updateFileSystem.create(part);
+    const chunk = new Uint8Array(300 * 1024).map((_, i) => i % 251);
+    await sink.append(chunk);
+    await sink.close();
+    const appended = native.callsOf('append').map((c) => c.argument as { handle: number; data: string });
+    expect(appended.map((a) => a.handle)).toEqual([7, 7]);
+    const received = Buffer.concat(appended.map((a) => Buffer.from(a.data, 'base64')));
+    expect(received.equals(Buffer.from(chunk))).toBe(true);
+    expect(native.callsOf('close')[0]?.argument).toEqual({ handle: 7 });
+  });
+
+  it.each(['relative/ql-monitor-update.apk', '/cache/../files/x.apk', '/cache//x.apk'])(
+    'refuses the path %s before asking the native side',
+    async (path) => {
+      startNative();
+      const services = await startedServices();
+      await expect(services.updateFileSystem.create(path)).rejects.toMatchObject({ name: 'UpdateFileSystemError' });
+      await expect(services.updateFileSystem.delete(path)).rejects.toMatchObject({ name: 'UpdateFileSystemError' });
+      expect(native.calls.filter((c) => c.channel === files)).toEqual([]);
+    },
+  );
+
+  it('gives a download up without failing even when the native side refuses', async () => {
+    startNative()
+      .answer(files, 'create', { result: 1 })
+      .answer(files, 'abort', { error: { code: 'file_error' } });
+    const services = await startedServices();
+    const sink = await services.updateFileSystem.create(part);
+    await expect(sink.abort()).resolves.toBeUndefined();
+  });
+
+  it('reads whether a file exists, and passes a refused rename on', async () => {
+    startNative()
+      .answer(files, 'exists', (argument) => ({ result: (argument as { path: string }).path === part }))
+      .answer(files, 'rename', { error: { code: 'file_error', message: 'a file is already at the target path' } });
+    const services = await startedServices();
+    expect(await services.updateFileSystem.exists(part)).toBe(true);
+    expect(await services.updateFileSystem.exists(`${part}.old`)).toBe(false);
+    await expect(services.updateFileSystem.rename(part, part.replace('.part', ''))).rejects.toMatchObject({
+      code: 'file_error',
+    });
+  });
+});

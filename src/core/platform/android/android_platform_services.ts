@@ -6,6 +6,7 @@ import type { SecureStore } from '../../storage/secure_store';
 import { MethodChannel, MissingPluginException } from '../method_channel';
 import type { PlatformServices } from '../platform_services';
 import { bridgeConnectTimeoutMs, connectAndroidBridge } from './android_bridge';
+import { AndroidUpdateFileSystem, updateFilesChannelName } from './android_update_file_system';
 import { MessagePortNativeSide } from './message_port_native_side';
 
 /** The channel of the page's own platform services (storage, clipboard, system bars, insets). */
@@ -223,5 +224,6 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     writeClipboardText: async (text) => {
       await channel.invokeMethod('setClipboardText', { text });
     },
+    updateFileSystem: new AndroidUpdateFileSystem(new MethodChannel(updateFilesChannelName, native)),
   } satisfies AndroidPlatformServices;
 }

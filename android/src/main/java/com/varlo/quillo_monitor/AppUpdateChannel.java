@@ -47,7 +47,7 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
         reply.success(distribution());
         return;
       case "getCacheDirectory":
-        File dir = updateDirectory();
+        File dir = UpdateCache.directory(activity);
         reply.success(dir == null ? null : dir.getAbsolutePath());
         return;
       case "verifyAndInstallApk":
@@ -71,12 +71,6 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
     }
   }
 
-  private File updateDirectory() {
-    File dir = new File(activity.getCacheDir(), "updates");
-    if (!dir.isDirectory() && !dir.mkdirs()) return null;
-    return dir;
-  }
-
   private void verifyAndInstall(Object argument, final BridgeEndpoint.Reply reply) {
     if (!WEBSITE.equals(distribution())) {
       reply.error("unsupported", "this build updates through its app store", null);
@@ -87,7 +81,7 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
     try {
       Map<?, ?> map = Arguments.map(argument);
       sha256 = Arguments.text(map, "sha256");
-      file = insideUpdateDirectory(Arguments.text(map, "path"));
+      file = UpdateCache.resolve(activity, Arguments.text(map, "path"));
     } catch (Arguments.Invalid invalid) {
       reply.error("invalid_argument", invalid.getMessage(), null);
       return;
@@ -108,20 +102,6 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
             install(file, sha256, reply);
           }
         });
-  }
-
-  /** Only a file in our own update cache is ever handed to the installer. */
-  private File insideUpdateDirectory(String path) throws Arguments.Invalid {
-    File dir = updateDirectory();
-    File file = new File(path);
-    try {
-      if (dir != null && file.getCanonicalFile().getParentFile().equals(dir.getCanonicalFile())) {
-        return file.getCanonicalFile();
-      }
-    } catch (IOException | NullPointerException e) {
-      throw new Arguments.Invalid("path cannot be resolved");
-    }
-    throw new Arguments.Invalid("path must name a file in the update cache directory");
   }
 
   private void install(File file, String sha256, BridgeEndpoint.Reply reply) {

@@ -70,6 +70,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(PlatformChannel.NAME, new PlatformChannel(this, this));
     endpoint.register(HomeWidgetChannel.NAME, widgetChannel);
     endpoint.register(AppUpdateChannel.NAME, new AppUpdateChannel(this));
+    endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
 
     Map<String, Object> launchAction = widgetActionOf(getIntent());
     if (launchAction != null) widgetActions.offer(launchAction);
