@@ -7,14 +7,14 @@ import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createAppContainer } from '../src/bootstrap';
 import { clockProvider } from '../src/core/clock/minute_clock';
-import { memoryPlatformServices } from './memory_platform';
+import { statsProvider } from '../src/core/network/stats_repository';
 import type { AppNavigator } from '../src/core/router_model';
 import { NavigatorContext } from '../src/core/router_navigation';
-import { statsProvider } from '../src/core/network/stats_repository';
 import { disposeContainer, override, read } from '../src/core/state/container';
 import type { PreferenceValue } from '../src/core/storage/preference_store';
 import { settingsProvider } from '../src/core/storage/prefs_storage';
 import { ManualClock } from './manual_clock';
+import { memoryPlatformServices } from './memory_platform';
 import { renderInLook } from './theme/render_in_look';
 
 export class RecordingNavigator implements AppNavigator {

@@ -3,7 +3,7 @@ import { HistoryPreview, StatsSnapshot } from '../../core/models/stats';
 import { AsyncValue } from '../../core/network/async_value';
 import { DisplayCurrency } from '../../core/storage/display_currency';
 import type { ViewPeriod } from '../../core/view_period';
-import { heatmapCardFigures, homeFigures, type HomeSettings } from './home_presenter';
+import { type HomeSettings, heatmapCardFigures, homeFigures } from './home_presenter';
 
 // Friday 7 March 2025, 12:00 on the device's calendar.
 const now = new Date(2025, 2, 7, 12, 0);

@@ -3,7 +3,7 @@
 
 import { formatDateKeyShort, formatTokensCompact, roundHalfAwayFromZero } from '../../core/format/formatters';
 import { localMonthKey, parseDateKey } from '../../core/format/iso_time';
-import { HistoryDay, type HistoryBucket } from '../../core/models/stats';
+import { type HistoryBucket, HistoryDay } from '../../core/models/stats';
 import { chartModelColors } from './model_chart_colors';
 
 /** One coloured piece of a bar, in tokens from the bottom. */
