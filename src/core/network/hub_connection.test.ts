@@ -260,6 +260,19 @@ describe('fallback to polling', () => {
 });
 
 describe('session changes', () => {
+  it('applies the live-updates setting from the next start of the live client', async () => {
+    const a = await open({ prefs: { 'sse.enabled': false } });
+    await a.signInDemo();
+    await until(() => a.liveState() === SseConnectionState.polling);
+    await read(a.container, settingsProvider.notifier).setSseEnabled(true);
+    await a.clock.advance(90_000);
+    expect(a.hub.counters.stream).toBe(0);
+    await read(a.container, authProvider.notifier).clearSession();
+    await a.signInDemo();
+    await until(() => a.liveState() === SseConnectionState.connected);
+    expect(a.hub.counters.stream).toBe(1);
+  });
+
   it('sign-out stops the stream and every timer', async () => {
     const a = await signedInAndLive();
     expect(a.hub.openStreams).toBe(1);
@@ -346,6 +359,11 @@ describe('token refresh', () => {
     const lastStream = a.hub.requests.filter((r) => r.path === '/api/stats/stream').at(-1);
     expect(lastStream?.credential).toBe('token');
     expect(lastStream?.tokenSerial).not.toBe(firstSerial);
+    // The owner of the live session reconnects once, on its own; the new snapshot owner does not start
+    // the client a second time.
+    expect(count(a.logMessages(), 'reconnect')).toBe(1);
+    expect(count(a.logMessages(), 'start')).toBe(1);
+    await until(() => a.hub.openStreams === 1);
   });
 
   it('signs out when the refresh is refused, and the caller gets its 401', async () => {

@@ -6,31 +6,12 @@ import { MemoryPreferenceStore, memoryPlatformServices } from '../../../test/mem
 import { createAppContainer } from '../../bootstrap';
 import { disposeContainer, read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
-import { AuthMode, AuthState, authProvider } from './auth_mode';
+import { authProvider } from './auth_mode';
 import { httpClientProvider } from './http_client';
 import { SseConnectionState } from './sse_client';
-import { historyProvider, sessionCacheKey, statsProvider } from './stats_repository';
+import { historyProvider, statsProvider } from './stats_repository';
 
 const count = (lines: string[], prefix: string) => lines.filter((l) => l.startsWith(prefix)).length;
-
-describe('sessionCacheKey', () => {
-  it.each([
-    ['signed out', AuthState.signedOut, ''],
-    [
-      'cloud',
-      new AuthState({ mode: AuthMode.saas, token: 't', refreshToken: 'r', userEmail: 'a@b' }),
-      'saas:t:a@b',
-    ],
-    ['cloud without e-mail', new AuthState({ mode: AuthMode.saas, token: 't' }), 'saas:t:'],
-    ['cloud without token', new AuthState({ mode: AuthMode.saas, userEmail: 'a@b' }), 'saas::a@b'],
-    ['self-hosted', new AuthState({ mode: AuthMode.selfHosted, hubSecret: 's' }), 'selfHosted:s:'],
-    [
-      'self-hosted ignores stale cloud fields',
-      new AuthState({ mode: AuthMode.selfHosted, hubSecret: 's', token: 't' }),
-      'selfHosted:s:',
-    ],
-  ])('%s', (_name, state, key) => expect(sessionCacheKey(state)).toBe(key));
-});
 
 describe('httpClientProvider', () => {
   it('builds a new client for a new address and closes the old one; an equal address keeps it', async () => {
