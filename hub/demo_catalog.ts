@@ -216,7 +216,7 @@ export const DEVICES: readonly DeviceProfile[] = [
     lastReportAgoMs: 40_000,
   },
   {
-    deviceId: 'old-imac',
+    deviceId: '客厅的旧 iMac（2019 款，已很少使用）',
     hostname: 'imac-2019.local',
     platform: 'darwin',
     osName: 'macOS',
@@ -238,6 +238,18 @@ export const DEVICES: readonly DeviceProfile[] = [
     weekdayActivity: 0.85,
     weekendActivity: 0.3,
     lastReportAgoMs: 120_000,
+  },
+  {
+    // A collector installed a moment ago: it reports, but has sent neither a name nor any usage yet.
+    deviceId: '',
+    hostname: '',
+    platform: 'linux',
+    agentVersion: '1.8.2',
+    agentRuntime: 'python',
+    dailyTokens: {},
+    weekdayActivity: 0,
+    weekendActivity: 0,
+    lastReportAgoMs: 75_000,
   },
 ];
 

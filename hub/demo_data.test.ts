@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { localDateKey } from '../src/core/format/iso_time.ts';
+import {
+  isConfiguredLimitProvider,
+  limitHomeWindows,
+  limitStatusLabel,
+  limitWindowShouldShowMeter,
+} from '../src/core/limits/limit_presentation.ts';
+import { isKnownIconId } from '../src/core/model_presentation.ts';
+import { StatsSnapshot } from '../src/core/models/stats.ts';
 import { HUB_DEFAULTS } from './defaults.ts';
 import { DemoData, type StatsJson } from './demo_data.ts';
 import type { HistoryJson, PeriodJson } from './usage_ledger.ts';
@@ -143,10 +151,91 @@ describe('demo data', () => {
     );
     // Every state a card can take, and one word that no client knows (paused).
     expect(new Set(providers.map((p) => p.status))).toEqual(
-      new Set(['ok', 'warning', 'exceeded', 'paused', 'rateLimited', 'error', 'notconfigured']),
+      new Set([
+        'ok',
+        'warning',
+        'exceeded',
+        'paused',
+        'rateLimited',
+        'error',
+        'unauthorized',
+        'noSyncedData',
+        'unavailable',
+        'disabled',
+        'notconfigured',
+      ]),
     );
     const claude = providers.filter((p) => p.provider === 'claude');
     expect(new Set(claude.map((p) => p.accountKey)).size).toBe(2);
+  });
+
+  it('gives the quota rules an account for each case they tell apart', () => {
+    const limits = StatsSnapshot.fromJson(make().data.snapshot()).limits;
+    const accounts = limits?.providers ?? [];
+    const configured = accounts.filter(isConfiguredLimitProvider);
+    const fine = configured.filter((a) => a.status === 'ok');
+    const cases = {
+      'set up, no windows': fine.some((a) => a.windows.length === 0),
+      'set up, windows without data': fine.some(
+        (a) => a.windows.length > 0 && limitHomeWindows(a.windows).length === 0,
+      ),
+      'set up, with a problem and windows': configured.some((a) => a.status !== 'ok' && a.windows.length > 0),
+      'not set up': accounts.some((a) => !isConfiguredLimitProvider(a)),
+      'disabled with an account key': accounts.some(
+        (a) => a.accountKey !== null && !isConfiguredLimitProvider(a),
+      ),
+      'spend window with a meter': accounts.some((a) =>
+        a.windows.some((w) => w.isSpend && limitWindowShouldShowMeter(w)),
+      ),
+      'spend window without a limit': accounts.some((a) =>
+        a.windows.some((w) => w.isSpend && !limitWindowShouldShowMeter(w)),
+      ),
+      'credits window': accounts.some((a) => a.windows.some((w) => w.isCredits)),
+      'window past its limit': accounts.some((a) => a.windows.some((w) => w.usedPercent > 100)),
+      'session window of whole hours other than 5': accounts.some((a) =>
+        a.windows.some((w) => w.kind === 'session' && w.windowMinutes === 120),
+      ),
+      'session window in minutes': accounts.some((a) =>
+        a.windows.some((w) => w.kind === 'session' && (w.windowMinutes ?? 0) % 60 !== 0),
+      ),
+      'long Chinese account name': accounts.some(
+        (a) => /^[\u4e00-\u9fff]/.test(a.accountName ?? '') && (a.accountName ?? '').length > 16,
+      ),
+      'long Chinese window label': accounts.some((a) =>
+        a.windows.some((w) => /[\u4e00-\u9fff]{16}/.test(w.label ?? '')),
+      ),
+    };
+    expect(Object.entries(cases).filter(([, covered]) => !covered)).toEqual([]);
+    // Status texts: every account's state reads differently from the plain "ok" ones.
+    expect(new Set(accounts.map(limitStatusLabel)).size).toBeGreaterThanOrEqual(10);
+  });
+
+  it('shows a device without any name, a tool without an icon and a long Chinese device name', () => {
+    const stats = StatsSnapshot.fromJson(make().data.snapshot());
+    expect(stats.devices.some((d) => d.deviceId === '' && d.hostname === '' && !d.stale)).toBe(true);
+    expect(stats.devices.some((d) => /[\u4e00-\u9fff]/.test(d.deviceId) && d.deviceId.length > 16)).toBe(
+      true,
+    );
+    const tools = [...(stats.periods?.allTime?.clients.keys() ?? [])];
+    expect(tools.filter((tool) => !isKnownIconId(tool)).length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('raises today’s totals on every live step, for any seed', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 2 ** 31 }), (seed) => {
+        const { data, clock } = make(seed);
+        let today = data.snapshot().periods.today.totalTokens;
+        for (let i = 0; i < 20; i += 1) {
+          // Steps come faster than the machines with an upload interval report.
+          clock.now += 1_000;
+          data.step();
+          const next = data.snapshot().periods.today.totalTokens;
+          expect(next).toBeGreaterThan(today);
+          today = next;
+        }
+      }),
+      { numRuns: 20 },
+    );
   });
 
   it('shows a stale device without usage since it went quiet, and online ones reporting', () => {

@@ -71,6 +71,11 @@ function daysBefore(ms: number, days: number): Date {
   return d;
 }
 
+/** A machine without tools reports in but never draws on the generator, so it leaves the others' figures alone. */
+function usesTools(device: DeviceProfile): boolean {
+  return Object.keys(device.dailyTokens).length > 0;
+}
+
 function isUnattended(device: DeviceProfile): boolean {
   return device.deviceId === 'build-box' || device.hostname.startsWith('ci-');
 }
@@ -107,6 +112,7 @@ export class DemoData {
       const share = ago === 0 ? todayShare : 1;
       let mainMachineTokens = 0;
       DEVICES.forEach((device, index) => {
+        if (!usesTools(device)) return;
         if (device.silentForDays !== undefined && ago < device.silentForDays) return;
         if (holiday && !isUnattended(device)) return;
         const activity = weekend ? device.weekendActivity : device.weekdayActivity;
@@ -161,22 +167,32 @@ export class DemoData {
   step(): void {
     const now = this._now();
     const date = localDateKey(now);
+    let worked = false;
     DEVICES.forEach((device, index) => {
       if (device.silentForDays !== undefined) return;
       const last = this._lastReport[index] ?? now;
       if (device.syncUploadIntervalMs !== undefined && now - last < device.syncUploadIntervalMs) return;
       this._lastReport[index] = now;
-      if (!this._random.chance(0.75)) return;
-      const tools = Object.entries(device.dailyTokens).map(([tool, weight]) => ({ tool, weight }));
-      const { tool, weight } = this._random.weighted(tools);
-      const tokens = Math.round(((weight * LIVE_STEP_WORK_MS) / (8 * HOUR)) * this._random.spread(0.6));
-      this._addUsage(date, index, tool, tokens);
+      if (!usesTools(device) || !this._random.chance(0.75)) return;
+      this._addLiveUsage(date, index);
+      worked = true;
     });
+    // Every step shows on today's totals, also when chance kept every machine idle.
+    if (!worked) this._addLiveUsage(date, 0);
     this._ledger.addActiveTime(date, LIVE_STEP_WORK_MS / 12);
     this._limits.step(now, this._random);
   }
 
-  snapshot(): StatsJson {
+  private _addLiveUsage(date: string, index: number): void {
+    const device = DEVICES[index];
+    if (device === undefined) return;
+    const tools = Object.entries(device.dailyTokens).map(([tool, weight]) => ({ tool, weight }));
+    const { tool, weight } = this._random.weighted(tools);
+    const tokens = Math.round(((weight * LIVE_STEP_WORK_MS) / (8 * HOUR)) * this._random.spread(0.6));
+    this._addUsage(date, index, tool, Math.max(1, tokens));
+  }
+
+  snapshot(options: { staleLimits?: boolean } = {}): StatsJson {
     const now = this._now();
     const periods = this._ledger.periods(now, DEVICES.length);
     const devices = DEVICES.map((device, index): DeviceJson => {
@@ -202,8 +218,12 @@ export class DemoData {
       periods: periods.all,
       devices,
       historyPreview: this._ledger.history(now, { sinceDate: previewStart(now), perModel: false }),
-      limits: this._limits.toJson(),
+      limits: this._limits.toJson({ now, stale: options.staleLimits ?? false }),
     };
+  }
+
+  get limits(): DemoLimits {
+    return this._limits;
   }
 
   /** The full history: every day and month, with the per-model breakdown. */

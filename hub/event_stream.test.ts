@@ -17,6 +17,7 @@ afterAll(async () => {
 beforeEach(() => {
   for (const reader of open.splice(0)) reader.abort();
   hub.faults.clear();
+  hub.clearLimitUsage();
 });
 
 /** Reads a stream the way a strict client does: raw chunks kept, text cut into blank-line blocks. */
@@ -172,6 +173,28 @@ describe('stream faults', () => {
     expect(reader.chunks.slice(0, 2).map((chunk) => chunk.length)).toEqual([1, 5]);
   });
 
+  it('opens and ends each stream before any event', async () => {
+    hub.faults.set({ streamCloseOnOpen: true });
+    const { status, type, reader } = await openStream();
+    expect([status, type]).toEqual([200, 'text/event-stream; charset=utf-8']);
+    expect(await reader.next()).toBeNull();
+    expect(reader.chunks).toEqual([]);
+    expect(hub.openStreams).toBe(0);
+  });
+
+  it.each([['text/html; charset=utf-8'], ['application/octet-stream']])(
+    'answers 200 as %s with an HTML page in place of a stream, whatever the credential',
+    async (contentType) => {
+      hub.faults.set({ streamContentType: contentType });
+      for (const bearer of [hub.demo.secret, undefined]) {
+        const { status, type, reader } = await openStream(bearer);
+        expect([status, type]).toEqual([200, contentType]);
+        expect(Buffer.concat(await drain(reader)).toString('utf8')).toMatch(/^<!doctype html>.*<\/html>$/);
+      }
+      expect(hub.openStreams).toBe(0);
+    },
+  );
+
   it('applies a change of switches to streams already open', async () => {
     const { reader } = await openStream();
     statsOf(await reader.nextData());
@@ -181,6 +204,11 @@ describe('stream faults', () => {
   });
 });
 
+async function drain(reader: StreamReader): Promise<Uint8Array[]> {
+  while ((await reader.next()) !== null) {}
+  return reader.chunks;
+}
+
 function decodes(decoder: TextDecoder, bytes: Uint8Array): boolean {
   try {
     decoder.decode(bytes);
@@ -189,6 +217,83 @@ function decodes(decoder: TextDecoder, bytes: Uint8Array): boolean {
     return false;
   }
 }
+
+interface WireWindow {
+  label?: string;
+  kind: string;
+  usedPercent: number;
+  remainingPercent: number;
+  resetsAt: string;
+}
+
+function claudeWindows(data: string | null, accountKey: string): WireWindow[] {
+  const stats = JSON.parse(data ?? 'null') as {
+    stats: { limits: { providers: { provider: string; accountKey?: string; windows: WireWindow[] }[] } };
+  };
+  const account = stats.stats.limits.providers.find(
+    (p) => p.provider === 'claude' && p.accountKey === accountKey,
+  );
+  return account?.windows ?? [];
+}
+
+describe('quota pressure', () => {
+  const account = 'wang.lei@example.com';
+
+  it('pushes a window set by hand to open streams at once, and its generated values when cleared', async () => {
+    const { reader } = await openStream();
+    const before = claudeWindows(await reader.nextData(), account);
+    const resetsAt = '2031-05-06T07:08:09.000Z';
+    hub.setLimitUsage({
+      provider: 'claude',
+      accountKey: account,
+      window: 'Opus 每周',
+      usedPercent: 95,
+      resetsAt,
+    });
+    const pressed = claudeWindows(await reader.nextData(), account);
+    expect(pressed.find((w) => w.label === 'Opus 每周')).toMatchObject({
+      usedPercent: 95,
+      remainingPercent: 5,
+      resetsAt,
+    });
+    // Only the named window moves.
+    expect(pressed.filter((w) => w.label !== 'Opus 每周')).toEqual(
+      before.filter((w) => w.label !== 'Opus 每周'),
+    );
+
+    hub.clearLimitUsage();
+    expect(claudeWindows(await reader.nextData(), account)).toEqual(before);
+  });
+
+  it('keeps a window set by hand through live steps', async () => {
+    hub.setLimitUsage({ provider: 'claude', accountKey: account, window: 'session', usedPercent: 97 });
+    const { reader } = await openStream();
+    await reader.nextData();
+    for (let i = 0; i < 5; i += 1) hub.step();
+    let latest: string | null = null;
+    for (let i = 0; i < 5; i += 1) latest = await reader.nextData();
+    expect(claudeWindows(latest, account).find((w) => w.kind === 'session')?.usedPercent).toBe(97);
+  });
+
+  it.each([
+    ['an unknown provider', { provider: 'nobody', window: 'session', usedPercent: 90 }, /account/],
+    [
+      'a provider with two accounts and no account key',
+      { provider: 'claude', window: 'session', usedPercent: 90 },
+      /accountKey/,
+    ],
+    ['an unknown window', { provider: 'codex', window: 'hourly', usedPercent: 90 }, /window/],
+    ['a credits window', { provider: 'deepseek', window: '余额', usedPercent: 90 }, /credits/],
+    ['a negative share', { provider: 'codex', window: 'session', usedPercent: -1 }, /usedPercent/],
+    [
+      'a reset time without a zone',
+      { provider: 'codex', window: 'session', usedPercent: 90, resetsAt: '2031-05-06T07:08' },
+      /resetsAt/,
+    ],
+  ])('refuses %s', (_, change, message) => {
+    expect(() => hub.setLimitUsage(change)).toThrow(message);
+  });
+});
 
 describe('split offsets', () => {
   it('cuts inside the first multi-byte character and between the final line feeds', () => {

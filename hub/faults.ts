@@ -28,6 +28,25 @@ export interface HubFaults {
   splitChunks: ChunkSplit | null;
   /** The next N snapshot events are each preceded by one frame whose data is not JSON. */
   nonJsonFrames: number;
+  /**
+   * The quota picture reads as hours old (the aggregate's and every account's `updatedAt`), as when
+   * the collectors stopped reading quotas while the Hub kept serving.
+   */
+  staleLimits: boolean;
+  /** "/api/history" is answered with this status (400 to 599) instead of the history. */
+  historyStatus: number | null;
+  /**
+   * "/api/stats" is answered 200 with an HTML page, whatever the request carries, as a captive portal
+   * or a sign-in proxy in front of the Hub answers.
+   */
+  statsHtml: boolean;
+  /**
+   * The stream is answered 200 with this content type and an HTML body instead of an event stream,
+   * whatever the request carries (a proxy in front of the Hub).
+   */
+  streamContentType: string | null;
+  /** Every stream opens (200, text/event-stream) and is ended at once, before any event. */
+  streamCloseOnOpen: boolean;
 }
 
 export const NO_FAULTS: Readonly<HubFaults> = Object.freeze({
@@ -38,14 +57,28 @@ export const NO_FAULTS: Readonly<HubFaults> = Object.freeze({
   responseDelayMs: 0,
   splitChunks: null,
   nonJsonFrames: 0,
+  staleLimits: false,
+  historyStatus: null,
+  statsHtml: false,
+  streamContentType: null,
+  streamCloseOnOpen: false,
 });
 
 export type FaultPatchResult = { ok: true; patch: Partial<HubFaults> } | { ok: false; error: string };
 
 const COUNTS = ['unauthorizedRequests', 'refusedRefreshes', 'responseDelayMs', 'nonJsonFrames'] as const;
+const FLAGS = ['staleLimits', 'statsHtml', 'streamCloseOnOpen'] as const;
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * A content type the Hub can put in a header as it is: printable ASCII only, so that no value can
+ * smuggle a line break (and with it a header or body of its own) into the answer.
+ */
+function isHeaderSafeContentType(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e][\x20-\x7e]{0,199}$/.test(value);
 }
 
 /** Checks a change of switches as it comes from JSON (admin endpoint) or from flags turned into values. */
@@ -57,10 +90,17 @@ export function parseFaultPatch(value: unknown): FaultPatchResult {
   for (const [key, raw] of Object.entries(value)) {
     switch (key) {
       case 'streamRefuseStatus':
+      case 'historyStatus':
         if (raw !== null && !(isCount(raw) && raw >= 400 && raw <= 599)) {
-          return { ok: false, error: 'streamRefuseStatus must be null or a status from 400 to 599' };
+          return { ok: false, error: `${key} must be null or a status from 400 to 599` };
         }
-        patch.streamRefuseStatus = raw;
+        patch[key] = raw;
+        break;
+      case 'streamContentType':
+        if (raw !== null && !isHeaderSafeContentType(raw)) {
+          return { ok: false, error: 'streamContentType must be null or a content type in printable ASCII' };
+        }
+        patch.streamContentType = raw;
         break;
       case 'streamCloseAfterEvents':
         if (raw !== null && !(isCount(raw) && raw >= 1)) {
@@ -77,6 +117,12 @@ export function parseFaultPatch(value: unknown): FaultPatchResult {
         break;
       }
       default: {
+        const flag = FLAGS.find((name) => name === key);
+        if (flag !== undefined) {
+          if (typeof raw !== 'boolean') return { ok: false, error: `${key} must be true or false` };
+          patch[flag] = raw;
+          break;
+        }
         const count = COUNTS.find((name) => name === key);
         if (count === undefined) return { ok: false, error: `unknown fault switch: ${key}` };
         if (!isCount(raw)) return { ok: false, error: `${key} must be a whole number from 0` };

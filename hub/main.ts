@@ -30,6 +30,11 @@ Fault switches (also settable while running: POST /__admin/faults from this mach
   --delay-ms N             every answer waits N ms first
   --split-chunks WHAT      cut stream frames: utf8 | random | offsets such as 1,7,30
   --non-json-frames N      the next N events are preceded by a frame that is not JSON
+  --stale-limits           the quota picture reads as hours old
+  --history-status N       /api/history answers N (400-599)
+  --stats-html             /api/stats answers 200 with an HTML page (a captive portal)
+  --stream-content-type T  the stream answers 200 with content type T and an HTML body
+  --stream-close-on-open   every stream opens and ends at once, before any event
 `;
 
 const FLAG_TO_SWITCH: Record<string, keyof HubFaults> = {
@@ -39,6 +44,13 @@ const FLAG_TO_SWITCH: Record<string, keyof HubFaults> = {
   'refuse-refresh': 'refusedRefreshes',
   'delay-ms': 'responseDelayMs',
   'non-json-frames': 'nonJsonFrames',
+  'history-status': 'historyStatus',
+};
+
+const BOOLEAN_FLAG_TO_SWITCH: Record<string, keyof HubFaults> = {
+  'stale-limits': 'staleLimits',
+  'stats-html': 'statsHtml',
+  'stream-close-on-open': 'streamCloseOnOpen',
 };
 
 function fail(message: string): never {
@@ -65,6 +77,7 @@ async function main(): Promise<void> {
     'history-days',
     'demo-email',
     'split-chunks',
+    'stream-content-type',
     ...Object.keys(FLAG_TO_SWITCH),
   ];
   let values: Record<string, string | boolean | undefined>;
@@ -72,6 +85,9 @@ async function main(): Promise<void> {
     values = parseArgs({
       options: {
         ...Object.fromEntries(stringFlags.map((name) => [name, { type: 'string' as const }])),
+        ...Object.fromEntries(
+          Object.keys(BOOLEAN_FLAG_TO_SWITCH).map((name) => [name, { type: 'boolean' as const }]),
+        ),
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -94,6 +110,11 @@ async function main(): Promise<void> {
     const value = wholeNumber(flag, text(flag));
     if (value !== undefined) faults[name] = value;
   }
+  for (const [flag, name] of Object.entries(BOOLEAN_FLAG_TO_SWITCH)) {
+    if (values[flag] === true) faults[name] = true;
+  }
+  const contentType = text('stream-content-type');
+  if (contentType !== undefined) faults.streamContentType = contentType;
   const split = text('split-chunks');
   if (split !== undefined) {
     const parsed = chunkSplitFromText(split);
@@ -134,7 +155,9 @@ async function main(): Promise<void> {
           .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
           .map((entry) => `http://${entry?.address}:${hub.port}`)
       : [];
-  const active = Object.entries(hub.faults.current).filter(([, value]) => value !== null && value !== 0);
+  const active = Object.entries(hub.faults.current).filter(
+    ([, value]) => value !== null && value !== 0 && value !== false,
+  );
   process.stdout.write(
     [
       `DUve reference Hub listening on ${hub.url}`,

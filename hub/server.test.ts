@@ -260,6 +260,47 @@ describe('fault switches', () => {
     void pending;
   });
 
+  it.each([
+    ['historyStatus', 503],
+    ['historyStatus', 404],
+  ])('answers the history with the status of %s (%i), as JSON', async (_, status) => {
+    hub.faults.set({ historyStatus: status });
+    expect(await call('/api/history', { bearer: hub.demo.secret })).toMatchObject({
+      status,
+      type: 'application/json; charset=utf-8',
+    });
+    // A wrong credential is still refused first, as the Hub always does.
+    expect((await call('/api/history', { bearer: 'wrong' })).status).toBe(401);
+    expect((await call('/api/stats', { bearer: hub.demo.secret })).status).toBe(200);
+  });
+
+  it('answers the snapshot with a portal page, credential or not', async () => {
+    hub.faults.set({ statsHtml: true });
+    for (const bearer of [hub.demo.secret, undefined]) {
+      const answer = await call('/api/stats', { bearer });
+      expect(answer).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' });
+      expect(answer.body).toMatch(/^<!doctype html>/);
+    }
+    expect((await call('/api/history', { bearer: hub.demo.secret })).type).toMatch(/^application\/json/);
+  });
+
+  it('makes the quota picture read as older than the snapshot allows, and fresh again when cleared', async () => {
+    const limitsAges = async (): Promise<{ staleAfterMs: number; ages: number[] }> => {
+      const stats = (await call('/api/stats', { bearer: hub.demo.secret })).body as {
+        staleAfterMs: number;
+        limits: { updatedAt: string; providers: { updatedAt?: string }[] };
+      };
+      const times = [stats.limits.updatedAt, ...stats.limits.providers.flatMap((p) => p.updatedAt ?? [])];
+      return { staleAfterMs: stats.staleAfterMs, ages: times.map((t) => clock.now - Date.parse(t)) };
+    };
+    hub.faults.set({ staleLimits: true });
+    const stale = await limitsAges();
+    expect(Math.min(...stale.ages)).toBeGreaterThan(stale.staleAfterMs);
+    hub.faults.clear();
+    const fresh = await limitsAges();
+    expect(fresh.ages[0]).toBeLessThan(fresh.staleAfterMs);
+  });
+
   it('rejects a switch value it does not understand', () => {
     expect(() => hub.faults.set({ streamRefuseStatus: 200 })).toThrow(/streamRefuseStatus/);
     expect(hub.faults.current.streamRefuseStatus).toBeNull();
@@ -342,9 +383,37 @@ describe('admin endpoint', () => {
     ['a negative count', { unauthorizedRequests: -1 }],
     ['a success status to refuse with', { streamRefuseStatus: 204 }],
     ['an empty offset list', { splitChunks: [] }],
+    ['a flag that is not a boolean', { staleLimits: 'yes' }],
+    ['a history status that is a success', { historyStatus: 200 }],
+    ['a content type with a line break', { streamContentType: 'text/html\r\nSet-Cookie: a=b' }],
   ])('rejects %s with 400', async (_, body) => {
     const answer = await admin('POST', '/__admin/faults', { body: JSON.stringify(body), headers: json });
     expect(answer.status).toBe(400);
+  });
+
+  it('sets a quota window by hand and restores it', async () => {
+    const windowOf = async () => {
+      const stats = (await call('/api/stats', { bearer: hub.demo.secret })).body as {
+        limits: { providers: { provider: string; windows: { kind: string; usedPercent: number }[] }[] };
+      };
+      return stats.limits.providers.find((p) => p.provider === 'zai')?.windows[0];
+    };
+    const before = await windowOf();
+    const body = JSON.stringify({ provider: 'zai', window: 'session', usedPercent: 42 });
+    const set = await admin('POST', '/__admin/limits', { body, headers: json });
+    expect(set).toMatchObject({ status: 200, body: { ok: true, window: { usedPercent: 42 } } });
+    expect(await windowOf()).toMatchObject({ usedPercent: 42 });
+    expect((await admin('DELETE', '/__admin/limits')).status).toBe(200);
+    expect(await windowOf()).toEqual(before);
+  });
+
+  it.each([
+    ['an unknown window', { provider: 'zai', window: 'weekly', usedPercent: 42 }],
+    ['a share that is not a number', { provider: 'zai', window: 'session', usedPercent: '42' }],
+    ['an unknown field', { provider: 'zai', window: 'session', usedPercent: 42, extra: 1 }],
+  ])('refuses a quota change with %s with 400 and a message', async (_, change) => {
+    const answer = await admin('POST', '/__admin/limits', { body: JSON.stringify(change), headers: json });
+    expect(answer).toMatchObject({ status: 400, body: { message: expect.any(String) } });
   });
 
   it('expires access tokens on request', async () => {

@@ -1,12 +1,15 @@
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
+import { HomeWidgetSync } from './core/home_widget/home_widget_sync';
 import { authProvider } from './core/network/auth_mode';
 import { sessionDataLifecycleProvider } from './core/network/stats_repository';
 import { RouterView, routerProvider } from './core/router';
 import type { Container } from './core/state/container';
+import { AppUpdateLifecycle } from './core/update/app_update_lifecycle';
 import { platformBrightnessProvider } from './theme/app_theme';
 import { AppThemeHost } from './theme/app_theme_host';
 import { PlatformBrightnessLifecycleSync } from './theme/platform_brightness_sync';
+import { AppMessageBarHost } from './widgets/app_message_bar';
 
 export interface QuilloMonitorAppProps {
   /** The container start-up built: the view tree uses its provider instances, the restored session included. */
@@ -36,9 +39,14 @@ function AppRoot() {
   return (
     <main className="app-root" data-session={session}>
       <AppThemeHost>
-        <PlatformBrightnessLifecycleSync>
-          <RouterView router={router} />
-        </PlatformBrightnessLifecycleSync>
+        <HomeWidgetSync router={router}>
+          <PlatformBrightnessLifecycleSync>
+            <AppUpdateLifecycle>
+              <RouterView router={router} />
+            </AppUpdateLifecycle>
+          </PlatformBrightnessLifecycleSync>
+        </HomeWidgetSync>
+        <AppMessageBarHost />
       </AppThemeHost>
     </main>
   );

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryPlatformServices } from '../test/memory_platform';
 import { QuilloMonitorApp } from './app';
 import { bootstrap } from './bootstrap';
 import { authProvider } from './core/network/auth_mode';
-import { memoryPlatformServices } from './core/platform/platform_services';
 import { read } from './core/state/container';
 import { settingsProvider } from './core/storage/prefs_storage';
 

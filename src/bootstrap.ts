@@ -24,12 +24,16 @@ export interface Bootstrapped {
 /**
  * Everything before the first frame, each step finished before the next: the session is restored
  * and the remembered login is known before any screen can show, so a signed-in user never sees
- * the login screen flash. Rejects only when the preference store cannot be opened.
+ * the login screen flash. `extra` replaces seams with a default (a test's history or brightness).
+ * Rejects only when the preference store cannot be opened.
  */
-export async function bootstrap(platform: PlatformServices): Promise<Bootstrapped> {
+export async function bootstrap(
+  platform: PlatformServices,
+  extra: readonly Override[] = [],
+): Promise<Bootstrapped> {
   await platform.ensureInitialized();
   const prefs = await platform.openPreferenceStore();
-  const container = createAppContainer(platform, prefs);
+  const container = createAppContainer(platform, prefs, extra);
   await read(container, authProvider.notifier).load();
   await read(container, settingsProvider.notifier).whenLoaded;
   return { container };

@@ -9,12 +9,8 @@ import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
 import { bootstrap } from '../src/bootstrap';
 import { AppLog } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
-import { type MemoryPlatformServices, memoryPlatformServices } from '../src/core/platform/platform_services';
-import { type Container, disposeContainer, listen, read } from '../src/core/state/container';
-import type { PreferenceValue } from '../src/core/storage/preference_store';
 import type { AsyncValue } from '../src/core/network/async_value';
 import { authProvider } from '../src/core/network/auth_mode';
-import { ManualClock } from './manual_clock';
 import {
   type SseClient,
   type SseConnectionState,
@@ -26,6 +22,11 @@ import {
   sessionDataLifecycleProvider,
   statsProvider,
 } from '../src/core/network/stats_repository';
+import type { NativeSide } from '../src/core/platform/method_channel';
+import { type Container, disposeContainer, listen, read } from '../src/core/state/container';
+import type { PreferenceValue } from '../src/core/storage/preference_store';
+import { ManualClock } from './manual_clock';
+import { type MemoryPlatformServices, memoryPlatformServices } from './memory_platform';
 
 export interface HubConnection {
   readonly hub: RunningHub;
@@ -49,6 +50,8 @@ export interface HubConnectionOptions {
   readonly hub?: HubOptions;
   readonly prefs?: Readonly<Record<string, PreferenceValue>>;
   readonly secure?: Readonly<Record<string, string>>;
+  /** What answers the method channels; none by default. */
+  readonly nativeSide?: NativeSide;
 }
 
 export async function connectHub(options: HubConnectionOptions = {}): Promise<HubConnection> {
@@ -58,6 +61,7 @@ export async function connectHub(options: HubConnectionOptions = {}): Promise<Hu
   const platform = memoryPlatformServices({
     prefs: { 'hub.url': hub.url, ...options.prefs },
     secure: options.secure ?? {},
+    nativeSide: options.nativeSide,
   });
   const { container } = await bootstrap(platform);
   container.store.set(sseClientOptionsProvider, { clock });

@@ -5,14 +5,14 @@
 import { render } from '@testing-library/react';
 import { QuilloMonitorApp } from '../src/app';
 import { bootstrap } from '../src/bootstrap';
+import { routerHistorySourceProvider, routerProvider } from '../src/core/router';
+import { disposeContainer, override, read } from '../src/core/state/container';
+import type { PreferenceValue } from '../src/core/storage/preference_store';
 import type { Brightness } from '../src/theme/app_colors';
 import { platformBrightnessSourceProvider } from '../src/theme/app_theme';
-import { MemoryBrightnessSource } from '../src/theme/platform_brightness';
-import { memoryPlatformServices } from '../src/core/platform/platform_services';
-import { routerHistorySourceProvider, routerProvider } from '../src/core/router';
-import { MemoryRouterHistory } from '../src/core/router_history';
-import { disposeContainer, read } from '../src/core/state/container';
-import type { PreferenceValue } from '../src/core/storage/preference_store';
+import { MemoryBrightnessSource } from './memory_brightness';
+import { memoryPlatformServices } from './memory_platform';
+import { MemoryRouterHistory } from './memory_router_history';
 
 export interface AppUnderTestOptions {
   readonly prefs?: Readonly<Record<string, PreferenceValue>>;
@@ -31,11 +31,12 @@ export const storedCloudSession: Readonly<Record<string, string>> = {
 
 export async function renderApp(options: AppUnderTestOptions = {}) {
   const platform = memoryPlatformServices({ prefs: options.prefs ?? {}, secure: options.secure ?? {} });
-  const { container } = await bootstrap(platform);
   const history = new MemoryRouterHistory(options.at ?? '/');
   const brightness = new MemoryBrightnessSource(options.brightness ?? 'dark');
-  container.store.set(routerHistorySourceProvider, { create: () => history });
-  container.store.set(platformBrightnessSourceProvider, brightness);
+  const { container } = await bootstrap(platform, [
+    override(routerHistorySourceProvider, history),
+    override(platformBrightnessSourceProvider, brightness),
+  ]);
   const view = render(<QuilloMonitorApp container={container} />);
   return {
     container,

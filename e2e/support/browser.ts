@@ -1,6 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 /** The Chromium of this machine: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded build. */
 export function findChromium(): string {
@@ -40,8 +46,8 @@ export interface PhonePage {
   page: Page;
 }
 
-/** A fresh phone-sized context (390×844) with animations turned off. */
-export async function openPhonePage(browser: Browser): Promise<PhonePage> {
+/** A fresh phone-sized context (390×844) with animations turned off; `extra` adds or overrides options. */
+export async function openPhonePage(browser: Browser, extra: BrowserContextOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -49,6 +55,7 @@ export async function openPhonePage(browser: Browser): Promise<PhonePage> {
     hasTouch: true,
     locale: 'en-US',
     reducedMotion: 'reduce',
+    ...extra,
   });
   const page = await context.newPage();
   return { context, page };

@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import { Gauge, House, LayoutGrid, Monitor, SearchX, User } from 'lucide-react';
 import { type ReactNode, use, useSyncExternalStore } from 'react';
 import { LoginPage } from '../features/auth/login_page';
@@ -22,7 +21,7 @@ import {
   type StackEntry,
 } from './router_model';
 import { NavigatorContext } from './router_navigation';
-import { type Container, read, valueProvider } from './state/container';
+import { type Container, defaultedProvider, read, valueProvider } from './state/container';
 import './router.css';
 
 /** True when the session, read at this moment, is a cloud or a self-hosted one. */
@@ -30,10 +29,8 @@ export function isAuthed(container: Container): boolean {
   return read(container, authProvider).mode !== AuthMode.unauthenticated;
 }
 
-/** Where the router's history comes from: the browser's, unless a test hands in its own. */
-export const routerHistorySourceProvider = atom<{ readonly create: () => RouterHistory }>({
-  create: () => browserRouterHistory(),
-});
+/** Where the router's history comes from: the browser's, unless the container was made with another. */
+export const routerHistorySourceProvider = defaultedProvider<RouterHistory>(() => browserRouterHistory());
 
 /**
  * The router, built once per process. It holds the container only to read the session inside the
@@ -42,7 +39,7 @@ export const routerHistorySourceProvider = atom<{ readonly create: () => RouterH
 export const routerProvider = valueProvider(
   (get, container) =>
     new AppRouter({
-      history: get(routerHistorySourceProvider).create(),
+      history: get(routerHistorySourceProvider),
       isAuthed: () => isAuthed(container),
     }),
   { dispose: (router) => router.dispose() },

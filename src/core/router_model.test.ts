@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MemoryRouterHistory } from './router_history';
+import { MemoryRouterHistory } from '../../test/memory_router_history';
 import { AppRouter, initialLocationFor, matchLocation, redirectFor } from './router_model';
 
 function startRouter({ signedIn = true, at = '/' }: { signedIn?: boolean; at?: string } = {}) {

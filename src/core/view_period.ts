@@ -187,7 +187,7 @@ export function resolvePeriod(
   view: ViewPeriod,
   periods: Periods | null | undefined,
   history: HistoryPreview | null | undefined,
-  now: Date = new Date(),
+  now: Date,
 ): Period | null {
   switch (view) {
     case 'today':
@@ -210,7 +210,7 @@ export function resolveDevicePeriod(
   device: DeviceRecord,
   periods: Periods | null | undefined,
   history: HistoryPreview | null | undefined,
-  now: Date = new Date(),
+  now: Date,
 ): Period | null {
   const own = device.periods;
   if (own === null) return null;
@@ -256,7 +256,7 @@ export function heroStatsForPeriod(
   view: ViewPeriod,
   period: Period | null | undefined,
   history: HistoryPreview | null | undefined,
-  now: Date = new Date(),
+  now: Date,
 ): HeroStatValues {
   if (period === null || period === undefined) {
     return { cacheHitText: dash, outputText: dash, activeTimeText: dash };
@@ -277,7 +277,7 @@ export function heroStatsForPeriod(
 }
 
 /** The line over the hero figure: 今日 · 3月7日, 本月 · 3月, 本年 · 2025, 累计. */
-export function viewPeriodSubtitle(view: ViewPeriod, now: Date = new Date()): string {
+export function viewPeriodSubtitle(view: ViewPeriod, now: Date): string {
   switch (view) {
     case 'today':
       return `今日 · ${formatDateShort(now)}`;
@@ -298,7 +298,7 @@ function lastEntries<T>(list: readonly T[], n: number): readonly T[] {
 export function dailyForViewPeriod(
   days: readonly HistoryDay[],
   view: ViewPeriod,
-  now: Date = new Date(),
+  now: Date,
 ): readonly HistoryDay[] {
   if (days.length === 0) return [];
   let key: string;
@@ -322,7 +322,7 @@ export function dailyForViewPeriod(
 export function monthlyForViewPeriod(
   months: readonly HistoryMonth[],
   view: ViewPeriod,
-  now: Date = new Date(),
+  now: Date,
 ): readonly HistoryMonth[] {
   if (months.length === 0) return [];
   switch (view) {
@@ -354,7 +354,7 @@ export function heatmapDailyForViewPeriod(
 export function trendSpendDailyForViewPeriod(
   days: readonly HistoryDay[],
   view: ViewPeriod,
-  now: Date = new Date(),
+  now: Date,
 ): readonly HistoryDay[] {
   if (days.length === 0) return [];
   switch (view) {

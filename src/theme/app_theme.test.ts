@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { lookContainer } from '../../test/theme/look_container';
+import { AppMaterial, AppThemeMode, appThemeModeValues } from '../core/settings_values';
 import { disposeContainer, listen, read } from '../core/state/container';
 import { DisplayCurrency } from '../core/storage/display_currency';
 import {
@@ -21,9 +23,7 @@ import {
   themePickerIndex,
   themeTokensOf,
 } from './app_theme';
-import { AppMaterial } from './glass_material';
-import { lookContainer } from '../../test/theme/look_container';
-import { AppThemeMode, appThemeModeValues, themePickerItems } from './theme_mode';
+import { themePickerItems } from './theme_mode';
 
 const g = graphiteMintColors;
 const s = starryBlueColors;

@@ -1,6 +1,11 @@
-import { legibleTextColor } from './contrast';
-import { atom } from 'jotai';
-import { Notifier, notifierProvider, type Store, valueProvider } from '../core/state/container';
+import type { AppMaterial, AppThemeMode } from '../core/settings_values';
+import {
+  defaultedProvider,
+  Notifier,
+  notifierProvider,
+  type Store,
+  valueProvider,
+} from '../core/state/container';
 import { settingsProvider } from '../core/storage/prefs_storage';
 import {
   type AppColorTokens,
@@ -16,10 +21,10 @@ import {
   starryBlueColors,
   withOpacity,
 } from './app_colors';
-import type { AppMaterial } from './glass_material';
+import { legibleTextColor } from './contrast';
 import { browserBrightnessSource, type PlatformBrightnessSource } from './platform_brightness';
 import { AppThemeTokens } from './theme_extension';
-import { AppThemeMode, themePickerItems } from './theme_mode';
+import { type FixedThemeMode, resolveThemeMode, themePickerItems } from './theme_mode';
 
 /** Colours that the platform's own controls (dialogs, switches, check boxes) take from the theme. */
 export interface AppColorScheme {
@@ -134,8 +139,6 @@ export function themePickerIndex(mode: AppThemeMode): number {
   );
 }
 
-type FixedThemeMode = Exclude<AppThemeMode, 'system'>;
-
 const fixedPalettes: Readonly<Record<FixedThemeMode, AppColorTokens>> = {
   graphiteMint: graphiteMintColors,
   starryBlue: starryBlueColors,
@@ -143,23 +146,19 @@ const fixedPalettes: Readonly<Record<FixedThemeMode, AppColorTokens>> = {
   porcelain: porcelainColors,
 };
 
-function fixedPalette(mode: AppThemeMode): AppColorTokens | undefined {
-  return mode === AppThemeMode.system ? undefined : fixedPalettes[mode];
-}
-
 /** The palette used while the app is in light mode. `system` lights up in porcelain. */
 export function lightPaletteFor(mode: AppThemeMode): AppColorTokens {
-  return fixedPalette(mode) ?? porcelainColors;
+  return fixedPalettes[resolveThemeMode(mode, 'light')];
 }
 
 /** The palette used while the app is in dark mode. `system` darkens to graphiteMint. */
 export function darkPaletteFor(mode: AppThemeMode): AppColorTokens {
-  return fixedPalette(mode) ?? graphiteMintColors;
+  return fixedPalettes[resolveThemeMode(mode, 'dark')];
 }
 
 /** Light or dark for a setting; `system` is resolved here, never handed on as "follow the system". */
 export function resolveThemeBrightness(mode: AppThemeMode, platform: Brightness): Brightness {
-  return fixedPalette(mode)?.brightness ?? platform;
+  return fixedPalettes[resolveThemeMode(mode, platform)].brightness;
 }
 
 /** The theme in effect for a light-or-dark choice. */
@@ -167,8 +166,10 @@ export function selectTheme(mode: Brightness, light: AppThemeData, dark: AppThem
   return mode === 'dark' ? dark : light;
 }
 
-/** Where the platform brightness comes from; tests set a memory source before first use. */
-export const platformBrightnessSourceProvider = atom<PlatformBrightnessSource>(browserBrightnessSource);
+/** Where the platform brightness comes from: the browser's, unless the container was made with another. */
+export const platformBrightnessSourceProvider = defaultedProvider<PlatformBrightnessSource>(
+  () => browserBrightnessSource,
+);
 
 /** Holds the platform's light or dark setting and follows its announced changes. */
 export class PlatformBrightnessNotifier extends Notifier<Brightness> {

@@ -1,10 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppThemeHost } from './app_theme_host';
-import { AppMaterial } from './glass_material';
 import { lookContainer } from '../../test/theme/look_container';
-import { AppThemeMode } from './theme_mode';
+import { AppMaterial, AppThemeMode } from '../core/settings_values';
+import { AppThemeHost } from './app_theme_host';
 import { useAppColors, useAppMaterial } from './theme_scope';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppMaterial } from './glass_material';
+import { AppMaterial } from '../core/settings_values';
 import { useAppMaterial } from './theme_scope';
 import './glass_material.css';
 

@@ -1,11 +1,11 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderInLook } from '../../test/theme/render_in_look';
+import { AppMaterial } from '../core/settings_values';
 import { porcelainColors } from './app_colors';
 import { AuroraBackground } from './aurora_background';
 import { GlassCard } from './glass_card';
-import { AppMaterial } from './glass_material';
-import { renderInLook } from '../../test/theme/render_in_look';
 
 afterEach(cleanup);
 

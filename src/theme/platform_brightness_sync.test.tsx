@@ -1,11 +1,11 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lookContainer } from '../../test/theme/look_container';
+import { setVisibility } from '../../test/theme/visibility';
 import { read } from '../core/state/container';
 import { platformBrightnessProvider, themeModeProvider } from './app_theme';
 import { PlatformBrightnessLifecycleSync } from './platform_brightness_sync';
-import { lookContainer } from '../../test/theme/look_container';
-import { setVisibility } from '../../test/theme/visibility';
 
 afterEach(() => {
   cleanup();

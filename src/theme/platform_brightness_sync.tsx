@@ -1,5 +1,5 @@
-import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
+import { useNotifier, useProvider } from '../core/state/hooks';
 import { platformBrightnessProvider, platformBrightnessSourceProvider } from './app_theme';
 
 /**
@@ -8,8 +8,8 @@ import { platformBrightnessProvider, platformBrightnessSourceProvider } from './
  * re-read after the first frame and whenever the app comes back to the foreground.
  */
 export function PlatformBrightnessLifecycleSync({ children }: { children?: ReactNode }) {
-  const notifier = useAtomValue(platformBrightnessProvider.notifier);
-  const source = useAtomValue(platformBrightnessSourceProvider);
+  const notifier = useNotifier(platformBrightnessProvider);
+  const source = useProvider(platformBrightnessSourceProvider);
 
   useEffect(() => {
     const sync = () => notifier.syncFromPlatform();

@@ -1,13 +1,17 @@
-/** The theme modes the user can pick, in declaration order; stored by member name. */
-export const AppThemeMode = {
-  graphiteMint: 'graphiteMint',
-  starryBlue: 'starryBlue',
-  obsidian: 'obsidian',
-  porcelain: 'porcelain',
-  system: 'system',
-} as const;
-export type AppThemeMode = (typeof AppThemeMode)[keyof typeof AppThemeMode];
-export const appThemeModeValues: readonly AppThemeMode[] = Object.values(AppThemeMode);
+import { AppThemeMode } from '../core/settings_values';
+import type { Brightness } from './app_colors';
+
+/** A mode with a palette of its own: every mode but `system`. */
+export type FixedThemeMode = Exclude<AppThemeMode, 'system'>;
+
+/**
+ * The mode whose palette is shown under a platform brightness: `system` lights up in porcelain and
+ * darkens to graphiteMint; every other mode is itself whatever the platform says.
+ */
+export function resolveThemeMode(mode: AppThemeMode, platform: Brightness): FixedThemeMode {
+  if (mode !== AppThemeMode.system) return mode;
+  return platform === 'light' ? AppThemeMode.porcelain : AppThemeMode.graphiteMint;
+}
 
 export interface ThemePickerItem {
   readonly mode: AppThemeMode;

@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, use, useMemo } from 'react';
+import { AppMaterial } from '../core/settings_values';
 import type { AppColorTokens } from './app_colors';
 import { graphiteMintColors } from './app_colors';
 import { type AppThemeData, buildThemeData, themeTokensOf } from './app_theme';
-import { AppMaterial } from './glass_material';
 
 export interface AppLook {
   readonly theme: AppThemeData;

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderInLook } from '../../test/theme/render_in_look';
 import {
   type AppColorTokens,
   graphiteMintColors,
@@ -7,7 +8,6 @@ import {
   porcelainColors,
   starryBlueColors,
 } from '../theme/app_colors';
-import { renderInLook } from '../../test/theme/render_in_look';
 import { AppSegmented, segmentShadow } from './app_segmented';
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { Gauge, House, LayoutGrid } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppMaterial } from '../theme/glass_material';
 import { renderInLook } from '../../test/theme/render_in_look';
+import { AppMaterial } from '../core/settings_values';
 import { AppTabBar, type AppTabItem } from './app_tabbar';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ViewPeriod, viewPeriodProvider } from '../core/view_period';
 import { renderInLook } from '../../test/theme/render_in_look';
+import { ViewPeriod, viewPeriodProvider } from '../core/view_period';
 import { nextViewPeriod, PeriodToggle } from './period_toggle';
 
 afterEach(cleanup);

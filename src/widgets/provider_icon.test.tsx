@@ -1,8 +1,8 @@
 import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderInLook } from '../../test/theme/render_in_look';
 import { knownIconIds } from '../core/model_presentation';
 import { graphiteMintColors, porcelainColors } from '../theme/app_colors';
-import { renderInLook } from '../../test/theme/render_in_look';
 import { PlatformIcon } from './platform_icon';
 import { iconAssetUrl, ProviderIcon } from './provider_icon';
 

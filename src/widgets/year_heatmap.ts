@@ -150,11 +150,7 @@ function _buildRangeGrid(tokensByDate: ReadonlyMap<string, number>, max: number,
  * The grid of the heatmap card. Shades are relative to the busiest day of the whole list given, also
  * when that day lies outside the range drawn.
  */
-export function buildActivityHeatmapGrid(
-  days: readonly HistoryDay[],
-  view: ViewPeriod,
-  now: Date = new Date(),
-): YearGrid {
+export function buildActivityHeatmapGrid(days: readonly HistoryDay[], view: ViewPeriod, now: Date): YearGrid {
   const range = view === 'allTime' ? _fullHistoryRange(days, now) : _rollingYearRange(now);
   return _buildRangeGrid(_dailyTokenMap(days), _maxTokens(days), range);
 }

@@ -1,10 +1,11 @@
-import { memoryPlatformServices, platformServicesProvider } from '../../src/core/platform/platform_services';
-import { type Container, createContainer, override, read } from '../../src/core/state/container';
+import { createAppContainer } from '../../src/bootstrap';
+import { type Container, override, read } from '../../src/core/state/container';
 import type { PreferenceValue } from '../../src/core/storage/preference_store';
-import { settingsProvider, sharedPreferencesProvider } from '../../src/core/storage/prefs_storage';
+import { settingsProvider } from '../../src/core/storage/prefs_storage';
 import type { Brightness } from '../../src/theme/app_colors';
 import { platformBrightnessSourceProvider } from '../../src/theme/app_theme';
-import { MemoryBrightnessSource } from '../../src/theme/platform_brightness';
+import { MemoryBrightnessSource } from '../memory_brightness';
+import { memoryPlatformServices } from '../memory_platform';
 
 export interface LookContainer {
   readonly container: Container;
@@ -22,11 +23,9 @@ export function lookContainer(
   platform: Brightness = 'light',
 ): LookContainer {
   const services = memoryPlatformServices({ prefs });
-  const container = createContainer([
-    override(sharedPreferencesProvider, services.prefs),
-    override(platformServicesProvider, services),
-  ]);
   const brightness = new MemoryBrightnessSource(platform);
-  container.store.set(platformBrightnessSourceProvider, brightness);
+  const container = createAppContainer(services, services.prefs, [
+    override(platformBrightnessSourceProvider, brightness),
+  ]);
   return { container, brightness, settings: settingsNotifier(container) };
 }

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
+import { AppMaterial } from '../../src/core/settings_values';
 import { type AppColorTokens, graphiteMintColors } from '../../src/theme/app_colors';
 import { buildThemeData } from '../../src/theme/app_theme';
-import { AppMaterial } from '../../src/theme/glass_material';
 import { ThemeScope } from '../../src/theme/theme_scope';
 
 /** Renders a view with a palette and a material, over a store of its own. */

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { AppThemeMode } from '../../theme/theme_mode';
 import { isoAfter, limitsAggJson, limitsAggOf, localTime } from '../../../test/limits_fixtures';
 import { LimitsAgg, StatsParseError, StatsSnapshot } from '../models/stats';
 import { AsyncValue } from '../network/async_value';
+import { AppThemeMode } from '../settings_values';
 import { DisplayCurrency } from '../storage/display_currency';
 import {
   buildHomeWidgetSnapshot,

@@ -3,6 +3,7 @@
 // wire format read by the native side, so its keys and their order must not drift.
 
 import type { Brightness } from '../../theme/app_colors';
+import { resolveThemeMode } from '../../theme/theme_mode';
 import { clamp, formatMoney, formatTokensCompact } from '../format/formatters';
 import { parseIsoInstantMs } from '../format/iso_time';
 import {
@@ -202,11 +203,6 @@ export class HomeWidgetSnapshot {
 const periodLabel = '本月';
 const statusOnlyLabel = '状态';
 
-function widgetTheme(settings: HomeWidgetSettings, brightness: Brightness): string {
-  if (settings.themeMode === 'system') return brightness === 'light' ? 'porcelain' : 'graphiteMint';
-  return settings.themeMode;
-}
-
 /** The newest instant among the texts that parse, or null. */
 function newestInstantMs(texts: readonly (string | null)[]): number | null {
   let newest: number | null = null;
@@ -229,9 +225,9 @@ export function buildHomeWidgetSnapshot(
   brightness: Brightness,
   settings: HomeWidgetSettings,
   stats: AsyncValue<StatsSnapshot>,
-  now: Date = new Date(),
+  now: Date,
 ): HomeWidgetSnapshot {
-  const theme = widgetTheme(settings, brightness);
+  const theme = resolveThemeMode(settings.themeMode, brightness);
   const empty = {
     theme,
     hasUsage: false,

@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  account,
+  isoAfter,
+  limitsAggJson,
+  limitsAggOf,
+  localTime,
+  window,
+} from '../../../test/limits_fixtures';
+import {
   _cursorPlanFromWindows,
   formatLimitDurationZh,
   formatLimitUpdatedAge,
@@ -30,14 +38,6 @@ import {
   maskLimitEmail,
   sortedLimitWindows,
 } from './limit_presentation';
-import {
-  account,
-  isoAfter,
-  limitsAggJson,
-  limitsAggOf,
-  localTime,
-  window,
-} from '../../../test/limits_fixtures';
 
 const minute = 60_000;
 const hour = 60 * minute;

@@ -200,7 +200,7 @@ export function limitSourceLabel(source: string | null | undefined): string {
   return sourceLabels.get(source.toLowerCase()) ?? source;
 }
 
-export function formatLimitUpdatedAge(text: string | null | undefined, now: Date = new Date()): string {
+export function formatLimitUpdatedAge(text: string | null | undefined, now: Date): string {
   if (text === null || text === undefined || text === '') return '';
   const updated = parseIsoInstantMs(text);
   if (updated === null) return '';
@@ -215,7 +215,7 @@ export function formatLimitUpdatedAge(text: string | null | undefined, now: Date
   return `${formatDateShort(new Date(updated))} 更新`;
 }
 
-export function limitProviderMetaLine(provider: LimitsProvider, now: Date = new Date()): string {
+export function limitProviderMetaLine(provider: LimitsProvider, now: Date): string {
   return [formatLimitUpdatedAge(provider.updatedAt, now), limitSourceLabel(provider.source)]
     .filter((part) => part !== '')
     .join(' · ');
@@ -330,7 +330,7 @@ export function limitHomeValueTone(window: LimitsWindow): LimitHomeValueTone {
  * Milliseconds until the reset at `resetsAt`; 0 for a reset within the last minute, null for an
  * older one or a text that is not a timestamp.
  */
-export function limitResetRemainingMs(resetsAt: string, now: Date = new Date()): number | null {
+export function limitResetRemainingMs(resetsAt: string, now: Date): number | null {
   if (resetsAt === '') return null;
   const reset = parseIsoInstantMs(resetsAt);
   if (reset === null) return null;
@@ -364,7 +364,7 @@ function isSameLocalDate(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-export function limitWindowResetText(window: LimitsWindow, now: Date = new Date()): string {
+export function limitWindowResetText(window: LimitsWindow, now: Date): string {
   const remaining = limitResetRemainingMs(window.resetsAt, now);
   if (remaining === null) return resetFallbackText(window, '滚动窗口');
   if (remaining === 0) return '即将重置';
@@ -376,7 +376,7 @@ export function limitWindowResetText(window: LimitsWindow, now: Date = new Date(
   return `${formatDateShort(reset)} · ${left}`;
 }
 
-export function limitHomeResetText(window: LimitsWindow, now: Date = new Date()): string {
+export function limitHomeResetText(window: LimitsWindow, now: Date): string {
   const remaining = limitResetRemainingMs(window.resetsAt, now);
   if (remaining === null) return resetFallbackText(window, '滚动');
   if (remaining === 0) return '即将重置';

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { account, limitsAggJson, limitsAggOf } from '../../../test/limits_fixtures';
 import type { LimitsProvider } from '../models/stats';
 import { limitProviderRank } from './limit_provider_ids';
 import {
@@ -11,7 +12,6 @@ import {
   reorderLimitProviderEntry,
   serializeLimitProviderOrder,
 } from './limit_provider_order';
-import { account, limitsAggJson, limitsAggOf } from '../../../test/limits_fixtures';
 
 const configured = (provider: string, accountKey = 'k') => account({ provider, accountKey, status: 'ok' });
 const keysOf = (accounts: readonly LimitsProvider[]) => accounts.map(limitEntryKey);

@@ -61,7 +61,7 @@ describe('the 800-line bound', () => {
         const kept = Math.min(count, 800);
         const expected = Array.from({ length: kept }, (_, k) => String(count - kept + k));
         expect(AppLog.lines.map((line) => line.slice(line.indexOf('] ') + 2))).toEqual(expected);
-        expect(AppLog.export(null, '')).toContain(`\nentries: ${kept}\n`);
+        expect(AppLog.export(null, '', 'android')).toContain(`\nentries: ${kept}\n`);
       }),
       { numRuns: 40 },
     );
@@ -74,7 +74,7 @@ describe('export', () => {
     now += 1500;
     AppLog.warn('sse error: 502');
     now = new Date(2025, 2, 5, 10, 0, 0, 0).getTime();
-    expect(AppLog.export('me@example.com', 'https://hub.example.com')).toBe(
+    expect(AppLog.export('me@example.com', 'https://hub.example.com', 'android')).toBe(
       'DUve system log\n' +
         'version: v1.0.0\n' +
         'exportedAt: 2025-03-05T10:00:00.000\n' +
@@ -89,23 +89,24 @@ describe('export', () => {
   });
 
   it('of an empty log ends right after the separator', () => {
-    expect(AppLog.export('me@example.com', 'https://hub.example.com')).toMatch(/\nentries: 0\n---\n$/);
+    expect(AppLog.export('me@example.com', 'https://hub.example.com', 'android')).toMatch(
+      /\nentries: 0\n---\n$/,
+    );
   });
 
-  it.each<[string | null | undefined, string, string, string]>([
-    [null, 'http://192.168.1.5:8787', 'user: -', 'hubUrl: http://192.168.1.5:8787'],
-    [undefined, 'http://hub', 'user: -', 'hubUrl: http://hub'],
-    ['', 'http://hub', 'user: ', 'hubUrl: http://hub'],
-    ['a@b.c', '', 'user: a@b.c', 'hubUrl: '],
-  ])('for e-mail %j and address %j has the lines %j and %j', (email, hubUrl, userLine, hubLine) => {
-    const lines = AppLog.export(email, hubUrl).split('\n');
-    expect(lines).toContain(userLine);
-    expect(lines).toContain(hubLine);
+  it.each<[string | null | undefined, string, string, string[]]>([
+    [null, 'http://192.168.1.5:8787', 'android', ['user: -', 'hubUrl: http://192.168.1.5:8787']],
+    [undefined, 'http://hub', 'android', ['user: -', 'hubUrl: http://hub']],
+    ['', 'http://hub', 'android', ['user: ', 'hubUrl: http://hub']],
+    ['a@b.c', '', 'web', ['user: a@b.c', 'hubUrl: ', 'platform: web']],
+  ])('for e-mail %j, address %j and platform %j has the lines %j', (email, hubUrl, platform, expected) => {
+    const lines = AppLog.export(email, hubUrl, platform).split('\n');
+    expect(lines).toEqual(expect.arrayContaining(expected));
   });
 
   it('counts a message with a newline once, though it spans two text lines', () => {
     AppLog.warn('first\nsecond');
-    const text = AppLog.export(null, '');
+    const text = AppLog.export(null, '', 'android');
     expect(text).toContain('\nentries: 1\n');
     expect(text.endsWith('---\n2025-03-04T05:06:07.123456 [W/sse] first\nsecond\n')).toBe(true);
   });
@@ -113,8 +114,8 @@ describe('export', () => {
   it('leaves the buffer as it was', () => {
     AppLog.info('one');
     const before = AppLog.lines;
-    AppLog.export('x', 'y');
-    AppLog.export('x', 'y');
+    AppLog.export('x', 'y', 'android');
+    AppLog.export('x', 'y', 'android');
     expect(AppLog.lines).toEqual(before);
   });
 });

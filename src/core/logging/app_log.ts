@@ -39,14 +39,15 @@ export class AppLog {
 
   /**
    * The report the Me screen copies to the clipboard. `userEmail` is the session's e-mail (absent for a
-   * self-hosted Hub), `hubUrl` the configured Hub address as stored. Every line ends in "\n".
+   * self-hosted Hub), `hubUrl` the configured Hub address as stored, `platformName` the system the app
+   * runs on as its platform services name it ("android" on the phone). Every line ends in "\n".
    */
-  static export(userEmail: string | null | undefined, hubUrl: string): string {
+  static export(userEmail: string | null | undefined, hubUrl: string, platformName: string): string {
     const header = [
       'DUve system log',
       `version: ${appDisplayVersion}`,
       `exportedAt: ${formatLocalIsoTime(AppLog._now())}`,
-      'platform: android',
+      `platform: ${platformName}`,
       `hubUrl: ${hubUrl ?? ''}`,
       `user: ${userEmail ?? '-'}`,
       `entries: ${AppLog._lines.length}`,

@@ -1,15 +1,21 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthInterceptor } from './auth_interceptor';
-import { AuthMode, AuthState } from './auth_mode';
-import { HttpClient, HttpError } from './http_transport';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
+import { memoryPlatformServices } from '../../../test/memory_platform';
+import { createAppContainer } from '../../bootstrap';
+import { disposeContainer, read } from '../state/container';
+import { AuthInterceptor } from './auth_interceptor';
+import { AuthMode, AuthState, authProvider } from './auth_mode';
+import { httpClientProvider } from './http_client';
+import { HttpClient, HttpError } from './http_transport';
 
 // A loopback Hub stand-in whose refresh answer each test sets: the reference Hub only ever answers
 // refreshes correctly, and these tests are about the answers it never gives.
 let refreshAnswer: { status: number; type: string; body: string };
 let validToken: string;
 let refusals: number;
+/** While set, the refresh is answered only once it resolves. */
+let refreshHeld: Promise<void> | null = null;
 const seen: { path: string; auth: string | undefined }[] = [];
 
 function handle(req: IncomingMessage, res: ServerResponse) {
@@ -17,10 +23,12 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   seen.push({ path, auth: req.headers.authorization });
   if (path === '/api/auth/refresh') {
     // Answered late, so that every 401 of a burst has reached the client before the refresh ends.
-    setTimeout(() => {
+    const answer = () => {
       res.writeHead(refreshAnswer.status, { 'Content-Type': refreshAnswer.type });
       res.end(refreshAnswer.body);
-    }, 50);
+    };
+    if (refreshHeld === null) setTimeout(answer, 50);
+    else void refreshHeld.then(answer);
     return;
   }
   if (path === '/api/health') {
@@ -177,5 +185,34 @@ describe('AuthInterceptor', () => {
     expect((await failureOf(client.post(path, {}))).status).toBe(status);
     expect(refreshes()).toBe(0);
     expect(notifier.clearSession).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthInterceptor in the app container', () => {
+  it('drops the repeat when the user signs out while the refresh runs', async () => {
+    const platform = memoryPlatformServices({
+      prefs: { 'hub.url': server.url },
+      secure: { 'auth.access_token': 'stale', 'auth.refresh_token': 'r1' },
+    });
+    const container = createAppContainer(platform, platform.prefs);
+    const session = read(container, authProvider.notifier);
+    await session.load();
+    let release = () => {};
+    refreshHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    try {
+      const call = failureOf(read(container, httpClientProvider).get('/api/history'));
+      await vi.waitFor(() => expect(refreshes()).toBe(1));
+      await session.clearSession();
+      release();
+      expect((await call).status).toBe(401);
+      expect(seen.filter((s) => s.auth === 'Bearer fresh')).toEqual([]);
+      expect(read(container, authProvider).isSignedIn).toBe(false);
+      expect(platform.secureStore.entries.size).toBe(0);
+    } finally {
+      refreshHeld = null;
+      disposeContainer(container);
+    }
   });
 });

@@ -57,6 +57,9 @@ export class AuthInterceptor implements HttpHook {
       await this._clearAndFail();
       return failure;
     }
+    // Signed out (or into another session) while the refresh ran: the session dropped the new token,
+    // so the request is dropped too instead of being sent again for a user who has left.
+    if (this._ref.readAuth().token !== token) return failure;
     try {
       return await this._ref.currentClient().request({
         ...request,

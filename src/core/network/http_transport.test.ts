@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient, HttpError, type HttpResponse, isJsonContentType, joinUrl } from './http_transport';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
+import { HttpClient, HttpError, type HttpResponse, isJsonContentType, joinUrl } from './http_transport';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 

@@ -106,6 +106,26 @@ export function isJsonRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * GETs `path` and hands back its body, which must be a JSON object. Anything else under a success
+ * status (a captive portal's HTML page, a JSON list, an empty body) is a `badData` failure, so that
+ * the caller keeps what it had instead of reading an empty record out of it.
+ */
+export async function getJsonRecord(
+  client: HttpClient,
+  path: string,
+  options: Omit<RequestOptions, 'path' | 'method'> = {},
+): Promise<Record<string, unknown>> {
+  const response = await client.get(path, options);
+  if (isJsonRecord(response.data)) return response.data;
+  throw new HttpError({
+    kind: 'badData',
+    description: `the answer to ${path} is not a JSON object`,
+    request: response.request,
+    response,
+  });
+}
+
 /** The failure's description, or its kind's name when it has none. */
 export function describeHttpError(error: HttpError): string {
   return error.description ?? error.kind;

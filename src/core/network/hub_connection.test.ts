@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { StatsSnapshot } from '../models/stats';
 import { read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { authProvider } from './auth_mode';
 import { HttpError, httpClientProvider } from './http_client';
-import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { SseConnectionState } from './sse_client';
 import { historyProvider, statsProvider } from './stats_repository';
 
@@ -155,21 +155,47 @@ describe('fallback to polling', () => {
     ]);
   });
 
-  it('reconnects a second after the Hub ends an open stream', async () => {
+  it('polls after three streams that the Hub drops right after opening, at 0, 1 and 3 s', async () => {
     const a = await open({ hub: { faults: { streamCloseAfterEvents: 1 } } });
     await a.signInDemo();
-    const closed = () => count(a.logMessages(), 'SSE 流关闭 (failures=0, polling=false)');
+    const closed = () => count(a.logMessages(), 'SSE 流关闭 (failures=');
     await until(() => closed() === 1);
-    await a.clock.advance(999);
-    expect(a.hub.counters.stream).toBe(1);
-    await a.clock.advance(1);
-    expect(a.hub.counters.stream).toBe(2);
-    // The stream had opened, which counts as a success: the next close again waits one second.
-    await until(() => closed() === 2);
-    a.hub.faults.clear();
     await a.clock.advance(1_000);
+    await until(() => closed() === 2);
+    await a.clock.advance(1_999);
+    expect(a.hub.counters.stream).toBe(2);
+    await a.clock.advance(1);
+    await until(() => closed() === 3 && a.hub.counters.stats === 2);
+    expect(a.liveState()).toBe(SseConnectionState.polling);
+    await a.clock.advance(30_000);
+    await until(() => a.hub.counters.stats === 3);
     expect(a.hub.counters.stream).toBe(3);
-    expect(a.liveState()).toBe(SseConnectionState.connected);
+    expect(a.logMessages().filter((l) => l.startsWith('SSE 流关闭'))).toEqual([
+      'SSE 流关闭 (failures=0, polling=false)',
+      'SSE 流关闭 (failures=1, polling=false)',
+      'SSE 流关闭 (failures=2, polling=false)',
+    ]);
+  });
+
+  it.each([
+    [59_999, 'falls back to polling', SseConnectionState.polling],
+    [60_000, 'counts afresh and reconnects after 1 s', SseConnectionState.connected],
+  ])('after two drops, a stream up for %i ms with events %s when it ends', async (upMs, _n, after) => {
+    const a = await open({ hub: { faults: { streamCloseAfterEvents: 1 } } });
+    await a.signInDemo();
+    const closed = () => count(a.logMessages(), 'SSE 流关闭 (failures=');
+    await until(() => closed() === 1);
+    await a.clock.advance(1_000);
+    await until(() => closed() === 2);
+    a.hub.faults.set({ streamCloseAfterEvents: 2 }); // the next stream stays up after its first event
+    await a.clock.advance(2_000);
+    await until(() => a.liveState() === SseConnectionState.connected && a.hub.openStreams === 1);
+    await a.clock.advance(upMs);
+    a.hub.step();
+    await until(() => closed() === 3);
+    await a.clock.advance(1_000);
+    await until(() => a.liveState() === after);
+    expect(a.hub.counters.stream).toBe(after === SseConnectionState.polling ? 3 : 4);
   });
 
   it('treats two minutes without a byte as a dropped connection', async () => {

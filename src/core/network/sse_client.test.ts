@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../test/manual_clock';
 import { AuthMode, AuthState } from './auth_mode';
 import { HttpClient } from './http_transport';
-import { ManualClock } from '../../../test/manual_clock';
 import { SseClient, SseConnectionState, type StatsFrame } from './sse_client';
 import { ByteChunkController, SseStreamHandle } from './sse_stream';
 
@@ -72,7 +72,8 @@ describe('SseClient', () => {
     const r = rig();
     await r.client.start();
     r.send(
-      'data: {"stats":{"a":1}}\n\ndata: {"other":1}\n\ndata: {"stats":[1]}\n\nevent: x\ndata: {"stats":{"b":2}}\n\n',
+      'data: {"stats":{"a":1}}\n\ndata: {"other":1}\n\ndata: {"stats":[1]}\n\ndata: {"stats":"<html>"}\n\n' +
+        'data: {"stats":null}\n\nevent: x\ndata: {"stats":{"b":2}}\n\n',
     );
     expect(r.frames).toEqual([{ a: 1 }, { b: 2 }]);
     expect(r.lines.filter((l) => l.includes('帧解析失败'))).toEqual([]);

@@ -5,7 +5,14 @@ import { settingsProvider } from '../storage/prefs_storage';
 import { type AuthState, authProvider, hubUrlProvider } from './auth_mode';
 import { Broadcast } from './broadcast';
 import { httpClientProvider } from './http_client';
-import { describeHttpError, type HttpClient, HttpError, isJsonRecord, joinUrl } from './http_transport';
+import {
+  describeHttpError,
+  getJsonRecord,
+  type HttpClient,
+  HttpError,
+  isJsonRecord,
+  joinUrl,
+} from './http_transport';
 import { type LiveClock, type LiveTimer, systemLiveClock } from './live_clock';
 import type { SseEvent } from './sse_parser';
 import { type ChunkSubscription, SseFrameReader, type SseStreamHandle } from './sse_stream';
@@ -26,6 +33,12 @@ export const SSE_FAILURES_BEFORE_POLLING = 3;
 export const SSE_POLL_INTERVAL_MS = 30_000;
 export const SSE_MIN_RECOVERY_SPACING_MS = 60_000;
 export const SSE_POLL_RECEIVE_TIMEOUT_MS = 90_000;
+/**
+ * How long a stream must stay up, having delivered events, before its failure no longer counts
+ * toward the fallback. An answer head alone proves nothing: a Hub (or a proxy) that accepts every
+ * stream and drops it at once must still lead to polling after three tries.
+ */
+export const SSE_FAILURE_RESET_THRESHOLD_MS = 60_000;
 /**
  * The Hub sends a keep-alive comment well within this, so two minutes without a single byte means
  * the connection died silently (a mobile network dropping it without a reset).
@@ -53,6 +66,7 @@ export interface SseClientOptions {
   readonly log?: SseClientLog;
   readonly openStream?: (headers: Record<string, string>, url: string) => Promise<SseStreamHandle>;
   readonly maxPendingChars?: number;
+  readonly failureResetThresholdMs?: number;
 }
 
 class SseInactivityError extends Error {
@@ -65,8 +79,10 @@ class SseInactivityError extends Error {
 /**
  * Keeps the usage snapshot live over the Hub's event stream. Three failures in a row switch to
  * polling "/api/stats" every 30 s; from there the stream is tried again with a successful poll at
- * most once a minute (and after each failed return, on the growing back-off). Every step goes to the
- * app log. Failures never leave the client: they become reconnections or polling.
+ * most once a minute (and after each failed return, on the growing back-off). A stream counts as a
+ * success only once it has stayed up and delivered events for a minute, so streams that open and die
+ * at once still count as failures in a row. Every step goes to the app log. Failures never leave the
+ * client: they become reconnections or polling.
  */
 export class SseClient {
   private readonly _statsController = new Broadcast<StatsFrame>();
@@ -84,6 +100,9 @@ export class SseClient {
   private _polling = false;
   private _connecting = false;
   private _lastRecoveryAttempt: number | null = null;
+  /** When the open stream was opened, until it has proven itself (or is gone). */
+  private _streamOpenedAt: number | null = null;
+  private _streamEvents = 0;
   private readonly _reader: SseFrameReader;
   /** Bumped by `stop` and `dispose`: work that was waiting on the network must not revive a stopped client. */
   private _runId = 0;
@@ -94,6 +113,7 @@ export class SseClient {
   private readonly _sseEnabled: boolean;
   private readonly _log: SseClientLog;
   private readonly _openStream: (headers: Record<string, string>, url: string) => Promise<SseStreamHandle>;
+  private readonly _failureResetThresholdMs: number;
 
   constructor(
     private readonly _ref: SseClientRef,
@@ -104,6 +124,7 @@ export class SseClient {
     this._log = options.log ?? AppLog;
     this._openStream = options.openStream ?? openSseStream;
     this._reader = new SseFrameReader(options.maxPendingChars);
+    this._failureResetThresholdMs = options.failureResetThresholdMs ?? SSE_FAILURE_RESET_THRESHOLD_MS;
   }
 
   get state(): SseConnectionState {
@@ -234,9 +255,10 @@ export class SseClient {
     }
   }
 
+  /** The count of failures and the back-off stay until the stream has proven itself (`_settleIfProven`). */
   _onConnected(): void {
-    this._failures = 0;
-    this._backoff = SSE_INITIAL_BACKOFF_MS;
+    this._streamOpenedAt = this._clock.now();
+    this._streamEvents = 0;
     if (this._polling) {
       this._polling = false;
       this._pollTimer?.cancel();
@@ -249,7 +271,11 @@ export class SseClient {
   /** Throws on malformed UTF-8 or an unfinished block past its bound; the caller fails the stream. */
   _onBytes(chunk: Uint8Array): void {
     this._touch();
-    for (const event of this._reader.push(chunk)) this._dispatch(event);
+    for (const event of this._reader.push(chunk)) {
+      this._streamEvents += 1;
+      this._dispatch(event);
+    }
+    this._settleIfProven();
   }
 
   _dispatch(event: SseEvent): void {
@@ -267,6 +293,7 @@ export class SseClient {
 
   _onStreamError(reason: string): void {
     if (this._disposed) return;
+    this._settleIfProven();
     this._log.warn(`${reason} (failures=${this._failures}, polling=${this._polling})`);
     void this._closeStream();
     this._failures += 1;
@@ -301,11 +328,11 @@ export class SseClient {
     if (this._disposed || !this._ref.readAuth().isSignedIn) return;
     const runId = this._runId;
     try {
-      const response = await this._ref
-        .httpClient()
-        .get('/api/stats', { receiveTimeoutMs: SSE_POLL_RECEIVE_TIMEOUT_MS });
+      const snapshot = await getJsonRecord(this._ref.httpClient(), '/api/stats', {
+        receiveTimeoutMs: SSE_POLL_RECEIVE_TIMEOUT_MS,
+      });
       if (runId !== this._runId) return;
-      if (isJsonRecord(response.data)) this._statsController.add(response.data);
+      this._statsController.add(snapshot);
       if (this._polling && attemptSseRecovery && this._sseEnabled && this._shouldAttemptSseRecovery()) {
         this._lastRecoveryAttempt = this._clock.now();
         this._log.info('轮询成功,尝试恢复 SSE');
@@ -328,6 +355,8 @@ export class SseClient {
   }
 
   async _closeStream(): Promise<void> {
+    this._settleIfProven();
+    this._streamOpenedAt = null;
     const subscription = this._streamSubscription;
     this._streamSubscription = null;
     if (subscription !== null) void subscription.cancel();
@@ -347,6 +376,15 @@ export class SseClient {
     this._state = state;
     this._log.info(`state → ${state}`);
     if (!this._disposed) this._stateController.add(state);
+  }
+
+  /** A stream that stayed up past the threshold and delivered events clears the failure history. */
+  private _settleIfProven(): void {
+    if (this._streamOpenedAt === null || this._streamEvents === 0) return;
+    if (this._clock.now() - this._streamOpenedAt < this._failureResetThresholdMs) return;
+    this._streamOpenedAt = null;
+    this._failures = 0;
+    this._backoff = SSE_INITIAL_BACKOFF_MS;
   }
 
   private _touch(): void {

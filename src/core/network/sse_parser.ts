@@ -19,14 +19,15 @@ const BLOCK_END = '\n\n';
 
 /**
  * Parses every complete block of `text`. The text after `consumed` is an unfinished block that the
- * caller keeps and prepends to what arrives next. Never throws.
+ * caller keeps and prepends to what arrives next. A block longer than `maxBlockChars` stops the parse
+ * there, unconsumed, so a caller that bounds what it keeps sees it as too large. Never throws.
  */
-export function parseSseChunk(text: string): SseParseResult {
+export function parseSseChunk(text: string, maxBlockChars = Number.POSITIVE_INFINITY): SseParseResult {
   const events: SseEvent[] = [];
   let position = 0;
   for (;;) {
     const end = text.indexOf(BLOCK_END, position);
-    if (end < 0) break;
+    if (end < 0 || end - position > maxBlockChars) break;
     const event = _parseBlock(text.slice(position, end));
     if (event !== null) events.push(event);
     position = end + BLOCK_END.length;

@@ -41,6 +41,36 @@ describe('SseFrameReader', () => {
     expect(() => reader.push(utf8('789abcdef'))).toThrow(SseBufferOverflowError);
     expect(reader.buffer).toBe('');
   });
+  const bound = 16;
+  const over = `data: ${'x'.repeat(bound)}`; // one block longer than the bound
+  it.each([
+    ['arrives whole in one chunk', [`${over}\n\n`]],
+    ['ends in the chunk after its start', [over.slice(0, 10), `${over.slice(10)}\n\n`]],
+    ['follows a small event in the same chunk', [`data: ok\n\n${over}\n\n`]],
+  ])('refuses a block longer than the bound that %s', (_name, chunks) => {
+    const reader = new SseFrameReader(bound);
+    const last = chunks.length - 1;
+    chunks.slice(0, last).forEach((c) => void reader.push(utf8(c)));
+    expect(() => reader.push(utf8(chunks[last]!))).toThrow(SseBufferOverflowError);
+    expect(reader.buffer).toBe('');
+  });
+
+  it('bounds each block, not a chunk that carries many small ones', () => {
+    const reader = new SseFrameReader(bound);
+    const block = `data: ${'y'.repeat(bound - 'data: '.length)}\n\n`; // exactly at the bound
+    expect(reader.push(utf8(block.repeat(5))).map((e) => e.data.length)).toEqual([10, 10, 10, 10, 10]);
+  });
+
+  it('puts a 4 MiB frame together from network-sized chunks', () => {
+    const value = '令'.repeat(1024 * 1024); // 3 MiB of UTF-8, each character split somewhere
+    const bytes = utf8(`data: ${value}\n\n`);
+    const reader = new SseFrameReader();
+    const events = [];
+    for (let at = 0; at < bytes.length; at += 1460)
+      events.push(...reader.push(bytes.subarray(at, at + 1460)));
+    expect(events).toHaveLength(1);
+    expect(events[0]?.data === value).toBe(true);
+  });
 });
 
 describe('ByteChunkController', () => {

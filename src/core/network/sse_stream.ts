@@ -90,12 +90,17 @@ export class SseStreamHandle {
   }
 }
 
-/** 4 MiB of text with no block end means the stream is not speaking events: treat it as failed. */
+/**
+ * A block of more than 4 MiB of text is far beyond any snapshot: the stream is not speaking events (or
+ * never ends a block), so it is treated as failed instead of growing without end.
+ */
 export const SSE_MAX_PENDING_CHARS = 4 * 1024 * 1024;
+
+const LINE_FEED = 10;
 
 export class SseBufferOverflowError extends Error {
   constructor(limit: number) {
-    super(`more than ${limit} characters without an event end`);
+    super(`an event block of more than ${limit} characters`);
     this.name = 'SseBufferOverflowError';
   }
 }
@@ -103,40 +108,58 @@ export class SseBufferOverflowError extends Error {
 /**
  * Turns byte chunks into events. The decoder is fed as a stream, so a character whose bytes are
  * split across two chunks is carried over and arrives whole; malformed UTF-8 throws.
+ *
+ * An unfinished block is kept as the pieces it arrived in and joined once, when its end shows up.
+ * Appending to one string and reading its last character would make the engine flatten the whole
+ * pending text on every chunk: quadratic in the size of a frame (seconds for a 4 MiB snapshot).
  */
 export class SseFrameReader {
   private _decoder = new TextDecoder('utf-8', { fatal: true });
-  private _buffer = '';
+  private _pieces: string[] = [];
+  private _pendingChars = 0;
+  /** The last character received, so that a block end split across two chunks shows without a join. */
+  private _lastChar = '';
 
   constructor(private readonly _maxPendingChars: number = SSE_MAX_PENDING_CHARS) {}
 
   /** Text received but not yet part of a complete event. */
   get buffer(): string {
-    return this._buffer;
+    return this._pieces.join('');
   }
 
-  /** Decodes the chunk and returns the events it completes; throws on bad UTF-8 or overflow. */
+  /**
+   * Decodes the chunk and returns the events it completes. Throws on bad UTF-8, and when one block,
+   * complete or not, is longer than the bound (also when all of it came in this one chunk).
+   */
   push(chunk: Uint8Array): readonly SseEvent[] {
     const text = this._decoder.decode(chunk, { stream: true });
-    // Only the new text (and the one character before it) can complete a block: skip the rescan of
-    // a long unfinished block when it cannot have ended.
-    const mayEnd = (this._buffer.slice(-1) + text).includes('\n\n');
-    this._buffer += text;
-    let events: readonly SseEvent[] = [];
-    if (mayEnd) {
-      const result = parseSseChunk(this._buffer);
-      this._buffer = this._buffer.slice(result.consumed);
-      events = result.events;
+    if (text === '') return [];
+    const mayEnd = text.includes('\n\n') || (this._lastChar === '\n' && text.charCodeAt(0) === LINE_FEED);
+    this._lastChar = text.charAt(text.length - 1);
+    this._pieces.push(text);
+    this._pendingChars += text.length;
+    if (!mayEnd) {
+      if (this._pendingChars > this._maxPendingChars) this._overflow();
+      return [];
     }
-    if (this._buffer.length > this._maxPendingChars) {
-      this._buffer = '';
-      throw new SseBufferOverflowError(this._maxPendingChars);
-    }
-    return events;
+    const pending = this._pieces.length === 1 ? text : this._pieces.join('');
+    const result = parseSseChunk(pending, this._maxPendingChars);
+    const rest = pending.slice(result.consumed);
+    if (rest.length > this._maxPendingChars) this._overflow();
+    this._pieces = rest === '' ? [] : [rest];
+    this._pendingChars = rest.length;
+    return result.events;
   }
 
   reset(): void {
     this._decoder = new TextDecoder('utf-8', { fatal: true });
-    this._buffer = '';
+    this._pieces = [];
+    this._pendingChars = 0;
+    this._lastChar = '';
+  }
+
+  private _overflow(): never {
+    this.reset();
+    throw new SseBufferOverflowError(this._maxPendingChars);
   }
 }

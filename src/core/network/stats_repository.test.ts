@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
+import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
+import { MemoryPreferenceStore, memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
-import { memoryPlatformServices } from '../platform/platform_services';
 import { disposeContainer, read } from '../state/container';
-import { MemoryPreferenceStore } from '../storage/preference_store';
 import { settingsProvider } from '../storage/prefs_storage';
 import { AuthMode, AuthState, authProvider } from './auth_mode';
 import { httpClientProvider } from './http_client';
-import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { SseConnectionState } from './sse_client';
 import { historyProvider, sessionCacheKey, statsProvider } from './stats_repository';
 
@@ -114,5 +115,78 @@ describe('stats and history against the reference Hub', () => {
     await reload;
     expect(read(a.container, historyProvider).status).toBe('data');
     expect(a.hub.counters.history).toBe(history + 1);
+  });
+});
+
+describe('answers that are not JSON objects', () => {
+  // A stand-in Hub whose snapshot and history answers turn into a captive portal's page on demand; its
+  // stream is refused, so that the live client polls.
+  let page: string | null = null;
+  const snapshot = '{"periods":{"today":{"totalTokens":5}}}';
+  let server: LoopbackServer;
+  let app: HubConnection | undefined;
+  beforeAll(async () => {
+    server = await serveLoopback((req: IncomingMessage, res: ServerResponse) => {
+      if (req.url === '/api/stats/stream') {
+        res.writeHead(503).end();
+      } else if (page !== null) {
+        res.writeHead(200, { 'Content-Type': page.startsWith('<') ? 'text/html' : 'application/json' });
+        res.end(page);
+      } else {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(req.url === '/api/stats' ? snapshot : '{"daily":[]}');
+      }
+    });
+  });
+  afterEach(async () => {
+    await app?.dispose();
+    app = undefined;
+    page = null;
+  });
+  afterAll(() => server.close());
+
+  async function signedIn(): Promise<HubConnection> {
+    app = await connectHub({ prefs: { 'hub.url': server.url }, secure: { 'hub.secret': 's' } });
+    return app;
+  }
+  const tokens = (a: HubConnection) => {
+    const state = read(a.container, statsProvider);
+    return state.status === 'data' ? state.value.periods?.today?.totalTokens : state.status;
+  };
+
+  it.each(['<html><body>登录 Wi-Fi</body></html>', '[1,2]', 'null'])(
+    'a first load answered with %s shows the error, not an empty snapshot',
+    async (body) => {
+      page = body;
+      const a = await signedIn();
+      await until(() => tokens(a) === 'error');
+    },
+  );
+
+  it.each(['<html><body>登录 Wi-Fi</body></html>', '[1,2]'])(
+    'a refresh or a poll answered with %s keeps the last snapshot',
+    async (body) => {
+      const a = await signedIn();
+      await until(() => tokens(a) === 5 && a.clock.pendingCount > 0);
+      const shown = read(a.container, statsProvider);
+      page = body;
+      await read(a.container, statsProvider.notifier).refresh();
+      await a.clock.advance(3_000);
+      expect(a.liveState()).toBe(SseConnectionState.polling);
+      await a.clock.advance(30_000);
+      expect(read(a.container, statsProvider)).toBe(shown);
+      expect(a.logMessages()).toContain('轮询失败: the answer to /api/stats is not a JSON object');
+    },
+  );
+
+  it('a history answered with a page keeps the history shown, marked as failed', async () => {
+    const a = await signedIn();
+    a.watchHistory();
+    await until(() => read(a.container, historyProvider).status === 'data');
+    page = '<html></html>';
+    await a.container.store.set(historyProvider, 'refresh');
+    const history = read(a.container, historyProvider);
+    expect(history.status).toBe('error');
+    expect(history.status === 'error' && history.previous).toBeTruthy();
   });
 });

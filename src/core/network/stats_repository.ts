@@ -11,7 +11,7 @@ import {
 } from '../state/container';
 import { AsyncValue } from './async_value';
 import { AuthMode, type AuthState, authProvider } from './auth_mode';
-import { httpClientProvider } from './http_client';
+import { getJsonRecord, httpClientProvider } from './http_client';
 import { type StatsFrame, sseClientProvider } from './sse_client';
 
 /** The snapshot and the history can be large and the Hub slow to build them: more than the usual 15 s. */
@@ -35,18 +35,19 @@ export const sessionCacheKeyProvider: Atom<string> = valueProvider(
   },
 );
 
+/** A body that is not a JSON object fails the load: the lenient rules apply inside an object only. */
 export async function fetchStats(container: Container): Promise<StatsSnapshot> {
-  const response = await read(container, httpClientProvider).get('/api/stats', {
+  const body = await getJsonRecord(read(container, httpClientProvider), '/api/stats', {
     receiveTimeoutMs: STATS_RECEIVE_TIMEOUT_MS,
   });
-  return StatsSnapshot.fromJson(response.data);
+  return StatsSnapshot.fromJson(body);
 }
 
 export async function fetchHistory(container: Container): Promise<HistoryPreview> {
-  const response = await read(container, httpClientProvider).get('/api/history', {
+  const body = await getJsonRecord(read(container, httpClientProvider), '/api/history', {
     receiveTimeoutMs: STATS_RECEIVE_TIMEOUT_MS,
   });
-  return HistoryPreview.fromJson(response.data);
+  return HistoryPreview.fromJson(body);
 }
 
 /**

@@ -1,14 +1,14 @@
 import { type Atom, atom } from 'jotai';
 import { injectableProvider } from '../state/container';
-import {
-  BrowserPreferenceStore,
-  MemoryPreferenceStore,
-  type PreferenceStore,
-  type PreferenceValue,
-} from '../storage/preference_store';
-import { BrowserSecureStore, MemorySecureStore, type SecureStore } from '../storage/secure_store';
+import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
+import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
+import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
+import { simulatedUpdateNativeSide } from '../update/simulated_update_channel';
+import type { UpdateFileSystem } from '../update/update_file_system';
 import { registerAppShellWorker } from './app_shell_worker';
-import { absentNativeSide, type NativeSide } from './method_channel';
+import { browserNativeSide } from './browser_simulated_channels';
+import { currentDevSwitches, type DevSwitches } from './dev_switches';
+import type { NativeSide } from './method_channel';
 
 /**
  * What the app needs from the platform it runs on. One implementation per platform; which one is
@@ -26,6 +26,8 @@ export interface PlatformServices {
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
   writeClipboardText(text: string): Promise<void>;
+  /** The app-private cache that a downloaded update package is written to. */
+  readonly updateFileSystem: UpdateFileSystem;
 }
 
 /** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
@@ -35,45 +37,31 @@ export function browserPlatformServices(): PlatformServices {
     ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
-    nativeSide: absentNativeSide,
+    nativeSide: browserNativeSide(),
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
+    updateFileSystem: new OpfsUpdateFileSystem(),
   } satisfies PlatformServices;
 }
 
-export interface MemoryPlatformServices extends PlatformServices {
-  readonly prefs: MemoryPreferenceStore;
-  readonly secureStore: MemorySecureStore;
-  /** Every text written to the clipboard, oldest first. */
-  readonly clipboard: string[];
-}
-
 /**
- * In-memory platform for tests. `openPreferenceStore` always yields the same `prefs`, so a second
- * start-up over the same object sees what the first one wrote (a restart).
+ * The browser posing as an Android installation, for development and the browser tests only: it
+ * reports the os "android" and answers the update channel as the native side would, over the
+ * origin-private file system.
  */
-export function memoryPlatformServices(
-  initial: {
-    prefs?: Readonly<Record<string, PreferenceValue>>;
-    secure?: Readonly<Record<string, string>>;
-    os?: string;
-    nativeSide?: NativeSide;
-  } = {},
-): MemoryPlatformServices {
-  const prefs = new MemoryPreferenceStore(initial.prefs);
-  const secureStore = new MemorySecureStore(initial.secure);
-  const clipboard: string[] = [];
+export function simulatedAndroidPlatformServices(switches: DevSwitches): PlatformServices {
+  const browser = browserPlatformServices();
+  const files = new OpfsUpdateFileSystem();
   return {
-    os: initial.os ?? 'web',
-    ensureInitialized: async () => {},
-    openPreferenceStore: async () => prefs,
-    prefs,
-    secureStore,
-    nativeSide: initial.nativeSide ?? absentNativeSide,
-    clipboard,
-    writeClipboardText: async (text) => {
-      clipboard.push(text);
-    },
-  } satisfies MemoryPlatformServices;
+    ...browser,
+    os: 'android',
+    updateFileSystem: files,
+    nativeSide: simulatedUpdateNativeSide({
+      distribution: switches.simulate === 'android-store' ? 'store' : 'website',
+      installPermitted: !switches.askInstallPermission,
+      readFile: async (path) => (await files.read(path)).arrayBuffer(),
+      onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
+    }),
+  } satisfies PlatformServices;
 }
 
 /**
@@ -81,7 +69,10 @@ export function memoryPlatformServices(
  * nothing else in the app asks which platform it is on.
  */
 export function currentPlatformServices(): PlatformServices {
-  return browserPlatformServices();
+  const switches = currentDevSwitches();
+  return switches.simulate === undefined
+    ? browserPlatformServices()
+    : simulatedAndroidPlatformServices(switches);
 }
 
 /** The platform's services, handed to the container at start-up. */
@@ -96,3 +87,8 @@ export const secureStoreProvider: Atom<SecureStore> = atom(
 
 /** The native side of the platform, for the method channels. */
 export const nativeSideProvider: Atom<NativeSide> = atom((get) => get(platformServicesProvider).nativeSide);
+
+/** Where the update installer keeps the package it downloads. */
+export const updateFileSystemProvider: Atom<UpdateFileSystem> = atom(
+  (get) => get(platformServicesProvider).updateFileSystem,
+);

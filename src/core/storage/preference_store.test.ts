@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../../test/memory_platform';
 import {
   BrowserPreferenceStore,
   browserPreferencePrefix,
   decodePreference,
   encodePreference,
-  MemoryPreferenceStore,
 } from './preference_store';
 
 /** localStorage's contract over a Map; `full` makes setItem throw like an exhausted quota. */

@@ -34,11 +34,15 @@ function checkInt(key: string, value: number): void {
   if (!Number.isSafeInteger(value)) throw new RangeError(`preference ${key} takes an integer, got ${value}`);
 }
 
-/** The cache and the typed reads shared by every implementation; subclasses persist. */
-abstract class CachedPreferenceStore implements PreferenceStore {
+/**
+ * The cache and the typed reads shared by every implementation; subclasses persist. A number handed
+ * in must be a safe integer, as if it had been written through `setInt`.
+ */
+export abstract class CachedPreferenceStore implements PreferenceStore {
   protected readonly entries: Map<string, PreferenceValue>;
 
   protected constructor(entries: Map<string, PreferenceValue>) {
+    for (const [key, value] of entries) if (typeof value === 'number') checkInt(key, value);
     this.entries = entries;
   }
 
@@ -144,29 +148,6 @@ export class BrowserPreferenceStore extends CachedPreferenceStore {
     // setItem throws when the quota is exhausted; the rejection reaches the caller.
     if (value === undefined) this.storage.removeItem(name);
     else this.storage.setItem(name, encodePreference(value));
-  }
-}
-
-/** An in-memory preference store for tests; `failWrites` makes every write reject after caching. */
-export class MemoryPreferenceStore extends CachedPreferenceStore {
-  failWrites = false;
-
-  constructor(initial: Readonly<Record<string, PreferenceValue>> = {}) {
-    const entries = new Map<string, PreferenceValue>();
-    for (const [key, value] of Object.entries(initial)) {
-      if (typeof value === 'number') checkInt(key, value);
-      entries.set(key, value);
-    }
-    super(entries);
-  }
-
-  /** Every entry as a plain object (handy for assertions). */
-  snapshot(): Record<string, PreferenceValue> {
-    return Object.fromEntries(this.entries);
-  }
-
-  protected async persist(key: string): Promise<void> {
-    if (this.failWrites) throw new Error(`preference write failed: ${key}`);
   }
 }
 

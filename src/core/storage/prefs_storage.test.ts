@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
-import { AppMaterial } from '../../theme/glass_material';
-import { AppThemeMode } from '../../theme/theme_mode';
 import { defaultHubUrl } from '../config';
 import { authProvider, hubUrlProvider } from '../network/auth_mode';
-import { type MemoryPlatformServices, memoryPlatformServices } from '../platform/platform_services';
+import { AppMaterial, AppThemeMode } from '../settings_values';
 import { createContainer, read } from '../state/container';
 import type { PreferenceValue } from './preference_store';
 import {

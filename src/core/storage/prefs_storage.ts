@@ -1,8 +1,7 @@
-import { AppMaterial, appMaterialValues } from '../../theme/glass_material';
-import { AppThemeMode, appThemeModeValues } from '../../theme/theme_mode';
 import { defaultHubUrl } from '../config';
 import { debugPrint } from '../logging/debug_print';
 import { secureStoreProvider } from '../platform/platform_services';
+import { AppMaterial, AppThemeMode, appMaterialValues, appThemeModeValues } from '../settings_values';
 import { injectableProvider, Notifier, notifierProvider, type Store } from '../state/container';
 import { DisplayCurrency } from './display_currency';
 import type { PreferenceStore } from './preference_store';

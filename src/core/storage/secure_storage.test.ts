@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPlatformServices } from '../platform/platform_services';
+import { memoryPlatformServices } from '../../../test/memory_platform';
 import { SecureStorage } from './secure_storage';
 
 function setUp(prefs: Record<string, string> = {}, secure: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentAppUpdatePlatform, readAppUpdatePlatform } from './app_update_platform';
+import { readAppUpdatePlatform } from './app_update_platform';
 
 describe('readAppUpdatePlatform', () => {
   it.each([
@@ -13,9 +13,5 @@ describe('readAppUpdatePlatform', () => {
     ['', { platform: '', currentBuild: 0, supported: false }],
   ])('%j runs as %o', (os, expected) => {
     expect(readAppUpdatePlatform(os)).toEqual(expected);
-  });
-
-  it('reports the browser build as web, where in-app updates do not apply', () => {
-    expect(currentAppUpdatePlatform()).toEqual({ platform: 'web', currentBuild: 0, supported: false });
   });
 });

@@ -1,5 +1,5 @@
+import type { PlatformServices } from '../platform/platform_services';
 import { appMobileBuild, appOhosBuild } from './app_update_config';
-import { operatingSystemName } from './app_update_platform_io';
 
 /** What the update check needs to know about the running app. */
 export interface AppUpdatePlatformInfo {
@@ -11,7 +11,7 @@ export interface AppUpdatePlatformInfo {
 }
 
 /** The running build and platform for an operating-system name (case ignored). */
-export function readAppUpdatePlatform(osName: string = operatingSystemName()): AppUpdatePlatformInfo {
+export function readAppUpdatePlatform(osName: string): AppUpdatePlatformInfo {
   const name = osName.toLowerCase();
   switch (name) {
     case 'android':
@@ -25,6 +25,7 @@ export function readAppUpdatePlatform(osName: string = operatingSystemName()): A
   }
 }
 
-export function currentAppUpdatePlatform(): AppUpdatePlatformInfo {
-  return readAppUpdatePlatform();
+/** The running app, as the platform services that start-up chose report it. */
+export function currentAppUpdatePlatform(platform: Pick<PlatformServices, 'os'>): AppUpdatePlatformInfo {
+  return readAppUpdatePlatform(platform.os);
 }

@@ -1,10 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { isLosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpClient, HttpError } from '../network/http_client';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
-import { createContainer, disposeContainer, override, read } from '../state/container';
-import { MemoryPreferenceStore } from '../storage/preference_store';
+import { MemoryPreferenceStore, memoryPlatformServices } from '../../../test/memory_platform';
+import { createAppContainer } from '../../bootstrap';
+import { HttpClient, HttpError } from '../network/http_client';
+import { createContainer, disposeContainer, read } from '../state/container';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
 import { type AppUpdatePlatformInfo, readAppUpdatePlatform } from './app_update_platform';
 import {
@@ -381,13 +382,22 @@ describe('update providers', () => {
     expect(client.closed).toBe(true);
   });
 
-  it('the service is rebuilt when the preference store changes, and the checker follows it', async () => {
-    const container = createContainer([override(sharedPreferencesProvider, new MemoryPreferenceStore())]);
+  // This build carries no policy address, so a supported system stops at "disabled" without a fetch.
+  it.each([
+    ['web', 'unsupported'],
+    ['android', 'disabled'],
+  ])('checks as the platform the container was made with: %s gives %s', async (os, status) => {
+    const platform = memoryPlatformServices({ os });
+    const container = createAppContainer(platform, platform.prefs);
+    expect((await read(container, appUpdateCheckerProvider)({ trigger: 'manual' })).status).toBe(status);
+    disposeContainer(container);
+  });
+
+  it('the service is rebuilt when the preference store changes, and the checker follows it', () => {
+    const container = createAppContainer(memoryPlatformServices(), new MemoryPreferenceStore());
     const first = read(container, appUpdateServiceProvider);
     expect(read(container, appUpdateServiceProvider)).toBe(first);
     const check = read(container, appUpdateCheckerProvider);
-    // The browser build, where in-app updates do not apply.
-    expect((await check({ trigger: 'manual' })).status).toBe('unsupported');
     container.store.set(sharedPreferencesProvider.slot, { value: new MemoryPreferenceStore() });
     expect(read(container, appUpdateServiceProvider)).not.toBe(first);
     expect(read(container, appUpdateCheckerProvider)).not.toBe(check);
@@ -402,6 +412,7 @@ describe('update providers', () => {
       platform: android(2003),
       policyUrl,
       fetchPolicy: policyFetchOver(client),
+      clock: () => new Date('2026-03-10T08:00:00+08:00'),
     });
     const result = await service.check('manual');
     expect(result).toMatchObject({ status: 'failed', failureKind: 'network' });

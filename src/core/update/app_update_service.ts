@@ -1,5 +1,8 @@
+import { clockProvider } from '../clock/minute_clock';
 import { HttpClient, HttpError, isJsonContentType } from '../network/http_client';
-import { valueProvider } from '../state/container';
+import { currentDevSwitches } from '../platform/dev_switches';
+import { platformServicesProvider } from '../platform/platform_services';
+import { defaultedProvider, valueProvider } from '../state/container';
 import type { PreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
 import { updatePolicyUrl } from './app_update_config';
@@ -89,7 +92,7 @@ export interface AppUpdateServiceOptions {
   /** Trimmed here; empty or not a URI reference at all means update checks are off. */
   readonly policyUrl: string | null | undefined;
   readonly fetchPolicy: AppUpdatePolicyFetch;
-  readonly clock?: () => Date;
+  readonly clock: () => Date;
 }
 
 /** Whether the running build is current for the policy of its platform, and how urgent an update is. */
@@ -106,7 +109,7 @@ export class AppUpdateService {
     const url = (options.policyUrl ?? '').trim();
     this._policyUri = url === '' ? undefined : parseUriReference(url);
     this._fetchPolicy = options.fetchPolicy;
-    this._clock = options.clock ?? (() => new Date());
+    this._clock = options.clock;
   }
 
   /** Never rejects: every failure is a `failed` result. */
@@ -237,16 +240,21 @@ export const updatePolicyHttpClientProvider = valueProvider(
   { dispose: (client) => client.close(true) },
 );
 
-export const appUpdateServiceProvider = valueProvider(
-  (get) =>
-    new AppUpdateService({
-      preferences: get(sharedPreferencesProvider),
-      platform: currentAppUpdatePlatform(),
-      policyUrl: updatePolicyUrl,
-      fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
-      clock: () => new Date(),
-    }),
+/** The policy document's address: the build's, unless a development switch names another. */
+export const updatePolicyUrlProvider = defaultedProvider(
+  () => currentDevSwitches().updatePolicyUrl ?? updatePolicyUrl,
 );
+
+export const appUpdateServiceProvider = valueProvider((get) => {
+  const clock = get(clockProvider);
+  return new AppUpdateService({
+    preferences: get(sharedPreferencesProvider),
+    platform: currentAppUpdatePlatform(get(platformServicesProvider)),
+    policyUrl: get(updatePolicyUrlProvider),
+    fetchPolicy: policyFetchOver(get(updatePolicyHttpClientProvider)),
+    clock: () => new Date(clock.now()),
+  });
+});
 
 /** Runs one update check. Screens check through this function only. */
 export type AppUpdateChecker = (options: { trigger: AppUpdateCheckTrigger }) => Promise<AppUpdateCheckResult>;

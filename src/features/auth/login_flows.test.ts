@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { authProvider, hubUrlProvider } from '../../core/network/auth_mode';
 import { connectHub, type HubConnection } from '../../../test/hub_fixture';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
+import { authProvider, hubUrlProvider } from '../../core/network/auth_mode';
 import { read } from '../../core/state/container';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { checkHealth, type LoginInput, LoginMode, submitLogin } from './login_flows';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../../../hub/server.ts';
-import { authProvider } from '../../core/network/auth_mode';
 import { renderApp } from '../../../test/router_test_support';
+import { authProvider } from '../../core/network/auth_mode';
 import { read } from '../../core/state/container';
 import type { PreferenceValue } from '../../core/storage/preference_store';
 import { settingsProvider } from '../../core/storage/prefs_storage';

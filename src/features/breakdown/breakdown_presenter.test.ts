@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Period } from '../../core/models/stats';
 import { toolFallbackPalette } from '../../core/model_presentation';
+import { Period } from '../../core/models/stats';
 import { cacheSplit, subItemPercent } from '../../widgets/breakdown_usage_row_model';
 import { modelRows, toolRows } from './breakdown_presenter';
 

@@ -1,4 +1,3 @@
-import type { Period } from '../../core/models/stats';
 import {
   modelColor,
   modelIconAssetId,
@@ -6,6 +5,7 @@ import {
   toolDisplayName,
   toolIconAssetId,
 } from '../../core/model_presentation';
+import type { Period } from '../../core/models/stats';
 import type { BreakdownRowModel } from '../../widgets/breakdown_usage_row_model';
 
 type NumberMap = ReadonlyMap<string, number>;

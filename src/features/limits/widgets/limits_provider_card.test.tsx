@@ -2,7 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { account, isoAfter, localTime, window } from '../../../../test/limits_fixtures';
 import { renderInLook } from '../../../../test/theme/render_in_look';
-import { cssColor, graphiteMintColors as colors } from '../../../theme/app_colors';
+import { graphiteMintColors as colors, cssColor } from '../../../theme/app_colors';
 import { type TextRole, textRoleColor } from '../../../theme/text_role_color';
 import { MeterBar } from '../../../widgets/meter_bar';
 import { LimitsHomeAccountBlock, LimitsProviderCard, LimitsWindowRow } from './limits_provider_card';

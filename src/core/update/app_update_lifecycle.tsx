@@ -1,0 +1,44 @@
+import { type ReactNode, useEffect } from 'react';
+import { debugPrint } from '../logging/debug_print';
+import { appLifecycleProvider } from '../platform/app_lifecycle';
+import { useContainer, useProvider } from '../state/hooks';
+import { performAppUpdateCheck } from './app_update_dialog';
+import { useAppUpdatePromptHost } from './app_update_prompt_dialog';
+import { AppUpdateCheckTrigger } from './app_update_service';
+import { singleFlight } from './single_flight';
+
+/**
+ * Checks for an update after the first frame and on every return to the foreground, and opens the
+ * prompt over whatever screen is shown. It shows its children unchanged.
+ */
+export function AppUpdateLifecycle({ children }: { children?: ReactNode }) {
+  const container = useContainer();
+  const lifecycle = useProvider(appLifecycleProvider);
+  const { host, prompt } = useAppUpdatePromptHost();
+
+  useEffect(() => {
+    // One check at a time: the check lasts until its prompt closes, so coming back to the app with
+    // the prompt open does not stack a second one.
+    const check = singleFlight(async () => {
+      if (!host.isShown()) return;
+      try {
+        await performAppUpdateCheck(host, container, AppUpdateCheckTrigger.automatic);
+      } catch (error) {
+        debugPrint(`[update] 自动检查更新出错: ${error}`);
+      }
+    });
+    const firstFrame = requestAnimationFrame(() => void check());
+    const stopListening = lifecycle.onResume(() => void check());
+    return () => {
+      cancelAnimationFrame(firstFrame);
+      stopListening();
+    };
+  }, [container, lifecycle, host]);
+
+  return (
+    <>
+      {children}
+      {prompt}
+    </>
+  );
+}

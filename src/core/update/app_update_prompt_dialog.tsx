@@ -1,0 +1,125 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AppDialog, AppDialogButton } from '../../widgets/app_dialog';
+import {
+  type AppUpdateAction,
+  type AppUpdateActionResult,
+  AppUpdateActionStatus,
+  appUpdateActionResult,
+} from './app_update_action_types';
+import type { AppUpdatePromptHost } from './app_update_dialog';
+import { appUpdatePromptOutcome, appUpdatePromptTexts } from './app_update_prompt_presenter';
+import type { AppUpdateCheckResult } from './app_update_service';
+import './app_update_prompt_dialog.css';
+
+export interface AppUpdatePromptDialogProps {
+  readonly result: AppUpdateCheckResult;
+  readonly action: AppUpdateAction;
+  readonly onClose: () => void;
+}
+
+/** The prompt for an update this installation can perform; a required one cannot be put off. */
+export function AppUpdatePromptDialog({ result, action, onClose }: AppUpdatePromptDialogProps) {
+  const [updating, setUpdating] = useState(false);
+  const [status, setStatus] = useState('');
+  // State updates land after the event, so a second tap in the same moment must see a plain flag.
+  const running = useRef(false);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const policy = result.policy;
+  if (policy === undefined) return null;
+  const texts = appUpdatePromptTexts(policy, result.urgency);
+
+  const update = async () => {
+    if (running.current) return;
+    running.current = true;
+    setUpdating(true);
+    setStatus('');
+    let actionResult: AppUpdateActionResult;
+    try {
+      actionResult = await action(policy);
+    } catch {
+      // The action reports its failures as results; anything else counts as a failure without a text.
+      actionResult = appUpdateActionResult(AppUpdateActionStatus.failed, '');
+    }
+    const outcome = appUpdatePromptOutcome(actionResult, result.urgency);
+    running.current = false;
+    if (!shown.current) return;
+    if (outcome.close) {
+      onClose();
+      return;
+    }
+    setStatus(outcome.message);
+    setUpdating(false);
+  };
+
+  return (
+    <AppDialog
+      title={texts.title}
+      dismissible={texts.dismissible && !updating}
+      onDismiss={onClose}
+      actions={
+        <>
+          {texts.dismissible ? <AppDialogButton label="稍后" onTap={onClose} disabled={updating} /> : null}
+          <AppDialogButton label="立即更新" primary busy={updating} disabled={updating} onTap={update} />
+        </>
+      }
+    >
+      {texts.requiredNote === undefined ? null : (
+        <p className="app-update-prompt__required">{texts.requiredNote}</p>
+      )}
+      {texts.releaseNotes === undefined ? null : (
+        <p className="app-update-prompt__notes">{texts.releaseNotes}</p>
+      )}
+      {status === '' ? null : (
+        <p className="app-update-prompt__status" role="status">
+          {status}
+        </p>
+      )}
+    </AppDialog>
+  );
+}
+
+/**
+ * The prompt host of a view that runs checks: the view renders `prompt`, and the check opens it
+ * through `host`. A prompt still open when the view goes away counts as closed.
+ */
+export function useAppUpdatePromptHost(): { host: AppUpdatePromptHost; prompt: ReactNode } {
+  const [open, setOpen] = useState<{ result: AppUpdateCheckResult; action: AppUpdateAction } | null>(null);
+  const shown = useRef(false);
+  const closed = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      closed.current?.();
+      closed.current = null;
+    };
+  }, []);
+  const host = useMemo<AppUpdatePromptHost>(
+    () => ({
+      isShown: () => shown.current,
+      openPrompt: (result, action) =>
+        new Promise<void>((resolve) => {
+          closed.current = resolve;
+          setOpen({ result, action });
+        }),
+    }),
+    [],
+  );
+  const close = () => {
+    setOpen(null);
+    closed.current?.();
+    closed.current = null;
+  };
+  const prompt =
+    open === null ? null : (
+      <AppUpdatePromptDialog result={open.result} action={open.action} onClose={close} />
+    );
+  return { host, prompt };
+}

@@ -1,0 +1,120 @@
+import { type MouseEvent as ReactMouseEvent, type ReactNode, useEffect, useId, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { useAppMaterial } from '../theme/theme_scope';
+import { AppSpinner } from './app_spinner';
+import './app_dialog.css';
+
+export interface AppDialogProps {
+  title: string;
+  children?: ReactNode;
+  /** The buttons along the bottom, right-aligned. */
+  actions: ReactNode;
+  /** Whether Escape, the back action and a tap outside close the dialog. */
+  dismissible: boolean;
+  /** Called when the user dismisses a dismissible dialog. */
+  onDismiss?: () => void;
+}
+
+function outside(event: ReactMouseEvent<HTMLDialogElement>): boolean {
+  const box = event.currentTarget.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
+}
+
+/**
+ * A modal dialog over the whole app: the rest of the page is inert while it is open, focus moves
+ * into it and goes back to where it was when it closes.
+ */
+export function AppDialog({ title, children, actions, dismissible, onDismiss }: AppDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const bodyId = useId();
+  const material = useAppMaterial();
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog === null) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialog.showModal();
+    return () => {
+      dialog.close();
+      if (previous?.isConnected === true) previous.focus();
+    };
+  }, []);
+
+  const dismiss = () => {
+    if (dismissible) onDismiss?.();
+  };
+
+  return createPortal(
+    <dialog
+      ref={ref}
+      className="app-dialog"
+      data-material={material}
+      aria-labelledby={titleId}
+      aria-describedby={bodyId}
+      // Escape is handled here rather than through "cancel": a browser closes a dialog anyway on a
+      // second Escape after a refused cancel, which a dialog that must stay cannot allow.
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        dismiss();
+      }}
+      onCancel={(event) => {
+        event.preventDefault();
+        dismiss();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && outside(event)) dismiss();
+      }}
+    >
+      <h2 id={titleId} className="app-dialog__title">
+        {title}
+      </h2>
+      <div id={bodyId} className="app-dialog__body">
+        {children}
+      </div>
+      <div className="app-dialog__actions">{actions}</div>
+    </dialog>,
+    document.body,
+  );
+}
+
+export interface AppDialogButtonProps {
+  label: string;
+  onTap: () => void;
+  /** The accent-filled main action. */
+  primary?: boolean;
+  /** Dimmed and ignoring taps; it keeps its focus so that the keyboard does not lose its place. */
+  disabled?: boolean;
+  /** Shows a spinner in place of the label (the label stays the button's name). */
+  busy?: boolean;
+}
+
+export function AppDialogButton({
+  label,
+  onTap,
+  primary = false,
+  disabled = false,
+  busy = false,
+}: AppDialogButtonProps) {
+  return (
+    <button
+      type="button"
+      className="app-dialog__button"
+      data-primary={primary ? 'true' : 'false'}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      aria-label={busy ? label : undefined}
+      onClick={() => {
+        if (!disabled) onTap();
+      }}
+    >
+      {busy ? <AppSpinner label={label} /> : label}
+    </button>
+  );
+}

@@ -1,0 +1,27 @@
+import type { Brightness } from '../src/theme/app_colors';
+import type { PlatformBrightnessSource } from '../src/theme/platform_brightness';
+
+/** A platform brightness set by hand; `announce: false` models a change made while the app was away. */
+export class MemoryBrightnessSource implements PlatformBrightnessSource {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private _value: Brightness = 'light') {}
+
+  read(): Brightness {
+    return this._value;
+  }
+
+  listen(onChange: () => void): () => void {
+    this._listeners.add(onChange);
+    return () => this._listeners.delete(onChange);
+  }
+
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
+  set(value: Brightness, { announce = true }: { announce?: boolean } = {}): void {
+    this._value = value;
+    if (announce) for (const listener of [...this._listeners]) listener();
+  }
+}

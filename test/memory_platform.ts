@@ -1,0 +1,106 @@
+/**
+ * Test support: the platform held in memory, with switches that make its stores fail, so that
+ * start-up, settings and credentials can be driven through their failure paths.
+ */
+import { absentNativeSide, type NativeSide } from '../src/core/platform/method_channel';
+import type { PlatformServices } from '../src/core/platform/platform_services';
+import { CachedPreferenceStore, type PreferenceValue } from '../src/core/storage/preference_store';
+import type { SecureStore } from '../src/core/storage/secure_store';
+import { type UpdateFileSystem, unavailableUpdateFileSystem } from '../src/core/update/update_file_system';
+
+/** An in-memory preference store; `failWrites` makes every write reject after caching. */
+export class MemoryPreferenceStore extends CachedPreferenceStore {
+  failWrites = false;
+
+  constructor(initial: Readonly<Record<string, PreferenceValue>> = {}) {
+    super(new Map(Object.entries(initial)));
+  }
+
+  /** Every entry as a plain object (handy for assertions). */
+  snapshot(): Record<string, PreferenceValue> {
+    return Object.fromEntries(this.entries);
+  }
+
+  protected async persist(key: string): Promise<void> {
+    if (this.failWrites) throw new Error(`preference write failed: ${key}`);
+  }
+}
+
+/** Which operations of the in-memory secure store should fail. */
+export interface SecureStoreFaults {
+  read: boolean;
+  write: boolean;
+  delete: boolean;
+}
+
+/** An in-memory secure store. Set `fail.read` / `fail.write` / `fail.delete` to make those reject. */
+export class MemorySecureStore implements SecureStore {
+  readonly entries: Map<string, string>;
+  readonly fail: SecureStoreFaults = { read: false, write: false, delete: false };
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    this.entries = new Map(Object.entries(initial));
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    if (this.fail.read) throw new Error(`secure read failed: ${key}`);
+    return this.entries.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.fail.write) throw new Error(`secure write failed: ${key}`);
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this.fail.delete) throw new Error(`secure delete failed: ${key}`);
+    this.entries.delete(key);
+  }
+
+  async deleteAll(): Promise<void> {
+    if (this.fail.delete) throw new Error('secure deleteAll failed');
+    this.entries.clear();
+  }
+
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.entries);
+  }
+}
+
+export interface MemoryPlatformServices extends PlatformServices {
+  readonly prefs: MemoryPreferenceStore;
+  readonly secureStore: MemorySecureStore;
+  /** Every text written to the clipboard, oldest first. */
+  readonly clipboard: string[];
+}
+
+/**
+ * The platform in memory. `openPreferenceStore` always yields the same `prefs`, so a second start-up
+ * over the same object sees what the first one wrote (a restart).
+ */
+export function memoryPlatformServices(
+  initial: {
+    prefs?: Readonly<Record<string, PreferenceValue>>;
+    secure?: Readonly<Record<string, string>>;
+    os?: string;
+    nativeSide?: NativeSide;
+    updateFileSystem?: UpdateFileSystem;
+  } = {},
+): MemoryPlatformServices {
+  const prefs = new MemoryPreferenceStore(initial.prefs);
+  const secureStore = new MemorySecureStore(initial.secure);
+  const clipboard: string[] = [];
+  return {
+    os: initial.os ?? 'web',
+    ensureInitialized: async () => {},
+    openPreferenceStore: async () => prefs,
+    prefs,
+    secureStore,
+    nativeSide: initial.nativeSide ?? absentNativeSide,
+    clipboard,
+    writeClipboardText: async (text) => {
+      clipboard.push(text);
+    },
+    updateFileSystem: initial.updateFileSystem ?? unavailableUpdateFileSystem,
+  } satisfies MemoryPlatformServices;
+}
