@@ -1,10 +1,14 @@
 import { type Atom, atom } from 'jotai';
+import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
+import { appUpdateChannelName } from '../update/android_update_installer';
 import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
-import { simulatedUpdateNativeSide } from '../update/simulated_update_channel';
+import { simulatedUpdateChannel } from '../update/simulated_update_channel';
 import type { UpdateFileSystem } from '../update/update_file_system';
+import { isAndroidShell } from './android/android_bridge';
+import { androidPlatformServices } from './android/android_platform_services';
 import { registerAppShellWorker } from './app_shell_worker';
 import { browserNativeSide } from './browser_simulated_channels';
 import { currentDevSwitches, type DevSwitches } from './dev_switches';
@@ -28,16 +32,18 @@ export interface PlatformServices {
   writeClipboardText(text: string): Promise<void>;
   /** The app-private cache that a downloaded update package is written to. */
   readonly updateFileSystem: UpdateFileSystem;
+  /** The system's light or dark setting, where the platform reports it itself (else the page's media query). */
+  readonly brightnessSource?: PlatformBrightnessSource;
 }
 
 /** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
-export function browserPlatformServices(): PlatformServices {
+export function browserPlatformServices(nativeSide: NativeSide = browserNativeSide()): PlatformServices {
   return {
     os: 'web',
     ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
-    nativeSide: browserNativeSide(),
+    nativeSide,
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
     updateFileSystem: new OpfsUpdateFileSystem(),
   } satisfies PlatformServices;
@@ -49,26 +55,37 @@ export function browserPlatformServices(): PlatformServices {
  * origin-private file system.
  */
 export function simulatedAndroidPlatformServices(switches: DevSwitches): PlatformServices {
-  const browser = browserPlatformServices();
   const files = new OpfsUpdateFileSystem();
-  return {
-    ...browser,
-    os: 'android',
-    updateFileSystem: files,
-    nativeSide: simulatedUpdateNativeSide({
+  const nativeSide = browserNativeSide();
+  nativeSide.registerSimulatedChannel(
+    appUpdateChannelName,
+    simulatedUpdateChannel({
       distribution: switches.simulate === 'android-store' ? 'store' : 'website',
       installPermitted: !switches.askInstallPermission,
       readFile: async (path) => (await files.read(path)).arrayBuffer(),
       onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
     }),
+  );
+  return {
+    ...browserPlatformServices(nativeSide),
+    os: 'android',
+    updateFileSystem: files,
   } satisfies PlatformServices;
 }
 
+let detected: PlatformServices | undefined;
+
 /**
- * The platform this process runs on. The Android build adds its Capacitor-backed services here;
- * nothing else in the app asks which platform it is on.
+ * The platform this process runs on, detected once: the Android app's web view, or the browser.
+ * Nothing else in the app asks which platform it is on.
  */
 export function currentPlatformServices(): PlatformServices {
+  detected ??= detectPlatformServices();
+  return detected;
+}
+
+function detectPlatformServices(): PlatformServices {
+  if (isAndroidShell(globalThis.navigator?.userAgent)) return androidPlatformServices();
   const switches = currentDevSwitches();
   return switches.simulate === undefined
     ? browserPlatformServices()
