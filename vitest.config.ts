@@ -11,6 +11,8 @@ const timeSensitive = [
   'src/core/update/**/*.test.ts',
   'src/core/models/**/*.test.ts',
   'src/widgets/year_heatmap*.test.ts',
+  'src/widgets/charts/**/*.test.ts',
+  'src/features/**/*_presenter.test.ts',
 ];
 
 export default defineConfig({

@@ -95,7 +95,7 @@ describe('signing in', () => {
 describe('the shell', () => {
   it('each tab keeps its pushed page while others are shown; back pops it', async () => {
     const app = await signedInApp();
-    await app.button('趋势').click();
+    await app.page.getByRole('link', { name: /查看使用趋势/ }).click();
     await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
     expect(app.pathname).toBe('/home/trend');
 
@@ -113,7 +113,7 @@ describe('the shell', () => {
 
   it('re-tapping the current tab returns to its first page', async () => {
     const app = await signedInApp();
-    await app.button('趋势').click();
+    await app.page.getByRole('link', { name: /查看使用趋势/ }).click();
     await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
     await app.openTab('总览');
     await expect.poll(() => app.heading.textContent()).toBe('总览');

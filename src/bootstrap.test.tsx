@@ -1,11 +1,13 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryBrightnessSource } from '../test/memory_brightness';
 import { memoryPlatformServices } from '../test/memory_platform';
 import { QuilloMonitorApp } from './app';
 import { bootstrap } from './bootstrap';
 import { authProvider } from './core/network/auth_mode';
 import { read } from './core/state/container';
 import { settingsProvider } from './core/storage/prefs_storage';
+import { platformBrightnessProvider } from './theme/app_theme';
 
 const cloud = { 'auth.access_token': 'tok', 'auth.refresh_token': 'ref', 'auth.user_email': 'me@x.y' };
 
@@ -81,5 +83,13 @@ describe('start-up', () => {
     const { platform } = slowPlatform({});
     platform.openPreferenceStore = () => Promise.reject(new Error('storage blocked'));
     await expect(bootstrap(platform)).rejects.toThrow('storage blocked');
+  });
+
+  it('takes the dark setting from a platform that reports it itself', async () => {
+    const platform = { ...memoryPlatformServices(), brightnessSource: new MemoryBrightnessSource('dark') };
+    const { container } = await bootstrap(platform);
+    expect(read(container, platformBrightnessProvider)).toBe('dark');
+    platform.brightnessSource.set('light');
+    expect(read(container, platformBrightnessProvider)).toBe('light');
   });
 });

@@ -3,6 +3,7 @@ import { type PlatformServices, platformServicesProvider } from './core/platform
 import { type Container, createContainer, type Override, override, read } from './core/state/container';
 import type { PreferenceStore } from './core/storage/preference_store';
 import { settingsProvider, sharedPreferencesProvider } from './core/storage/prefs_storage';
+import { platformBrightnessSourceProvider } from './theme/app_theme';
 
 /** A container wired to a platform and its opened preference store, as start-up builds it. */
 export function createAppContainer(
@@ -10,9 +11,15 @@ export function createAppContainer(
   prefs: PreferenceStore,
   extra: readonly Override[] = [],
 ): Container {
+  // A platform that reports the dark setting itself replaces the page's media query.
+  const brightness =
+    platform.brightnessSource === undefined
+      ? []
+      : [override(platformBrightnessSourceProvider, platform.brightnessSource)];
   return createContainer([
     override(sharedPreferencesProvider, prefs),
     override(platformServicesProvider, platform),
+    ...brightness,
     ...extra,
   ]);
 }

@@ -36,6 +36,11 @@ function shownHeading(): string | null {
   return screen.getByRole('heading', { level: 1 }).textContent;
 }
 
+/** Opens the trend screen over the overview, as its trend card does. */
+function openTrend(): void {
+  act(() => app?.router().push('/home/trend'));
+}
+
 describe('the tab shell', () => {
   it('shows the five tabs in order and builds each tab on its first visit', async () => {
     const { view } = await signedInApp();
@@ -55,7 +60,7 @@ describe('the tab shell', () => {
 
   it('keeps a pushed page alive while another tab is shown; re-tapping the tab drops it', async () => {
     await signedInApp();
-    fireEvent.click(screen.getByRole('button', { name: '趋势' }));
+    openTrend();
     const trend = screen.getByRole('heading', { name: '使用趋势' });
     // The overview stays mounted under it, out of reach.
     expect(screen.getByText('总览', { selector: 'h1' }).closest('[inert]')).not.toBeNull();
@@ -74,11 +79,11 @@ describe('the tab shell', () => {
 
   it('the back arrow and the system back action both pop the pushed page', async () => {
     const { history } = await signedInApp();
-    fireEvent.click(screen.getByRole('button', { name: '趋势' }));
+    openTrend();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(shownHeading()).toBe('总览');
 
-    fireEvent.click(screen.getByRole('button', { name: '趋势' }));
+    openTrend();
     await act(async () => {
       history.systemBack();
       await history.settled();

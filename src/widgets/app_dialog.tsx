@@ -78,6 +78,8 @@ export function AppDialog({ title, children, actions, dismissible, onDismiss }: 
     if (dialog === null) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     dialog.showModal();
+    // Focus goes to the dialog itself, so that its title is read first and no button looks chosen.
+    dialog.focus();
     return () => {
       dialog.close();
       if (previous?.isConnected === true) previous.focus();
@@ -92,6 +94,7 @@ export function AppDialog({ title, children, actions, dismissible, onDismiss }: 
     <dialog
       ref={ref}
       className="app-dialog"
+      tabIndex={-1}
       data-material={material}
       aria-labelledby={titleId}
       aria-describedby={bodyId}

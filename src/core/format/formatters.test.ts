@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DisplayCurrency } from '../storage/display_currency';
 import {
   formatActiveDuration,
+  formatDateKeyShort,
   formatDateShort,
   formatDevicesSyncSubtitle,
   formatMoney,
@@ -167,6 +168,17 @@ describe('formatMoney', () => {
   it('shows the dash for an amount that is not finite', () => {
     expect(formatMoney(usd, Number.NaN)).toBe('—');
     expect(formatMoney(twd, Number.MAX_VALUE)).toBe('—');
+  });
+});
+
+describe('formatDateKeyShort', () => {
+  it.each([
+    ['2025-03-07', '3月7日'],
+    ['2024-12-31', '12月31日'],
+    ['2025-02-30', '2025-02-30'],
+    ['2025-03-07T08:00:00Z', '2025-03-07T08:00:00Z'],
+  ])('%s reads %s', (key, text) => {
+    expect(formatDateKeyShort(key)).toBe(text);
   });
 });
 

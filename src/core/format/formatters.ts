@@ -1,4 +1,5 @@
 import type { DisplayCurrency } from '../storage/display_currency';
+import { parseDateKey } from './iso_time';
 
 /** Shown wherever a figure cannot be computed (a non-finite amount, an invalid time). */
 const dash = '—';
@@ -141,6 +142,12 @@ export function formatRelative(time: Date, now: Date): string {
 export function formatDateShort(t: Date): string {
   if (Number.isNaN(t.getTime())) return dash;
   return `${t.getMonth() + 1}月${t.getDate()}日`;
+}
+
+/** A history day key (yyyy-MM-dd) as 3月7日; the key itself when it is not a date. */
+export function formatDateKeyShort(key: string): string {
+  const date = parseDateKey(key);
+  return date === null ? key : formatDateShort(date);
 }
 
 /** Upper bound of the shown minutes, so that absurd durations cannot produce absurd texts. */

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatLocalIsoTime, localDateKey, localMonthKey, parseIsoInstantMs, parseIsoTime } from './iso_time';
+import {
+  formatLocalIsoTime,
+  localDateKey,
+  localMonthKey,
+  parseDateKey,
+  parseIsoInstantMs,
+  parseIsoTime,
+} from './iso_time';
 
 describe('parseIsoTime with a zone', () => {
   it.each<[string, string, number]>([
@@ -149,6 +156,27 @@ describe('local calendar keys', () => {
   it('an invalid date gives the empty key', () => {
     expect(localDateKey(new Date(Number.NaN))).toBe('');
     expect(localMonthKey(Number.POSITIVE_INFINITY)).toBe('');
+  });
+});
+
+describe('parseDateKey', () => {
+  it.each<[string, [number, number, number] | null]>([
+    ['2024-02-29', [2024, 2, 29]],
+    ['2025-03-07', [2025, 3, 7]],
+    ['2025-02-29', null],
+    ['2025-3-7', null],
+    ['2025-03-07T10:00', null],
+    ['', null],
+  ])('%s reads as %j at local midnight', (text, fields) => {
+    const date = parseDateKey(text);
+    if (fields === null) {
+      expect(date).toBeNull();
+      return;
+    }
+    expect([date?.getFullYear(), (date?.getMonth() ?? 0) + 1, date?.getDate(), date?.getHours()]).toEqual([
+      ...fields,
+      0,
+    ]);
   });
 });
 

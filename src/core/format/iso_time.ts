@@ -71,6 +71,15 @@ export function parseIsoTime(text: string): IsoTime | null {
   return { epochMs, hasZone: offsetMinutes !== null, offsetMinutes };
 }
 
+/**
+ * Local midnight of a history day key (yyyy-MM-dd), or null when the text is not exactly such a date.
+ * Charts and popups read their month and day from it.
+ */
+export function parseDateKey(text: string): Date | null {
+  const parsed = parseIsoTime(`${text}T00:00`);
+  return parsed === null ? null : new Date(parsed.epochMs);
+}
+
 /** The instant of an ISO-8601 text in milliseconds since the epoch, or null when it does not parse. */
 export function parseIsoInstantMs(text: string): number | null {
   return parseIsoTime(text)?.epochMs ?? null;

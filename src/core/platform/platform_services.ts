@@ -1,11 +1,14 @@
 import { type Atom, atom } from 'jotai';
+import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
-import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
 import { appUpdateChannelName } from '../update/android_update_installer';
+import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
 import { simulatedUpdateChannel } from '../update/simulated_update_channel';
 import type { UpdateFileSystem } from '../update/update_file_system';
+import { isAndroidShell } from './android/android_bridge';
+import { androidPlatformServices } from './android/android_platform_services';
 import { registerAppShellWorker } from './app_shell_worker';
 import { browserNativeSide } from './browser_simulated_channels';
 import { currentDevSwitches, type DevSwitches } from './dev_switches';
@@ -29,6 +32,8 @@ export interface PlatformServices {
   writeClipboardText(text: string): Promise<void>;
   /** The app-private cache that a downloaded update package is written to. */
   readonly updateFileSystem: UpdateFileSystem;
+  /** The system's light or dark setting, where the platform reports it itself (else the page's media query). */
+  readonly brightnessSource?: PlatformBrightnessSource;
 }
 
 /** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
@@ -51,17 +56,16 @@ export function browserPlatformServices(nativeSide: NativeSide = browserNativeSi
  */
 export function simulatedAndroidPlatformServices(switches: DevSwitches): PlatformServices {
   const files = new OpfsUpdateFileSystem();
-  // The browser's own simulations (the home-screen widget) stay; the update channel joins them.
   const nativeSide = browserNativeSide();
-  nativeSide.registerSimulatedChannel(appUpdateChannelName, () => {
-    const updateChannel = simulatedUpdateChannel({
+  nativeSide.registerSimulatedChannel(
+    appUpdateChannelName,
+    simulatedUpdateChannel({
       distribution: switches.simulate === 'android-store' ? 'store' : 'website',
       installPermitted: !switches.askInstallPermission,
       readFile: async (path) => (await files.read(path)).arrayBuffer(),
       onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
-    });
-    return (call) => updateChannel(call.method, call.argument);
-  });
+    }),
+  );
   return {
     ...browserPlatformServices(nativeSide),
     os: 'android',
@@ -69,11 +73,19 @@ export function simulatedAndroidPlatformServices(switches: DevSwitches): Platfor
   } satisfies PlatformServices;
 }
 
+let detected: PlatformServices | undefined;
+
 /**
- * The platform this process runs on. The Android build adds its Capacitor-backed services here;
- * nothing else in the app asks which platform it is on.
+ * The platform this process runs on, detected once: the Android app's web view, or the browser.
+ * Nothing else in the app asks which platform it is on.
  */
 export function currentPlatformServices(): PlatformServices {
+  detected ??= detectPlatformServices();
+  return detected;
+}
+
+function detectPlatformServices(): PlatformServices {
+  if (isAndroidShell(globalThis.navigator?.userAgent)) return androidPlatformServices();
   const switches = currentDevSwitches();
   return switches.simulate === undefined
     ? browserPlatformServices()

@@ -1,23 +1,80 @@
-import { ChevronRight } from 'lucide-react';
+import { useCallback, useMemo, useState } from 'react';
+import { minuteClockProvider } from '../../core/clock/minute_clock';
+import { AsyncValue } from '../../core/network/async_value';
+import { historyProvider, statsProvider } from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
-import { GlassCard } from '../../theme/glass_card';
-import { PlaceholderPage } from '../placeholder_page';
+import { useNotifier, useProvider } from '../../core/state/hooks';
+import { useStableValue } from '../../core/state/stable_value';
+import { settingsProvider } from '../../core/storage/prefs_storage';
+import { viewPeriodProvider } from '../../core/view_period';
+import { AuroraBackground } from '../../theme/aurora_background';
+import { AsyncView } from '../../widgets/async_view';
+import { heatmapCardFigures, homeFigures } from './home_presenter';
+import { DuoMonthAllTime } from './sections/duo_card';
+import { HeroCard } from './sections/hero_card';
+import { HomeEmptyState } from './sections/home_empty_state';
+import { HomeHeader } from './sections/home_header';
+import { HomeHeatmapCard } from './sections/home_heatmap_card';
+import { QuotaAlertCard } from './sections/quota_card';
+import { TrendCard } from './sections/trend_card';
+import './home_page.css';
 
-/** The overview tab. */
+/**
+ * The overview tab. Every figure comes from the live snapshot, the history, the settings and the
+ * period; each card is memoised on its own figures, so a live frame repaints only what it changed.
+ */
 export function HomePage() {
+  const stats = useProvider(statsProvider);
+  const statsNotifier = useNotifier(statsProvider);
+  const history = useProvider(historyProvider);
+  const view = useProvider(viewPeriodProvider);
+  const { displayCurrency, limitProviderOrder } = useProvider(settingsProvider);
+  const now = useProvider(minuteClockProvider);
   const navigator = useNavigator();
+  const [showActiveDays, setShowActiveDays] = useState(false);
+
+  const figures = useStableValue(
+    useMemo(
+      () => AsyncValue.map(stats, (s) => homeFigures(s, view, { displayCurrency, limitProviderOrder }, now)),
+      [stats, view, displayCurrency, limitProviderOrder, now],
+    ),
+  );
+  const heatmap = useStableValue(
+    useMemo(
+      () => heatmapCardFigures(history, view, showActiveDays, now),
+      [history, view, showActiveDays, now],
+    ),
+  );
+  const flipStreak = useCallback(() => setShowActiveDays((shown) => !shown), []);
+  const openTrend = useCallback(() => navigator.push('/home/trend'), [navigator]);
+  const retry = useCallback(() => void statsNotifier.refresh(), [statsNotifier]);
+
   return (
-    <PlaceholderPage title="总览">
-      <GlassCard padding="14px 16px">
-        <button
-          type="button"
-          className="placeholder-page__link"
-          onClick={() => navigator.push('/home/trend')}
-        >
-          <span>趋势</span>
-          <ChevronRight className="placeholder-page__link-icon" size={18} aria-hidden="true" />
-        </button>
-      </GlassCard>
-    </PlaceholderPage>
+    <AuroraBackground className="home-page">
+      {/* While there is nothing to show the page still says what it is. */}
+      {AsyncValue.valueOf(figures) === undefined && <h1 className="screen-title-hidden">总览</h1>}
+      <AsyncView value={figures} errorText="无法加载统计数据" onRetry={retry}>
+        {(f) => (
+          <div className="home-page__content">
+            <HomeHeader subtitle={f.syncSubtitle} />
+            {f.hasContent ? (
+              <>
+                <HeroCard hero={f.hero} />
+                <DuoMonthAllTime month={f.month} allTime={f.allTime} />
+                {f.quotaAccounts.length > 0 && <QuotaAlertCard accounts={f.quotaAccounts} now={now} />}
+                <HomeHeatmapCard figures={heatmap} onStreakTap={flipStreak} />
+                {f.trend === null ? (
+                  <div className="home-page__empty-slot" />
+                ) : (
+                  <TrendCard trend={f.trend} onOpen={openTrend} />
+                )}
+              </>
+            ) : (
+              <HomeEmptyState />
+            )}
+          </div>
+        )}
+      </AsyncView>
+    </AuroraBackground>
   );
 }

@@ -21,6 +21,7 @@ import {
   userAgreementText,
   userAgreementTitle,
 } from '../auth/legal_documents';
+import { AppUpdateCheckRow } from './app_update_check_row';
 import {
   choiceAt,
   currencyChoices,
@@ -30,7 +31,6 @@ import {
   mePresenter,
   themeChoices,
 } from './me_presenter';
-import { AppUpdateCheckRow } from './app_update_check_row';
 import { AboutSection } from './sections/about_section';
 import { AccountCard } from './sections/account_card';
 import { ConnectionSection } from './sections/connection_section';

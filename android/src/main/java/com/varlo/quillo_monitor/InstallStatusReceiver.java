@@ -1,0 +1,60 @@
+package com.varlo.quillo_monitor;
+
+import android.content.BroadcastReceiver;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.PackageInstaller;
+import com.varlo.quillo_monitor.core.BridgeEndpoint;
+import java.util.HashMap;
+import java.util.Map;
+
+/**
+ * Hears from the package installer about a committed session. The page is answered once the system
+ * installer's confirmation shows ("installerOpened"), or with the installer's failure.
+ */
+public final class InstallStatusReceiver extends BroadcastReceiver {
+  static final String ACTION = "com.varlo.quillo_monitor.INSTALL_STATUS";
+  static final String EXTRA_SESSION = "com.varlo.quillo_monitor.SESSION";
+
+  private static final Map<Integer, BridgeEndpoint.Reply> waiting = new HashMap<Integer, BridgeEndpoint.Reply>();
+
+  static synchronized void await(int sessionId, BridgeEndpoint.Reply reply) {
+    waiting.put(sessionId, reply);
+  }
+
+  static synchronized void forget(int sessionId) {
+    waiting.remove(sessionId);
+  }
+
+  private static synchronized BridgeEndpoint.Reply take(int sessionId) {
+    return waiting.remove(sessionId);
+  }
+
+  @Override
+  public void onReceive(Context context, Intent intent) {
+    if (!ACTION.equals(intent.getAction())) return;
+    int sessionId = intent.getIntExtra(EXTRA_SESSION, intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1));
+    int status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE);
+    BridgeEndpoint.Reply reply = take(sessionId);
+    if (status == PackageInstaller.STATUS_PENDING_USER_ACTION) {
+      Intent confirm = intent.getParcelableExtra(Intent.EXTRA_INTENT);
+      if (confirm == null) {
+        if (reply != null) reply.error("install_failed", "the installer gave no confirmation screen", null);
+        return;
+      }
+      confirm.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+      try {
+        context.startActivity(confirm);
+      } catch (RuntimeException e) {
+        if (reply != null) reply.error("install_failed", String.valueOf(e.getMessage()), null);
+        return;
+      }
+      if (reply != null) reply.success("installerOpened");
+      return;
+    }
+    if (reply != null && status != PackageInstaller.STATUS_SUCCESS) {
+      String message = intent.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE);
+      reply.error("install_failed", message == null ? "the installer refused the package" : message, status);
+    }
+  }
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import {
+  barPath,
+  dailyBarWidth,
+  isLabelledDayIndex,
+  leftAxisTicks,
+  monthlyBarWidth,
+  monthlyLabelSlot,
+  nearestIndexWithin,
+  tooltipTopLeft,
+  yRangeTop,
+} from './chart_geometry';
+
+describe('daily bars by count', () => {
+  it.each<[number, number, number[]]>([
+    [1, 10, [0]],
+    [5, 10, [0, 1, 2, 3, 4]],
+    [14, 10, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
+    [15, 10, [0, 7, 14]],
+    [20, 10, [0, 10, 19]],
+    [21, 6, [0, 10, 20]],
+    [31, 6, [0, 15, 30]],
+  ])('%i days: width %i, labels under %j', (count, width, labelled) => {
+    expect(dailyBarWidth(count)).toBe(width);
+    const indices = Array.from({ length: count + 2 }, (_, i) => i - 1);
+    expect(indices.filter((i) => isLabelledDayIndex(count, i))).toEqual(labelled);
+  });
+});
+
+describe('monthly bars by count', () => {
+  it.each<[number, number, number]>([
+    [1, 10, 22],
+    [8, 10, 22],
+    [9, 7, 26],
+    [12, 7, 26],
+  ])('%i months: width %i, label slot %i', (count, width, slot) => {
+    expect(monthlyBarWidth(count)).toBe(width);
+    expect(monthlyLabelSlot(count)).toBe(slot);
+  });
+});
+
+describe('fixed y ranges and left ticks', () => {
+  it.each<[number, number, number, number[]]>([
+    [0, 1.12, 1, [0, 1]],
+    [1000, 1.12, 1120, [0, 500, 1000]],
+    [200, 1.1, 220, [0, 100, 200]],
+    [3.5, 1.15, 4.025, [0, 1.75, 3.5]],
+  ])('max %d with headroom %d: top %d, ticks %j', (max, headroom, top, ticks) => {
+    expect(yRangeTop(max, headroom)).toBeCloseTo(top, 9);
+    expect(leftAxisTicks(max, yRangeTop(max, headroom))).toEqual(ticks);
+  });
+});
+
+describe('nearest point within reach', () => {
+  const xs = [0, 20, 40, 60];
+  it.each<[number, number | null]>([
+    [0, 0],
+    [9, 0],
+    [11, 1],
+    [30, 1],
+    [45, 2],
+    [71, null],
+    [-11, null],
+  ])('a finger at %d picks %j', (x, index) => {
+    // A finger half-way between two points is equally near both: the first one wins.
+    expect(nearestIndexWithin(xs, x, 10)).toBe(index);
+  });
+
+  it('no points, no pick', () => {
+    expect(nearestIndexWithin([], 5, 10)).toBeNull();
+  });
+});
+
+describe('tooltip inside the chart', () => {
+  const chart = { width: 300, height: 96 };
+  const size = { width: 80, height: 36 };
+  it.each<[{ x: number; y: number }, { left: number; top: number }]>([
+    [
+      { x: 150, y: 80 },
+      { left: 110, top: 28 },
+    ],
+    [
+      { x: 10, y: 80 },
+      { left: 0, top: 28 },
+    ],
+    [
+      { x: 295, y: 80 },
+      { left: 220, top: 28 },
+    ],
+    [
+      { x: 150, y: 20 },
+      { left: 110, top: 0 },
+    ],
+  ])('a point at %j puts it at %j', (point, box) => {
+    expect(tooltipTopLeft(point, size, chart, 16)).toEqual(box);
+  });
+
+  it('a tooltip taller than the chart keeps its top at the chart top', () => {
+    expect(tooltipTopLeft({ x: 150, y: 50 }, { width: 80, height: 200 }, chart, 16).top).toBe(0);
+  });
+});
+
+describe('bar outline', () => {
+  it('rounds the top corners only, by at most half the width and the height', () => {
+    expect(barPath(0, 10, 100, 40, 3)).toBe('M0 100V43Q0 40 3 40H7Q10 40 10 43V100Z');
+    expect(barPath(0, 10, 100, 99, 3)).toBe('M0 100V100Q0 99 1 99H9Q10 99 10 100V100Z');
+  });
+});

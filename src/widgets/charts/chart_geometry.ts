@@ -1,0 +1,105 @@
+// Sizes and positions of the usage charts that do not depend on drawing: bar widths, which bars carry a
+// label, the fixed y ranges, the left axis ticks, the nearest point to a finger and where a tooltip goes.
+
+/** Bars per day are thinner once a month's worth of them must share the width. */
+export function dailyBarWidth(count: number): number {
+  return count < 21 ? 10 : 6;
+}
+
+export function monthlyBarWidth(count: number): number {
+  return count > 8 ? 7 : 10;
+}
+
+/** Height kept under the bars for their labels. */
+export const dailyLabelSlot = 22;
+
+/** More than eight month labels run closer together and get a taller slot. */
+export function monthlyLabelSlot(count: number): number {
+  return count > 8 ? 26 : 22;
+}
+
+/** From 15 bars on only the first, the middle and the last one are labelled; below that every one. */
+export function isLabelledDayIndex(count: number, index: number): boolean {
+  if (index < 0 || index >= count) return false;
+  if (count < 15) return true;
+  return index === 0 || index === Math.trunc(count / 2) || index === count - 1;
+}
+
+/** The top of a chart's fixed y range: the largest value with some headroom, or 1 when all are 0. */
+export function yRangeTop(max: number, headroom: number): number {
+  return max > 0 ? max * headroom : 1;
+}
+
+/** Headroom over the tallest bar, the area chart's highest point and the spend chart's peak. */
+export const barHeadroom = 1.1;
+export const areaHeadroom = 1.12;
+export const spendHeadroom = 1.15;
+
+/**
+ * The values of the left axis labels: one every max / 2 (every 1 when max is 0) up to the top of the
+ * range, so 0, max / 2 and max.
+ */
+export function leftAxisTicks(max: number, top: number): number[] {
+  const interval = max > 0 ? max / 2 : 1;
+  const ticks: number[] = [];
+  // The small slack keeps a tick that lands on the top by rounding from being dropped.
+  for (let k = 0; k * interval <= top * (1 + 1e-9) && ticks.length < 64; k++) ticks.push(k * interval);
+  return ticks;
+}
+
+/** The index whose x lies nearest to `x`, when it is no further than `within`; null otherwise. */
+export function nearestIndexWithin(xs: readonly number[], x: number, within: number): number | null {
+  let best: number | null = null;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  xs.forEach((px, index) => {
+    const distance = Math.abs(px - x);
+    if (distance < bestDistance) {
+      best = index;
+      bestDistance = distance;
+    }
+  });
+  return bestDistance <= within ? best : null;
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+}
+
+/**
+ * A tooltip of `width` × `height` centred above the point (x, y) with `margin` between them, moved as
+ * little as needed to stay inside a chart of `chartWidth` × `chartHeight`.
+ */
+export function tooltipTopLeft(
+  point: { readonly x: number; readonly y: number },
+  size: { readonly width: number; readonly height: number },
+  chart: { readonly width: number; readonly height: number },
+  margin: number,
+): Box {
+  const left = Math.max(0, Math.min(point.x - size.width / 2, chart.width - size.width));
+  const top = Math.max(0, Math.min(point.y - margin - size.height, chart.height - size.height));
+  return { left, top };
+}
+
+/** Evenly spread slots: the centre of slot `index` of `count` across `width`, starting at `start`. */
+export function slotCentre(start: number, width: number, count: number, index: number): number {
+  return start + (width / count) * (index + 0.5);
+}
+
+/** The x of point `index` of `count` on a line from `start` across `width`; a single point sits at the start. */
+export function pointX(start: number, width: number, count: number, index: number): number {
+  return count <= 1 ? start : start + (width * index) / (count - 1);
+}
+
+/**
+ * The outline of a bar from `bottom` up to `top` (pixels, y down) with rounded top corners. Always the
+ * same commands, so that a change of height can be animated from one outline to the next.
+ */
+export function barPath(x: number, width: number, bottom: number, top: number, radius: number): string {
+  const r = Math.max(0, Math.min(radius, width / 2, bottom - top));
+  const f = (n: number) => Number(n.toFixed(2));
+  return (
+    `M${f(x)} ${f(bottom)}V${f(top + r)}Q${f(x)} ${f(top)} ${f(x + r)} ${f(top)}` +
+    `H${f(x + width - r)}Q${f(x + width)} ${f(top)} ${f(x + width)} ${f(top + r)}V${f(bottom)}Z`
+  );
+}

@@ -1,0 +1,171 @@
+import { scaleLinear } from 'd3-scale';
+import { memo, useCallback, useMemo } from 'react';
+import type { HistoryDay, HistoryMonth } from '../../core/models/stats';
+import {
+  barHeadroom,
+  barPath,
+  dailyBarWidth,
+  dailyLabelSlot,
+  isLabelledDayIndex,
+  monthlyBarWidth,
+  monthlyLabelSlot,
+  slotCentre,
+  yRangeTop,
+} from './chart_geometry';
+import { ChartTooltip, useChartTouch, useElementWidth } from './chart_touch';
+import { topModelsFromDays, topModelsFromMonths } from './model_chart_colors';
+import {
+  _dayLabel,
+  _monthLabel,
+  _monthStackItems,
+  _monthTooltipItem,
+  _stackItems,
+  _tooltipItem,
+  type StackItem,
+} from './model_usage_bars';
+import './charts.css';
+
+export interface ModelUsageBarChartProps {
+  readonly days: readonly HistoryDay[];
+  readonly months: readonly HistoryMonth[];
+  /** Bars per month instead of per day. */
+  readonly monthly: boolean;
+  readonly height: number;
+}
+
+interface Bar {
+  readonly key: string;
+  readonly tokens: number;
+  readonly segments: readonly StackItem[];
+  readonly label: string | null;
+  readonly tooltip: readonly string[];
+  /** The tooltip lists models (with top models) rather than just the total. */
+  readonly listed: boolean;
+}
+
+const cornerRadius = 3;
+
+function dailyBars(days: readonly HistoryDay[]): Bar[] {
+  const top = topModelsFromDays(days);
+  return days.map((day, i) => ({
+    key: `${day.date}#${i}`,
+    tokens: day.tokens,
+    segments: _stackItems(day, top),
+    label: isLabelledDayIndex(days.length, i) ? _dayLabel(days, i) : null,
+    tooltip: _tooltipItem(day, top),
+    listed: top.length > 0,
+  }));
+}
+
+function monthlyBars(months: readonly HistoryMonth[]): Bar[] {
+  const top = topModelsFromMonths(months);
+  return months.map((month, i) => ({
+    key: `${month.month}#${i}`,
+    tokens: month.tokens,
+    segments: _monthStackItems(month, top),
+    label: _monthLabel(months, i),
+    tooltip: _monthTooltipItem(month, top),
+    listed: top.length > 0,
+  }));
+}
+
+/**
+ * Token bars per day or per month, each stacked by the list's top five models (the rest as one
+ * "other" piece). An empty list draws nothing and takes no space.
+ */
+export const ModelUsageBarChart = memo(function ModelUsageBarChart({
+  days,
+  months,
+  monthly,
+  height,
+}: ModelUsageBarChartProps) {
+  const bars = useMemo(() => (monthly ? monthlyBars(months) : dailyBars(days)), [monthly, days, months]);
+  const count = bars.length;
+  const [box, width] = useElementWidth<HTMLDivElement>();
+  const slot = monthly ? monthlyLabelSlot(count) : dailyLabelSlot;
+  const barWidth = monthly ? monthlyBarWidth(count) : dailyBarWidth(count);
+  const plotHeight = Math.max(0, height - slot);
+  const max = bars.reduce((m, bar) => Math.max(m, bar.tokens), 0);
+  const y = useMemo(
+    () =>
+      scaleLinear()
+        .domain([0, yRangeTop(max, barHeadroom)])
+        .range([plotHeight, 0]),
+    [max, plotHeight],
+  );
+  const pick = useCallback(
+    (x: number) => {
+      if (count === 0 || width <= 0) return null;
+      const index = Math.floor((x / width) * count);
+      return index >= 0 && index < count ? index : null;
+    },
+    [count, width],
+  );
+  const { touched, handlers } = useChartTouch(box, pick);
+  if (count === 0) return null;
+  const shown = touched !== null && touched < count ? bars[touched] : undefined;
+
+  return (
+    <div
+      ref={box}
+      className="model-usage-bar-chart"
+      data-monthly={monthly ? 'true' : 'false'}
+      style={{ height }}
+      {...handlers}
+    >
+      {width > 0 && (
+        <svg
+          className="chart-svg"
+          width={width}
+          height={height}
+          role="img"
+          aria-label={`${count} ${monthly ? '个月' : '天'}的 tokens 柱状图,峰值在最高的柱`}
+        >
+          {bars.map((bar, i) => {
+            const x = slotCentre(0, width, count, i) - barWidth / 2;
+            const last = bar.segments.length - 1;
+            return (
+              <g key={bar.key} data-selected={touched === i ? 'true' : undefined} className="chart-bar">
+                {bar.segments.length === 0 ? (
+                  <path
+                    className="chart-bar__plain chart-animated"
+                    d={barPath(x, barWidth, plotHeight, y(bar.tokens), cornerRadius)}
+                  />
+                ) : (
+                  bar.segments.map((segment, s) => (
+                    <path
+                      key={segment.from}
+                      className="chart-animated"
+                      fill={segment.color}
+                      d={barPath(x, barWidth, y(segment.from), y(segment.to), s === last ? cornerRadius : 0)}
+                    />
+                  ))
+                )}
+                {bar.label !== null && (
+                  <text
+                    className={`chart-axis-label chart-axis-label--${monthly ? 'month' : 'day'}`}
+                    x={x + barWidth / 2}
+                    y={plotHeight + 4}
+                    textAnchor="middle"
+                    dominantBaseline="hanging"
+                  >
+                    {bar.label}
+                  </text>
+                )}
+              </g>
+            );
+          })}
+        </svg>
+      )}
+      {shown !== undefined && touched !== null && (
+        <ChartTooltip
+          className={shown.listed ? 'chart-tooltip--list' : undefined}
+          point={{ x: slotCentre(0, width, count, touched), y: y(shown.tokens) }}
+          chart={{ width, height: plotHeight }}
+        >
+          {shown.tooltip.join('\n')}
+        </ChartTooltip>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,361 @@
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { formatDateKeyShort, formatTokensCompact } from '../core/format/formatters';
+import { computePopupTopLeft, popupViewport } from './popup_placement';
+import type { HeatmapCellMeta, YearGrid } from './year_heatmap';
+import './heatmap_grid.css';
+
+export interface HeatmapGridProps {
+  readonly levels: YearGrid['levels'];
+  readonly monthLabels: YearGrid['monthLabels'];
+  readonly meta: YearGrid['meta'];
+  /** Side of one square; 11 at every use. */
+  readonly cellSize?: number;
+  /** Space between squares; 3 at every use. */
+  readonly gap?: number;
+  /** Start scrolled to the newest (right) end. */
+  readonly startAtEnd?: boolean;
+}
+
+interface _CellSelection {
+  readonly column: number;
+  readonly row: number;
+}
+
+const rows = 7;
+const shadeLevels = [0, 1, 2, 3, 4] as const;
+const cornerRadius = 3;
+const labelGap = 5;
+const labelStrip = 14;
+/** The popup's size before it has been measured. */
+const popupEstimate = { width: 120, height: 40 };
+
+/** One rounded square as a sub-path, so that all squares of one shade are a single path. */
+function cellOutline(x: number, y: number, size: number): string {
+  const r = cornerRadius;
+  const side = size - 2 * r;
+  return (
+    `M${x + r} ${y}h${side}a${r} ${r} 0 0 1 ${r} ${r}v${side}a${r} ${r} 0 0 1 -${r} ${r}` +
+    `h-${side}a${r} ${r} 0 0 1 -${r} -${r}v-${side}a${r} ${r} 0 0 1 ${r} -${r}z`
+  );
+}
+
+/** The squares grouped by shade: five paths instead of one element per day, for years of history. */
+function shadePaths(levels: YearGrid['levels'], size: number, pitch: number): string[] {
+  const parts: string[][] = [[], [], [], [], []];
+  levels.forEach((column, c) => {
+    for (let r = 0; r < rows; r++) {
+      const level = Math.max(0, Math.min(4, column[r] ?? 0));
+      parts[level]?.push(cellOutline(c * pitch, r * pitch, size));
+    }
+  });
+  return parts.map((part) => part.join(''));
+}
+
+function _metaAt(meta: YearGrid['meta'], column: number, row: number): HeatmapCellMeta | null {
+  return meta[column]?.[row] ?? null;
+}
+
+function popupAmount(tokens: number): string {
+  return tokens < 1 ? '无活动' : formatTokensCompact(tokens);
+}
+
+function popupText(cell: HeatmapCellMeta): string {
+  return `${formatDateKeyShort(cell.date)} ${popupAmount(cell.tokens)}`;
+}
+
+/** The system bars' insets, as the page's safe-area variables resolve them. */
+function safeAreaInsets(): { top: number; bottom: number } {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding-top:var(--safe-top,0px);padding-bottom:var(--safe-bottom,0px)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const insets = {
+    top: Number.parseFloat(style.paddingTop) || 0,
+    bottom: Number.parseFloat(style.paddingBottom) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
+function nearestScrollable(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * The activity heatmap: week columns of day squares that scroll sideways, month labels under them,
+ * and a popup with the date and the tokens of a tapped day. The popup floats over the page (in the
+ * page's own layer, so it leaves with the page) and follows its square while anything scrolls.
+ */
+export const HeatmapGrid = memo(function HeatmapGrid({
+  levels,
+  monthLabels,
+  meta,
+  cellSize = 11,
+  gap = 3,
+  startAtEnd = true,
+}: HeatmapGridProps) {
+  const pitch = cellSize + gap;
+  const columns = levels.length;
+  const gridWidth = columns === 0 ? 0 : columns * cellSize + (columns - 1) * gap;
+  const gridHeight = columns === 0 ? 0 : rows * cellSize + (rows - 1) * gap;
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const gridRef = useRef<SVGSVGElement | null>(null);
+  const popupRef = useRef<HTMLDivElement | null>(null);
+  const scrolledToEnd = useRef(false);
+  const [selection, setSelection] = useState<_CellSelection | null>(null);
+  const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
+  const paths = useMemo(() => shadePaths(levels, cellSize, pitch), [levels, cellSize, pitch]);
+  const labels = useMemo(
+    () =>
+      Array.from(monthLabels.entries(), ([column, text]) => ({ column, text })).filter((l) => l.text !== ''),
+    [monthLabels],
+  );
+
+  const _dismiss = useCallback(() => setSelection(null), []);
+
+  const _selectCell = useCallback(
+    (column: number, row: number) => {
+      const cell = _metaAt(meta, column, row);
+      if (cell !== null && cell.date !== '') setSelection({ column, row });
+      else setSelection(null);
+    },
+    [meta],
+  );
+
+  const _scrollToEndIfNeeded = useCallback(() => {
+    const scroller = scrollerRef.current;
+    if (!startAtEnd || scrolledToEnd.current || scroller === null) return;
+    const extent = scroller.scrollWidth - scroller.clientWidth;
+    // A grid that fits is not marked, so that it is tried again once it is laid out wider.
+    if (extent > 0) {
+      scroller.scrollLeft = extent;
+      scrolledToEnd.current = true;
+    }
+  }, [startAtEnd]);
+
+  const _placePopup = useCallback(() => {
+    const popup = popupRef.current;
+    const grid = gridRef.current;
+    if (popup === null || grid === null || selection === null) return;
+    const box = grid.getBoundingClientRect();
+    // Not laid out (the page is hidden): draw nothing now, place it on the next move.
+    if (box.width === 0 && box.height === 0) {
+      popup.style.visibility = 'hidden';
+      return;
+    }
+    const measured = { width: popup.offsetWidth, height: popup.offsetHeight };
+    const size = measured.width > 0 ? measured : popupEstimate;
+    const anchor = { x: box.left + selection.column * pitch, y: box.top + selection.row * pitch };
+    const viewport = popupViewport(
+      { width: window.innerWidth, height: window.innerHeight },
+      safeAreaInsets(),
+    );
+    const { x, y } = computePopupTopLeft({ width: cellSize, height: cellSize }, anchor, size, viewport);
+    popup.style.transform = `translate(${x}px, ${y}px)`;
+    popup.style.visibility = 'visible';
+  }, [selection, pitch, cellSize]);
+
+  // After every render: a grid with another number of columns (the period moved between all time and
+  // a rolling year) starts over at the newest end, without a selection; then the one-time jump.
+  const laidOutColumns = useRef(columns);
+  useLayoutEffect(() => {
+    if (laidOutColumns.current !== columns) {
+      laidOutColumns.current = columns;
+      scrolledToEnd.current = false;
+      setSelection(null);
+    }
+    _scrollToEndIfNeeded();
+  });
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => _scrollToEndIfNeeded());
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [_scrollToEndIfNeeded]);
+
+  useLayoutEffect(() => {
+    setOverlayHost(rootRef.current?.closest<HTMLElement>('.router-page') ?? document.body);
+  }, []);
+
+  useLayoutEffect(() => {
+    _placePopup();
+  }, [_placePopup]);
+
+  // Follow the square while the grid or the page scrolls, and close on a touch anywhere else.
+  useEffect(() => {
+    if (selection === null) return;
+    let frame = 0;
+    const follow = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(_placePopup);
+    };
+    const scroller = scrollerRef.current;
+    const page = nearestScrollable(rootRef.current);
+    const outside = (event: PointerEvent) => {
+      const target = event.target;
+      if (!(target instanceof Node)) return;
+      if (rootRef.current?.contains(target) === true || popupRef.current?.contains(target) === true) return;
+      setSelection(null);
+    };
+    scroller?.addEventListener('scroll', follow, { passive: true });
+    page?.addEventListener('scroll', follow, { passive: true });
+    window.addEventListener('resize', follow);
+    document.addEventListener('pointerdown', outside, true);
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller?.removeEventListener('scroll', follow);
+      page?.removeEventListener('scroll', follow);
+      window.removeEventListener('resize', follow);
+      document.removeEventListener('pointerdown', outside, true);
+    };
+  }, [selection, _placePopup]);
+
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const grid = gridRef.current;
+    if (grid === null) return;
+    const box = grid.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    const column = Math.floor(x / pitch);
+    const row = Math.floor(y / pitch);
+    const inCell = x >= 0 && y >= 0 && x - column * pitch < cellSize && y - row * pitch < cellSize;
+    if (inCell && column < columns && row < rows) _selectCell(column, row);
+    else _dismiss();
+  };
+
+  // For the keyboard the grid is a slider over its days: arrows step a day, page keys a week.
+  const days = useMemo(() => dayCells(meta), [meta]);
+  const selectedDay =
+    selection === null ? -1 : days.findIndex((d) => d.column === selection.column && d.row === selection.row);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape') {
+      _dismiss();
+      return;
+    }
+    const steps: Record<string, number> = {
+      ArrowRight: 1,
+      ArrowUp: 1,
+      ArrowLeft: -1,
+      ArrowDown: -1,
+      PageUp: 7,
+      PageDown: -7,
+      Home: -days.length,
+      End: days.length,
+    };
+    const step = steps[event.key];
+    if (step === undefined || days.length === 0) return;
+    event.preventDefault();
+    const from = selectedDay < 0 ? days.length - (step > 0 ? 1 : 0) : selectedDay;
+    const day = days[Math.max(0, Math.min(days.length - 1, from + step))];
+    if (day === undefined) return;
+    setSelection(day);
+    const scroller = scrollerRef.current;
+    if (scroller !== null) {
+      const left = day.column * pitch;
+      if (left < scroller.scrollLeft) scroller.scrollLeft = left;
+      else if (left + cellSize > scroller.scrollLeft + scroller.clientWidth)
+        scroller.scrollLeft = left + cellSize - scroller.clientWidth;
+    }
+  };
+
+  const selected = selection === null ? null : _metaAt(meta, selection.column, selection.row);
+  const totalHeight = gridHeight + labelGap + labelStrip;
+
+  return (
+    <div ref={rootRef} className="heatmap-grid">
+      <div
+        ref={scrollerRef}
+        className="heatmap-grid__scroller"
+        role="slider"
+        aria-label="每日活动"
+        aria-valuemin={0}
+        aria-valuemax={Math.max(0, days.length - 1)}
+        aria-valuenow={selectedDay < 0 ? Math.max(0, days.length - 1) : selectedDay}
+        aria-valuetext={selected === null ? '点按或用方向键选择一天' : popupText(selected)}
+        tabIndex={0}
+        onClick={onClick}
+        onKeyDown={onKeyDown}
+      >
+        <svg
+          ref={gridRef}
+          className="heatmap-grid__svg"
+          width={gridWidth}
+          height={totalHeight}
+          aria-hidden="true"
+          data-columns={columns}
+        >
+          {shadeLevels.map((level) => (
+            <path key={level} className={`heatmap-level-${level}`} d={paths[level]} />
+          ))}
+          {selection !== null && (
+            <rect
+              className="heatmap-grid__selected"
+              x={selection.column * pitch}
+              y={selection.row * pitch}
+              width={cellSize}
+              height={cellSize}
+              rx={cornerRadius}
+            />
+          )}
+          {labels.map(({ column, text }) => (
+            <text key={column} className="heatmap-grid__month" x={column * pitch} y={totalHeight}>
+              {text}
+            </text>
+          ))}
+        </svg>
+      </div>
+      {selected !== null &&
+        overlayHost !== null &&
+        createPortal(
+          <div ref={popupRef} className="heatmap-popup" role="status" aria-live="polite">
+            <span className="heatmap-popup__date">{formatDateKeyShort(selected.date)}</span>
+            <span className="heatmap-popup__amount">{popupAmount(selected.tokens)}</span>
+          </div>,
+          overlayHost,
+        )}
+    </div>
+  );
+});
+
+/** The squares that are days, oldest first. */
+function dayCells(meta: YearGrid['meta']): _CellSelection[] {
+  const cells: _CellSelection[] = [];
+  meta.forEach((column, c) => {
+    column.forEach((cell, r) => {
+      if (cell !== null && cell.date !== '') cells.push({ column: c, row: r });
+    });
+  });
+  return cells;
+}
+
+/** 少, the five shades in order, 多. */
+export function HeatmapLegend() {
+  return (
+    <div className="heatmap-legend" aria-hidden="true">
+      <span className="heatmap-legend__word">少</span>
+      {shadeLevels.map((level) => (
+        <span key={level} className={`heatmap-legend__swatch heatmap-level-${level}`} />
+      ))}
+      <span className="heatmap-legend__word">多</span>
+    </div>
+  );
+}
