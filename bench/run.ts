@@ -11,6 +11,7 @@ import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { viewPeriodValues } from '../src/core/view_period';
 import { type OverviewSettings, overviewFigures } from './overview_figures';
 import { buildSnapshotText, fixtureNow } from './snapshot_fixture';
+import { runSseReaderBench } from './sse_reader';
 
 const warmupRounds = 10;
 const measuredRounds = 40;
@@ -90,3 +91,5 @@ const rows = cases.map((c, i) => {
 });
 console.table(rows);
 if (sink === 0) console.log('(nothing was computed)');
+
+runSseReaderBench();

@@ -6,6 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { EventStream } from './event_stream.ts';
 import { type Call, HttpError, type RouteTable } from './http_plumbing.ts';
 import type { HubState } from './hub_state.ts';
+import { SignInLimiter } from './sign_in_limiter.ts';
 
 const TEXT = {
   wrongCredentials: '邮箱或密码错误',
@@ -13,6 +14,7 @@ const TEXT = {
   missingCredentials: '请填写邮箱和密码',
   invalidEmail: '邮箱格式不正确',
   shortPassword: '密码至少 8 位',
+  tooManyAttempts: '尝试次数过多，请稍后再试',
 } as const;
 
 /** What a captive portal or a sign-in proxy in front of the Hub answers in its place. */
@@ -34,6 +36,7 @@ export interface ApiRouteOptions {
 export function apiRoutes(options: ApiRouteOptions): RouteTable {
   const { state, keepAliveMs } = options;
   const { accounts } = state;
+  const limiter = new SignInLimiter(options.now);
 
   /** Checks the Bearer credential; throws the 401 answer when it does not hold. */
   const authorize = (call: Call): void => {
@@ -109,8 +112,14 @@ export function apiRoutes(options: ApiRouteOptions): RouteTable {
     'POST /api/auth/login': async (call) => {
       state.counters.login += 1;
       const { email, password } = credentialsFrom(await call.readObject());
+      const attempt = limiter.attempt(email, call.request.socket.remoteAddress);
+      if (!attempt.allowed) {
+        const seconds = String(Math.ceil(attempt.retryAfterMs / 1000));
+        throw new HttpError(429, { message: TEXT.tooManyAttempts }, { 'Retry-After': seconds });
+      }
       const pair = await accounts.login(email, password);
       if (pair === null) throw new HttpError(401, { message: TEXT.wrongCredentials });
+      attempt.succeeded();
       call.send(200, pair);
     },
     'POST /api/auth/register': async (call) => {

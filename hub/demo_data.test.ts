@@ -15,9 +15,13 @@ import type { HistoryJson, PeriodJson } from './usage_ledger.ts';
 
 const NOON = Date.parse('2025-03-07T12:00:00+08:00');
 
-function make(seed: number = HUB_DEFAULTS.seed, at = NOON): { data: DemoData; clock: { now: number } } {
+function make(
+  seed: number = HUB_DEFAULTS.seed,
+  at = NOON,
+  historyDays: number = HUB_DEFAULTS.historyDays,
+): { data: DemoData; clock: { now: number } } {
   const clock = { now: at };
-  const data = new DemoData({ seed, now: () => clock.now, historyDays: HUB_DEFAULTS.historyDays });
+  const data = new DemoData({ seed, now: () => clock.now, historyDays });
   return { data, clock };
 }
 
@@ -223,7 +227,8 @@ describe('demo data', () => {
   it('raises today’s totals on every live step, for any seed', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 2 ** 31 }), (seed) => {
-        const { data, clock } = make(seed);
+        // A short history keeps each snapshot cheap; the steps do not depend on its length.
+        const { data, clock } = make(seed, NOON, 3);
         let today = data.snapshot().periods.today.totalTokens;
         for (let i = 0; i < 20; i += 1) {
           // Steps come faster than the machines with an upload interval report.

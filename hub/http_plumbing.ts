@@ -4,18 +4,32 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { OriginPolicy } from './origin_policy.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_BODY_BYTES = 64 * 1024;
+/** How much of an oversized body is still read (and dropped) so that its answer arrives, and for how long. */
+const MAX_DRAIN_BYTES = 4 * 1024 * 1024;
+const MAX_DRAIN_MS = 5_000;
 const MAX_REQUEST_RECORDS = 1_000;
 export const INVALID_BODY_TEXT = '请求内容无效';
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
+const PREFLIGHT_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
   'Access-Control-Max-Age': '600',
 } as const;
+
+/** The CORS part of every answer: an allowed page may read it, with the headers the app looks at. */
+function corsHeadersFor(origin: string | undefined, origins: OriginPolicy): Record<string, string> {
+  // Answers differ by origin, so no cache may hand one page's answer to another.
+  const headers: Record<string, string> = { Vary: 'Origin' };
+  if (origin !== undefined && origins.allows(origin)) {
+    headers['Access-Control-Allow-Origin'] = origin;
+    headers['Access-Control-Expose-Headers'] = 'Retry-After, WWW-Authenticate';
+  }
+  return headers;
+}
 
 export type HubCredential = 'none' | 'secret' | 'token' | 'expired' | 'invalid';
 
@@ -37,24 +51,6 @@ export class HttpError extends Error {
   ) {
     super(`HTTP ${status}`);
   }
-}
-
-/** True for addresses of this machine's loopback interface, in IPv4, IPv6 and mapped form. */
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
-export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || isLoopbackAddress(host.replace(/^\[|\]$/g, ''));
-}
-
-/** The host name of a Host header, without port and brackets. */
-export function hostNameOf(header: string | undefined): string {
-  if (header === undefined) return '';
-  if (header.startsWith('[')) return header.slice(1, header.indexOf(']'));
-  return header.split(':')[0] ?? '';
 }
 
 /** The last requests answered, oldest first, for tests to inspect. */
@@ -85,12 +81,9 @@ export class Call {
     readonly response: ServerResponse,
     readonly path: string,
     private readonly _records: RequestRecords,
+    /** Headers every answer carries, so that the app's pages may read them. */
+    readonly corsHeaders: Readonly<Record<string, string>>,
   ) {}
-
-  /** Headers every answer carries, so that the app's pages may read them. */
-  get corsHeaders(): Readonly<Record<string, string>> {
-    return CORS_HEADERS;
-  }
 
   send(status: number, body: unknown, extra: Record<string, string> = {}): void {
     this.sendText(status, JSON_TYPE, JSON.stringify(body), extra);
@@ -135,21 +128,43 @@ export class Call {
   }
 }
 
+/**
+ * Reads a JSON body of at most `MAX_BODY_BYTES`. A longer body is read to its end and thrown away
+ * before the 413 goes out: a socket closed while the client is still sending is reset, and the
+ * client would never see the answer. A client that sends far more, or for too long, is cut off.
+ */
 function readBody(request: IncomingMessage): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let drainTimer: NodeJS.Timeout | undefined;
+    const tooLarge = (): void => {
+      clearTimeout(drainTimer);
+      reject(new HttpError(413, { message: INVALID_BODY_TEXT }, { Connection: 'close' }));
+    };
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpError(413, { message: INVALID_BODY_TEXT }));
-        request.destroy();
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
+      if (drainTimer === undefined) {
+        chunks.length = 0;
+        drainTimer = setTimeout(() => {
+          tooLarge();
+          request.destroy();
+        }, MAX_DRAIN_MS);
+      }
+      if (size > MAX_BODY_BYTES + MAX_DRAIN_BYTES) {
+        tooLarge();
+        request.destroy();
+      }
     });
     request.on('error', reject);
+    // A client gone mid-body needs no answer, and no timer should outlive it.
+    request.on('close', () => clearTimeout(drainTimer));
     request.on('end', () => {
+      if (drainTimer !== undefined) return tooLarge();
       const text = Buffer.concat(chunks).toString('utf8');
       if (text.trim() === '') return resolve({});
       try {
@@ -185,6 +200,8 @@ export interface HttpHandlerOptions {
   admin: Route;
   /** How long an answer on the app's routes waits first; read for every request. */
   delayMs: () => number;
+  /** The pages that may use the app's routes. */
+  origins: OriginPolicy;
   records: RequestRecords;
   log: (line: string) => void;
 }
@@ -197,12 +214,17 @@ export function httpHandler(
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const started = Date.now();
     const path = (request.url ?? '/').split('?')[0] ?? '/';
-    const call = new Call(request, response, path, records);
+    const origin = request.headers.origin;
+    const call = new Call(request, response, path, records, corsHeadersFor(origin, options.origins));
     try {
       if (path.startsWith('/__admin/')) {
         await options.admin(call);
+      } else if (origin !== undefined && !options.origins.allows(origin)) {
+        // Refused before anything happens: a preflight and a simple request alike.
+        throw new HttpError(403, { error: 'origin_not_allowed' });
       } else if (request.method === 'OPTIONS') {
-        const headers: Record<string, string> = { ...call.corsHeaders };
+        const headers: Record<string, string> = { ...call.corsHeaders, ...PREFLIGHT_HEADERS };
+        // A public page asking to reach this private address is granted only as an allowed origin.
         if (request.headers['access-control-request-private-network'] === 'true') {
           headers['Access-Control-Allow-Private-Network'] = 'true';
         }

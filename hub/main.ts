@@ -18,6 +18,8 @@ const USAGE = `Usage: npm run hub -- [flags]
   --keep-alive-ms N        time between keep-alive comments, 0 for none (default ${HUB_DEFAULTS.keepAliveMs})
   --history-days N         days of history (default ${HUB_DEFAULTS.historyDays})
   --demo-email TEXT        e-mail of the demo account (default ${HUB_DEFAULTS.demoEmail})
+  --allow-origin URL       let pages of this origin (scheme://host[:port]) use the Hub; repeatable.
+                           Pages served from this machine (http/https on a loopback host) always may.
   --quiet                  no request lines
   The demo password and shared secret can be replaced through the environment variables
   DUVE_HUB_DEMO_PASSWORD and DUVE_HUB_SECRET (flags would show them in the process list).
@@ -80,7 +82,7 @@ async function main(): Promise<void> {
     'stream-content-type',
     ...Object.keys(FLAG_TO_SWITCH),
   ];
-  let values: Record<string, string | boolean | undefined>;
+  let values: Record<string, string | boolean | string[] | undefined>;
   try {
     values = parseArgs({
       options: {
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
         ...Object.fromEntries(
           Object.keys(BOOLEAN_FLAG_TO_SWITCH).map((name) => [name, { type: 'boolean' as const }]),
         ),
+        'allow-origin': { type: 'string', multiple: true },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -136,6 +139,8 @@ async function main(): Promise<void> {
   for (const [key, value] of Object.entries(numbers)) {
     if (value !== undefined) Object.assign(options, { [key]: value });
   }
+  const origins = values['allow-origin'];
+  if (Array.isArray(origins)) options.allowedOrigins = origins;
   const host = text('host');
   if (host !== undefined) options.host = host;
   const email = text('demo-email');
@@ -165,6 +170,7 @@ async function main(): Promise<void> {
       `  cloud account:  ${hub.demo.email} / ${builtIn(fromEnvironment.demoPassword, hub.demo.password)}`,
       `  shared secret:  ${builtIn(fromEnvironment.demoSecret, hub.demo.secret)}`,
       `  live stream:    curl -N -H "Authorization: Bearer <secret>" ${hub.url}/api/stats/stream`,
+      `  web pages:      served from this machine${hub.allowedOrigins.map((o) => `, ${o}`).join('')} (--allow-origin adds one)`,
       active.length > 0 ? `  fault switches: ${JSON.stringify(Object.fromEntries(active))}` : '',
     ]
       .filter((line) => line !== '')

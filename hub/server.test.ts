@@ -308,29 +308,95 @@ describe('fault switches', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight from any origin for the Authorization and Content-Type headers', async () => {
-    const response = await fetch(`${hub.url}/api/stats`, {
+  const preflight = (origin: string, extra: Record<string, string> = {}, url = hub.url) =>
+    fetch(`${url}/api/stats`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://localhost:5173',
+        Origin: origin,
         'Access-Control-Request-Method': 'GET',
         'Access-Control-Request-Headers': 'authorization,content-type',
+        ...extra,
       },
     });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
-    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-  });
 
-  it('marks answers, failures included, as readable from any origin', async () => {
+  it.each(['http://localhost:5173', 'http://127.0.0.1:40123', 'http://[::1]:8080', 'https://localhost'])(
+    'answers a preflight from a page of this machine (%s) for the Authorization and Content-Type headers',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+      expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(response.headers.get('vary')).toBe('Origin');
+    },
+  );
+
+  it('marks answers, failures included, as readable by a page of this machine, with Retry-After exposed', async () => {
     for (const path of ['/api/health', '/api/stats', '/api/nothing']) {
-      const response = await fetch(`${hub.url}${path}`, { headers: { Origin: 'capacitor://localhost' } });
-      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      const response = await fetch(`${hub.url}${path}`, { headers: { Origin: 'http://localhost:5173' } });
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+      expect(response.headers.get('access-control-expose-headers')).toContain('Retry-After');
       await response.arrayBuffer();
     }
   });
+
+  it.each([
+    'https://evil.example',
+    'http://localhost.evil.example:5173',
+    'http://127.0.0.1.nip.io',
+    'null',
+    'file://',
+    'capacitor://localhost',
+    'HTTP://LOCALHOST:5173',
+  ])('refuses a page of %s: its preflight and its requests get 403 without a CORS header', async (origin) => {
+    const refused = await preflight(origin);
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    const body = JSON.stringify({ email: `${origin.length}@planted.example`, password: 'long-enough-1' });
+    const register = await fetch(`${hub.url}/api/auth/register`, {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'text/plain' },
+      body,
+    });
+    expect(register.status).toBe(403);
+    expect(register.headers.get('access-control-allow-origin')).toBeNull();
+    // Nothing happened on its behalf.
+    expect(hub.counters.register).toBe(0);
+    expect((await call('/api/auth/login', { body: JSON.parse(body) })).status).toBe(401);
+  });
+
+  it('grants private network access on preflights only to allowed pages', async () => {
+    const ask = { 'Access-Control-Request-Private-Network': 'true' };
+    const allowed = await preflight('http://localhost:5173', ask);
+    expect(allowed.headers.get('access-control-allow-private-network')).toBe('true');
+    const foreign = await preflight('https://evil.example', ask);
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('access-control-allow-private-network')).toBeNull();
+  });
+
+  it('allows the origins it is given, at start and while running', async () => {
+    const open = await startHub({ port: 0, liveIntervalMs: 0, allowedOrigins: ['https://app.duve.example'] });
+    try {
+      expect((await preflight('https://app.duve.example', {}, open.url)).status).toBe(204);
+      expect((await preflight('http://192.168.1.5:5173', {}, open.url)).status).toBe(403);
+      open.allowOrigin('http://192.168.1.5:5173/');
+      const later = await preflight('http://192.168.1.5:5173', {}, open.url);
+      expect(later.headers.get('access-control-allow-origin')).toBe('http://192.168.1.5:5173');
+      expect(open.allowedOrigins).toEqual(['https://app.duve.example', 'http://192.168.1.5:5173']);
+    } finally {
+      await open.close();
+    }
+  });
+
+  it.each(['app.duve.example', 'https://app.duve.example/path', 'ftp://files.example'])(
+    'refuses to start with %s as an allowed origin',
+    async (origin) => {
+      await expect(startHub({ port: 0, liveIntervalMs: 0, allowedOrigins: [origin] })).rejects.toThrow(
+        /origin/,
+      );
+    },
+  );
 
   it('answers an unknown path with 404 and a known path with the wrong method with 405, both as JSON', async () => {
     expect(await call('/api/nothing')).toMatchObject({
@@ -480,5 +546,86 @@ describe('admin endpoint', () => {
     } finally {
       await open.close();
     }
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['fetch', 'fetch'],
+    ['a plain request that keeps sending', 'http'],
+  ] as const)('answers an oversized body with 413 and a message before closing (%s)', async (_, client) => {
+    const body = JSON.stringify({ email: 'x@duve.dev', password: 'p'.repeat(300_000) });
+    const answer =
+      client === 'fetch'
+        ? await call('/api/auth/login', { body: JSON.parse(body) })
+        : await admin('POST', '/api/auth/login', { body, headers: { 'Content-Type': 'application/json' } });
+    expect(answer).toMatchObject({ status: 413, body: { message: '请求内容无效' } });
+    // The Hub still serves afterwards.
+    expect((await call('/api/health')).status).toBe(200);
+  });
+});
+
+describe('failed sign-ins', () => {
+  const limited = { now: START };
+  let own: RunningHub;
+
+  beforeEach(async () => {
+    limited.now = START;
+    own = await startHub({ port: 0, now: () => limited.now, liveIntervalMs: 0 });
+    return () => own.close();
+  });
+
+  const login = async (email: string, password: string) => {
+    const response = await fetch(`${own.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: await response.json(),
+    };
+  };
+  const demo = () => own.demo.email;
+
+  it('refuses an account after 5 failures within 15 minutes, the right password too, until the window passes', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      limited.now += 60_000;
+      expect((await login(demo(), 'wrong-password')).status).toBe(401);
+    }
+    const refused = await login(demo().toUpperCase(), 'duve-demo');
+    // The first failure, at START + 1 min, leaves the window at START + 16 min: 11 minutes from now.
+    expect(refused).toEqual({
+      status: 429,
+      retryAfter: '660',
+      body: { message: '尝试次数过多，请稍后再试' },
+    });
+    // Another account from the same address is not held back by this one.
+    expect((await login('nobody@duve.dev', 'whatever')).status).toBe(401);
+    limited.now = START + 16 * 60_000;
+    expect((await login(demo(), 'duve-demo')).status).toBe(200);
+  });
+
+  it('starts counting again after a successful sign-in', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < 4; i += 1) expect((await login(demo(), 'wrong-password')).status).toBe(401);
+      expect((await login(demo(), 'duve-demo')).status).toBe(200);
+    }
+  });
+
+  it('refuses an address after 20 failures within 15 minutes, whichever accounts they named', async () => {
+    for (let i = 0; i < 20; i += 1) {
+      expect((await login(`guess${i}@duve.dev`, 'wrong-password')).status).toBe(401);
+    }
+    expect(await login(demo(), 'duve-demo')).toMatchObject({ status: 429, retryAfter: '900' });
+    limited.now += 15 * 60_000;
+    expect((await login(demo(), 'duve-demo')).status).toBe(200);
+  });
+
+  it('lets no more than 5 guesses through when they are sent side by side', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(demo(), 'wrong-password')));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
   });
 });

@@ -7,7 +7,7 @@
  *   hub.counters.refresh                       // refresh requests served so far
  *   await hub.close();
  *
- * Interface (JSON bodies, JSON content types, CORS open to any origin):
+ * Interface (JSON bodies, JSON content types; CORS for pages of this machine and configured origins):
  *   POST /api/auth/login      {email, password}  200 {token, refreshToken, userId, email, expiresIn}
  *                                                401 {message: "邮箱或密码错误"}
  *   POST /api/auth/register   {email, password}  201 like login; 409 {message: "该邮箱已注册,请直接登录"};
@@ -37,19 +37,16 @@ import { HUB_DEFAULTS } from './defaults.ts';
 import { DemoData } from './demo_data.ts';
 import { type LimitUsageChange, parseLimitUsageChange } from './demo_limits.ts';
 import type { HubFaults } from './faults.ts';
-import {
-  type HubRequestRecord,
-  httpHandler,
-  isLoopbackHost,
-  listen,
-  RequestRecords,
-} from './http_plumbing.ts';
+import { type HubRequestRecord, httpHandler, listen, RequestRecords } from './http_plumbing.ts';
 import { type HubCounters, HubState } from './hub_state.ts';
+import { isLoopbackHost } from './loopback.ts';
+import { OriginPolicy } from './origin_policy.ts';
 import { SeededRandom } from './random.ts';
 
 export type { LimitUsageChange } from './demo_limits.ts';
 export type { ChunkSplit, HubFaults } from './faults.ts';
-export { type HubCredential, type HubRequestRecord, isLoopbackAddress } from './http_plumbing.ts';
+export type { HubCredential, HubRequestRecord } from './http_plumbing.ts';
+export { isLoopbackAddress } from './loopback.ts';
 export type { HubCounters } from './hub_state.ts';
 
 export interface HubOptions {
@@ -74,6 +71,12 @@ export interface HubOptions {
   demoSecret?: string;
   /** Switches in force from the start. */
   faults?: Partial<HubFaults>;
+  /**
+   * Web origins (scheme://host[:port]) whose pages may use the Hub, besides pages served from this
+   * machine (http or https on a loopback host, any port), which always may. Every other page is
+   * refused with 403.
+   */
+  allowedOrigins?: readonly string[];
   /** Receives one line per request (method, path without query, status, duration); never secrets. */
   log?: (line: string) => void;
 }
@@ -111,6 +114,10 @@ export interface RunningHub {
   setLimitUsage(change: LimitUsageChange): void;
   /** Every window set by `setLimitUsage` goes back to its generated values, pushed at once. */
   clearLimitUsage(): void;
+  /** Lets pages of one more origin use the Hub (an app server that got its address after the Hub). */
+  allowOrigin(origin: string): void;
+  /** The origins allowed besides the loopback ones. */
+  readonly allowedOrigins: readonly string[];
   close(): Promise<void>;
 }
 
@@ -135,6 +142,7 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     secret: options.demoSecret ?? (exposed ? randomCredential() : HUB_DEFAULTS.demoSecret),
   };
   if (demo.secret === '') throw new Error('the shared secret must not be empty');
+  const origins = new OriginPolicy(options.allowedOrigins);
 
   const accounts = new AccountStore({
     now,
@@ -159,6 +167,7 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     }),
     admin: adminRoute(state),
     delayMs: () => state.faults.responseDelayMs,
+    origins,
     records,
     log: options.log ?? (() => {}),
   });
@@ -198,6 +207,10 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
       if (!result.ok) throw new Error(result.error);
     },
     clearLimitUsage: () => state.clearLimitUsage(),
+    allowOrigin: (origin) => origins.allow(origin),
+    get allowedOrigins() {
+      return origins.configured;
+    },
     close: async () => {
       if (liveTimer !== undefined) clearInterval(liveTimer);
       for (const stream of state.streams) stream.close();

@@ -36,6 +36,9 @@ process.env.VITE_DEFAULT_HUB_URL = hub.url;
 const app = await createServer({ configFile: 'vite.config.ts', clearScreen: false });
 await app.listen();
 const appUrl = app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+// The Hub lets pages of this machine in anyway; an app server opened to the network (vite --host)
+// is also reached under its network addresses, which the Hub learns only now.
+for (const url of app.resolvedUrls?.network ?? []) hub.allowOrigin(url);
 
 const hidden = '(set through the environment, not shown)';
 const password = fromEnvironment.demoPassword === undefined ? hub.demo.password : hidden;

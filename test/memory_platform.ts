@@ -6,7 +6,8 @@ import { absentNativeSide, type NativeSide } from '../src/core/platform/method_c
 import type { PlatformServices } from '../src/core/platform/platform_services';
 import { CachedPreferenceStore, type PreferenceValue } from '../src/core/storage/preference_store';
 import type { SecureStore } from '../src/core/storage/secure_store';
-import { type UpdateFileSystem, unavailableUpdateFileSystem } from '../src/core/update/update_file_system';
+import type { UpdateFileSystem } from '../src/core/update/update_file_system';
+import { MemoryUpdateFileSystem } from '../src/core/update/update_file_system.testing';
 
 /** An in-memory preference store; `failWrites` makes every write reject after caching. */
 export class MemoryPreferenceStore extends CachedPreferenceStore {
@@ -101,6 +102,6 @@ export function memoryPlatformServices(
     writeClipboardText: async (text) => {
       clipboard.push(text);
     },
-    updateFileSystem: initial.updateFileSystem ?? unavailableUpdateFileSystem,
+    updateFileSystem: initial.updateFileSystem ?? new MemoryUpdateFileSystem(),
   } satisfies MemoryPlatformServices;
 }

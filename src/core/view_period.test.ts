@@ -1,6 +1,8 @@
-import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { memoryPlatformServices } from '../../test/memory_platform';
+import { bootstrap } from '../bootstrap';
 import { DeviceRecord, HistoryDay, HistoryMonth, HistoryPreview, type Period, Periods } from './models/stats';
+import { disposeContainer, read } from './state/container';
 import {
   dailyForViewPeriod,
   heatmapDailyForViewPeriod,
@@ -11,7 +13,6 @@ import {
   trendSpendDailyForViewPeriod,
   type ViewPeriod,
   viewPeriodProvider,
-  viewPeriodShortLabel,
   viewPeriodSubtitle,
   viewPeriodValues,
 } from './view_period';
@@ -32,12 +33,14 @@ const days = (n: number) =>
 const months = (n: number) => Array.from({ length: n }, (_, i) => HistoryMonth.fromJson({ month: `m${i}` }));
 
 describe('the selection', () => {
-  it('starts at today in every new store and cycles in the fixed order with its labels', () => {
-    const store = createStore();
-    expect(store.get(viewPeriodProvider)).toBe('today');
-    store.set(viewPeriodProvider, 'year');
-    expect(createStore().get(viewPeriodProvider)).toBe('today');
-    expect(viewPeriodValues.map(viewPeriodShortLabel)).toEqual(['今日', '本月', '本年', '累计']);
+  it('is not kept: a restart over the same stores begins at today again', async () => {
+    const platform = memoryPlatformServices();
+    const first = await bootstrap(platform);
+    first.container.store.set(viewPeriodProvider, 'year');
+    const restarted = await bootstrap(platform);
+    expect(read(restarted.container, viewPeriodProvider)).toBe('today');
+    disposeContainer(first.container);
+    disposeContainer(restarted.container);
   });
 });
 

@@ -1,5 +1,5 @@
-import { useAtomValue } from 'jotai';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { useProvider } from '../core/state/hooks';
 import { cssColor } from './app_colors';
 import {
   buildThemeData,
@@ -47,10 +47,10 @@ function prefersReducedMotion(): boolean {
  * shadows included) moves together.
  */
 export function AppThemeHost({ children }: { children?: ReactNode }) {
-  const mode = useAtomValue(themeModeProvider);
-  const light = useAtomValue(lightThemeProvider);
-  const dark = useAtomValue(darkThemeProvider);
-  const material = useAtomValue(effectiveMaterialProvider);
+  const mode = useProvider(themeModeProvider);
+  const light = useProvider(lightThemeProvider);
+  const dark = useProvider(darkThemeProvider);
+  const material = useProvider(effectiveMaterialProvider);
   const theme = selectTheme(mode, light, dark);
   const target = themeTokensOf(theme);
 

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookContainer } from '../../test/theme/look_container';
@@ -40,8 +40,7 @@ describe('PlatformBrightnessLifecycleSync', () => {
         <PlatformBrightnessLifecycleSync />
       </Provider>,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(read(container, platformBrightnessProvider)).toBe('dark');
+    await waitFor(() => expect(read(container, platformBrightnessProvider)).toBe('dark'));
     expect(brightness.listenerCount).toBe(2);
     view.unmount();
     expect(brightness.listenerCount).toBe(1);

@@ -24,10 +24,12 @@ describe('AppButton', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('looks the same without an action and does nothing on a tap', () => {
-    renderInLook(<AppButton label="注册并连接" />);
-    const button = screen.getByRole('button', { name: '注册并连接' });
-    expect(button.hasAttribute('disabled')).toBe(false);
-    fireEvent.click(button);
+  it('without an action has the same markup as with one, and a tap on it is harmless', () => {
+    const withAction = renderInLook(<AppButton label="注册并连接" onTap={() => {}} />);
+    const expected = withAction.container.innerHTML;
+    withAction.unmount();
+    const { container } = renderInLook(<AppButton label="注册并连接" />);
+    expect(container.innerHTML).toBe(expected);
+    expect(() => fireEvent.click(screen.getByRole('button', { name: '注册并连接' }))).not.toThrow();
   });
 });

@@ -15,6 +15,43 @@ export interface AppDialogProps {
   onDismiss?: () => void;
 }
 
+const entryMark = 'appDialog';
+
+/**
+ * While a dismissible dialog is open the system back action closes it instead of leaving the page:
+ * the dialog adds one history entry of its own (with the router's state copied, so that the router
+ * still knows where it is) and takes it out again when it closes any other way.
+ */
+function useBackDismiss(enabled: boolean, onDismiss: () => void): void {
+  const id = useId();
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  const pendingBack = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    const isOwnEntry = () => (window.history.state as Record<string, unknown> | null)?.[entryMark] === id;
+    // A remount right after an unmount (React's development double run) keeps the entry it left.
+    if (pendingBack.current !== null) clearTimeout(pendingBack.current);
+    pendingBack.current = null;
+    if (!isOwnEntry()) {
+      const base = window.history.state as unknown;
+      const own = { ...(typeof base === 'object' && base !== null ? base : {}), [entryMark]: id };
+      window.history.pushState(own, '', window.location.href);
+    }
+    const onPop = () => {
+      if (!isOwnEntry()) dismiss.current();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      pendingBack.current = setTimeout(() => {
+        pendingBack.current = null;
+        if (isOwnEntry()) window.history.back();
+      }, 0);
+    };
+  }, [enabled, id]);
+}
+
 function outside(event: ReactMouseEvent<HTMLDialogElement>): boolean {
   const box = event.currentTarget.getBoundingClientRect();
   return (
@@ -34,12 +71,15 @@ export function AppDialog({ title, children, actions, dismissible, onDismiss }: 
   const titleId = useId();
   const bodyId = useId();
   const material = useAppMaterial();
+  useBackDismiss(dismissible, () => onDismiss?.());
 
   useEffect(() => {
     const dialog = ref.current;
     if (dialog === null) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     dialog.showModal();
+    // Focus goes to the dialog itself, so that its title is read first and no button looks chosen.
+    dialog.focus();
     return () => {
       dialog.close();
       if (previous?.isConnected === true) previous.focus();
@@ -54,6 +94,7 @@ export function AppDialog({ title, children, actions, dismissible, onDismiss }: 
     <dialog
       ref={ref}
       className="app-dialog"
+      tabIndex={-1}
       data-material={material}
       aria-labelledby={titleId}
       aria-describedby={bodyId}

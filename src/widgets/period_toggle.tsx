@@ -1,5 +1,5 @@
-import { useAtom } from 'jotai';
 import { ArrowLeftRight } from 'lucide-react';
+import { useProvider, useProviderWriter } from '../core/state/hooks';
 import { ViewPeriod, viewPeriodProvider, viewPeriodShortLabel, viewPeriodValues } from '../core/view_period';
 import './period_toggle.css';
 
@@ -12,7 +12,8 @@ export function nextViewPeriod(period: ViewPeriod): ViewPeriod {
 
 /** The app-wide period switch: one tap moves every usage screen to the next period. */
 export function PeriodToggle() {
-  const [period, setPeriod] = useAtom(viewPeriodProvider);
+  const period = useProvider(viewPeriodProvider);
+  const setPeriod = useProviderWriter(viewPeriodProvider);
   return (
     <button type="button" className="period-toggle" onClick={() => setPeriod(nextViewPeriod(period))}>
       <span className="period-toggle__label">{viewPeriodShortLabel(period)}</span>

@@ -7,8 +7,8 @@ import { AppThemeMode } from '../settings_values';
 import { DisplayCurrency } from '../storage/display_currency';
 import {
   buildHomeWidgetSnapshot,
+  type HomeWidgetQuotaChannelMap,
   type HomeWidgetSettings,
-  HomeWidgetSnapshot,
   selectHomeWidgetQuotaItems,
 } from './home_widget_snapshot';
 
@@ -128,23 +128,21 @@ describe('this month', () => {
     expect(buildHomeWidgetSnapshot(true, 'dark', settings, ready({ devices }), now).usageStale).toBe(stale);
   });
 
-  it('stamps the newest device report that parses, as an instant', () => {
-    const devices = [
-      { updatedAt: 'garbage' },
-      { updatedAt: '2026-03-01T01:00:00Z' },
-      { updatedAt: '2026-03-01T10:30:00.999+08:00' },
-      { updatedAt: '2026-02-29T23:00:00Z' },
-    ];
+  it.each([
+    [
+      'the newest device report that parses, as an instant',
+      [
+        { updatedAt: 'garbage' },
+        { updatedAt: '2026-03-01T01:00:00Z' },
+        { updatedAt: '2026-03-01T10:30:00.999+08:00' },
+        { updatedAt: '2026-02-29T23:00:00Z' },
+      ],
+      Date.UTC(2026, 2, 1, 2, 30, 0, 999),
+    ],
+    ['0 when no report parses', [{ updatedAt: '' }], 0],
+  ])('stamps the usage with %s', (_name, devices, stamp) => {
     const snapshot = buildHomeWidgetSnapshot(true, 'dark', settings, ready({ devices }), now);
-    expect(snapshot.usageUpdatedAtMs).toBe(Date.UTC(2026, 2, 1, 2, 30, 0, 999));
-    const none = buildHomeWidgetSnapshot(
-      true,
-      'dark',
-      settings,
-      ready({ devices: [{ updatedAt: '' }] }),
-      now,
-    );
-    expect(none.usageUpdatedAtMs).toBe(0);
+    expect(snapshot.usageUpdatedAtMs).toBe(stamp);
   });
 });
 
@@ -168,80 +166,86 @@ describe('quota freshness', () => {
     expect(snapshot.limitsStale).toBe(stale);
   });
 
-  it('stamps the aggregate time, else the newest account time, else 0', () => {
-    const stamp = (limits: unknown) =>
-      buildHomeWidgetSnapshot(true, 'dark', settings, ready({ limits }), now).limitsUpdatedAtMs;
-    expect(
-      stamp({ updatedAt: '2026-03-01T02:00:00Z', providers: [{ updatedAt: '2026-03-01T03:00:00Z' }] }),
-    ).toBe(Date.UTC(2026, 2, 1, 2));
-    expect(stamp({ providers: [{ updatedAt: '2026-03-01T03:00:00Z' }, { updatedAt: 'x' }] })).toBe(
+  it.each([
+    [
+      'the aggregate time over newer accounts',
+      { updatedAt: '2026-03-01T02:00:00Z', providers: [{ updatedAt: '2026-03-01T03:00:00Z' }] },
+      Date.UTC(2026, 2, 1, 2),
+    ],
+    [
+      'the newest account time that parses',
+      { providers: [{ updatedAt: '2026-03-01T03:00:00Z' }, { updatedAt: 'x' }] },
       Date.UTC(2026, 2, 1, 3),
+    ],
+    ['0 without a quota picture', undefined, 0],
+  ])('stamps the quotas with %s', (_name, limits, stamp) => {
+    expect(buildHomeWidgetSnapshot(true, 'dark', settings, ready({ limits }), now).limitsUpdatedAtMs).toBe(
+      stamp,
     );
-    expect(stamp(undefined)).toBe(0);
   });
 });
 
 describe('quota lines', () => {
-  it('turns a failing account without windows into a critical status line', () => {
-    const [item] = select([{ provider: 'codex', accountKey: 'k', status: 'exceeded' }]);
-    expect(item?.toChannelMap()).toEqual({
-      entryKey: 'codex|k',
-      providerId: 'codex',
-      iconId: 'codex',
-      providerName: 'Codex',
-      windowLabel: '状态',
-      value: '已超限',
-      resetText: '',
-      tone: 'critical',
-      meterPercent: 0,
-      showMeter: false,
-    });
-  });
-
-  it('shows a status that needs attention over its windows, with the lead window label', () => {
-    const [item] = select([
+  it.each([
+    [
+      'a failing account without windows as a critical status line',
+      { provider: 'codex', accountKey: 'k', status: 'exceeded' },
+      {
+        entryKey: 'codex|k',
+        providerId: 'codex',
+        iconId: 'codex',
+        providerName: 'Codex',
+        windowLabel: '状态',
+        value: '已超限',
+        resetText: '',
+        tone: 'critical',
+        meterPercent: 0,
+        showMeter: false,
+      },
+    ],
+    [
+      'a status that needs attention over its windows, with the lead window label',
       {
         provider: 'claude',
         accountKey: 'k',
         status: 'Warning',
         windows: [{ kind: 'weekly', usedPercent: 10 }],
       },
-    ]);
-    expect(item).toMatchObject({
-      windowLabel: '每周',
-      value: '警告',
-      tone: 'low',
-      resetText: '',
-      showMeter: false,
-    });
-  });
-
-  it('shows a balance with its prefix and no meter', () => {
-    const [item] = select([
+      { windowLabel: '每周', value: '警告', tone: 'low', resetText: '', showMeter: false },
+    ],
+    [
+      'a balance with its prefix and no meter',
       {
         provider: 'deepseek',
         accountKey: 'k',
         status: 'ok',
         windows: [{ metric: 'credits', remaining: 3.5 }],
       },
-    ]);
-    expect(item).toMatchObject({ value: '余额 3.50', tone: 'normal', showMeter: false, meterPercent: 0 });
-  });
-
-  it('gives the lead window value, meter and reset at the build time', () => {
-    const windows = [
-      { kind: 'weekly', usedPercent: 40, resetsAt: isoAfter(now, 3 * 86_400_000) },
-      { kind: 'session', windowMinutes: 300, usedPercent: 85, resetsAt: isoAfter(now, 90 * minute) },
-    ];
-    const [item] = select([{ provider: 'claude', accountKey: 'k', status: 'ok', windows }]);
-    expect(item).toMatchObject({
-      windowLabel: '5 小时',
-      value: '剩余 15%',
-      resetText: '重置 1小时 30分',
-      tone: 'critical',
-      meterPercent: 85,
-      showMeter: true,
-    });
+      { value: '余额 3.50', tone: 'normal', showMeter: false, meterPercent: 0 },
+    ],
+    [
+      'the lead window value, meter and reset at the build time',
+      {
+        provider: 'claude',
+        accountKey: 'k',
+        status: 'ok',
+        windows: [
+          { kind: 'weekly', usedPercent: 40, resetsAt: isoAfter(now, 3 * 86_400_000) },
+          { kind: 'session', windowMinutes: 300, usedPercent: 85, resetsAt: isoAfter(now, 90 * minute) },
+        ],
+      },
+      {
+        windowLabel: '5 小时',
+        value: '剩余 15%',
+        resetText: '重置 1小时 30分',
+        tone: 'critical',
+        meterPercent: 85,
+        showMeter: true,
+      },
+    ],
+  ])('shows %s', (_name, account, line) => {
+    const [item] = select([account]);
+    expect(item?.toChannelMap()).toMatchObject(line);
   });
 
   it.each([
@@ -305,34 +309,63 @@ describe('quota lines', () => {
     expect(unnamed.map((i) => i.windowLabel)).toEqual(['会话窗口', '会话窗口']);
   });
 
-  it('takes the riskiest accounts: by severity, then remaining share', () => {
-    const items = select([usage('claude', 'k', 90), usage('codex', 'k', 70), usage('cursor', 'k', 95)]);
-    expect(items.map((i) => i.entryKey)).toEqual(['cursor|k', 'claude|k']);
-  });
-
-  it('ranks a warning status with the low windows, ahead of them for want of a window share', () => {
-    const items = select([
-      usage('claude', 'k', 70),
-      { provider: 'codex', accountKey: 'k', status: 'rateLimited' },
-      usage('cursor', 'k', 10),
-    ]);
-    // The status-driven line has no window with data, so its remaining share counts as 0.
-    expect(items.map((i) => i.entryKey)).toEqual(['codex|k', 'claude|k']);
-  });
-
-  it('breaks ties by the display order', () => {
-    const accounts = [usage('claude', 'k', 90), usage('codex', 'k', 90), usage('cursor', 'k', 90)];
-    expect(select(accounts).map((i) => i.entryKey)).toEqual(['claude|k', 'codex|k']);
-    expect(select(accounts, [], ['cursor|k', 'codex|k']).map((i) => i.entryKey)).toEqual([
-      'cursor|k',
-      'codex|k',
-    ]);
-  });
-
-  it('puts pinned accounts first, in pinned order, even when healthy', () => {
-    const accounts = [usage('claude', 'k', 10), usage('codex', 'k', 95), usage('cursor', 'k', 80)];
-    expect(select(accounts, ['claude|k', 'codex|k']).map((i) => i.entryKey)).toEqual(['claude|k', 'codex|k']);
-    expect(select(accounts, ['claude|k']).map((i) => i.entryKey)).toEqual(['claude|k', 'codex|k']);
+  it.each<[string, Record<string, unknown>[], string[], string[], string[]]>([
+    [
+      'the riskiest accounts: by severity, then remaining share',
+      [usage('claude', 'k', 90), usage('codex', 'k', 70), usage('cursor', 'k', 95)],
+      [],
+      [],
+      ['cursor|k', 'claude|k'],
+    ],
+    [
+      // The status-driven line has no window with data, so its remaining share counts as 0.
+      'a warning status with the low windows, ahead of them for want of a window share',
+      [
+        usage('claude', 'k', 70),
+        { provider: 'codex', accountKey: 'k', status: 'rateLimited' },
+        usage('cursor', 'k', 10),
+      ],
+      [],
+      [],
+      ['codex|k', 'claude|k'],
+    ],
+    [
+      'ties in the default display order',
+      [usage('claude', 'k', 90), usage('codex', 'k', 90), usage('cursor', 'k', 90)],
+      [],
+      [],
+      ['claude|k', 'codex|k'],
+    ],
+    [
+      'ties in the chosen display order',
+      [usage('claude', 'k', 90), usage('codex', 'k', 90), usage('cursor', 'k', 90)],
+      [],
+      ['cursor|k', 'codex|k'],
+      ['cursor|k', 'codex|k'],
+    ],
+    [
+      'two pinned accounts first, in pinned order, even when healthy',
+      [usage('claude', 'k', 10), usage('codex', 'k', 95), usage('cursor', 'k', 80)],
+      ['claude|k', 'codex|k'],
+      [],
+      ['claude|k', 'codex|k'],
+    ],
+    [
+      'one pinned account first, then the riskiest',
+      [usage('claude', 'k', 10), usage('codex', 'k', 95), usage('cursor', 'k', 80)],
+      ['claude|k'],
+      [],
+      ['claude|k', 'codex|k'],
+    ],
+    [
+      'a pinned account once, however often it is named',
+      [usage('claude', 'k', 10), usage('codex', 'k', 20), usage('cursor', 'k', 95)],
+      ['codex|k', 'codex|k'],
+      [],
+      ['codex|k', 'cursor|k'],
+    ],
+  ])('takes %s', (_name, accounts, pinned, order, entryKeys) => {
+    expect(select(accounts, pinned, order).map((i) => i.entryKey)).toEqual(entryKeys);
   });
 
   it.each([
@@ -345,11 +378,6 @@ describe('quota lines', () => {
     const accounts = [...pinnedAccount, usage('codex', 'k', 95), usage('cursor', 'k', 20)];
     const items = select(accounts, ['claude|', 'claude|k', 'gone|x']);
     expect(items.map((i) => i.entryKey)).toEqual(['codex|k', 'cursor|k']);
-  });
-
-  it('takes a pinned account once, however often it is named', () => {
-    const accounts = [usage('claude', 'k', 10), usage('codex', 'k', 20), usage('cursor', 'k', 95)];
-    expect(select(accounts, ['codex|k', 'codex|k']).map((i) => i.entryKey)).toEqual(['codex|k', 'cursor|k']);
   });
 
   it.each([
@@ -413,10 +441,21 @@ describe('channel maps', () => {
     ]);
   });
 
-  it('is a frozen record whose map no caller can use to change it', () => {
-    const snapshot = buildHomeWidgetSnapshot(true, 'dark', settings, ready({}), now);
-    expect(Object.isFrozen(snapshot)).toBe(true);
-    expect(snapshot).toBeInstanceOf(HomeWidgetSnapshot);
+  it('are copies: a caller that changes one leaves the snapshot and its next map as they were', () => {
+    const snapshot = buildHomeWidgetSnapshot(
+      true,
+      'dark',
+      settings,
+      ready({ limits: { providers: [usage('claude', 'k', 10), usage('codex', 'k', 20)] } }),
+      now,
+    );
+    const before = structuredClone(snapshot.toChannelMap());
+    const handedOut = snapshot.toChannelMap();
+    Object.assign(handedOut, { tokens: 'changed' });
+    Object.assign(handedOut.quotas[0]!, { value: 'changed' });
+    (handedOut.quotas as HomeWidgetQuotaChannelMap[]).pop();
+    expect(snapshot.toChannelMap()).toEqual(before);
+    expect(snapshot.quotas).toHaveLength(2);
   });
 });
 

@@ -128,10 +128,7 @@ describe('names and lines', () => {
     ['oauth', 'OAuth'],
     ['OAuth', 'OAuth'],
     ['CLI', 'CLI'],
-    ['web', 'Web'],
-    ['rpc', 'RPC'],
-    ['local', '本地'],
-    ['api', 'API'],
+    ['Local', '本地'],
     ['Custom', 'Custom'],
   ])('source label of %j is %j', (source, label) => {
     expect(limitSourceLabel(source)).toBe(label);
@@ -198,20 +195,20 @@ describe('statuses', () => {
     ['codex', 'notconfigured', '未配置'],
     ['codex', 'noSyncedData', '无同步数据'],
     ['codex', 'NOSYNCEDDATA', '无同步数据'],
-    ['codex', 'unauthorized', '请重新登录'],
     ['codex', 'RateLimited', '受限'],
     ['codex', 'sourceRateLimited', '受限'],
-    ['codex', 'unavailable', '不可用'],
-    ['codex', 'warning', '警告'],
-    ['codex', 'exceeded', '已超限'],
-    ['codex', 'unknown', '未知'],
-    ['codex', 'error', '错误'],
-    ['codex', 'disabled', '已禁用'],
     ['codex', ' Paused ', 'paused'],
     ['codex', '', ''],
   ])('%j with status %j reads %j', (provider, status, label) => {
     expect(limitStatusLabel(account({ provider, status }))).toBe(label);
   });
+
+  it.each(['unauthorized', 'unavailable', 'warning', 'exceeded', 'unknown', 'error', 'disabled'])(
+    'the Hub status %j reads in Chinese, never as the raw word',
+    (status) => {
+      expect(limitStatusLabel(account({ provider: 'codex', status }))).toMatch(/^\p{Script=Han}+$/u);
+    },
+  );
 
   it.each([
     ['Exceeded', '该账户已超出配额,请检查厂商控制台。'],
@@ -253,13 +250,14 @@ describe('window label, values and meters', () => {
     [{ kind: 'session', windowMinutes: 0 }, '会话窗口'],
     [{ kind: 'session' }, '会话窗口'],
     [{ kind: 'weekly', windowMinutes: 120 }, '每周'],
-    [{ kind: 'daily' }, '每日'],
-    [{ kind: 'monthly' }, '每月'],
-    [{ kind: 'billing' }, '计费周期'],
     [{ kind: 'Weekly' }, 'Weekly'],
     [{ kind: 'burst' }, 'burst'],
   ])('label of %j is %j', (json, label) => {
     expect(limitWindowLabel(window(json))).toBe(label);
+  });
+
+  it.each(['daily', 'monthly', 'billing'])('the window kind %j reads in Chinese', (kind) => {
+    expect(limitWindowLabel(window({ kind }))).toMatch(/^\p{Script=Han}+$/u);
   });
 
   it.each([

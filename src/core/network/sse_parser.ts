@@ -15,35 +15,57 @@ export interface SseParseResult {
   readonly events: readonly SseEvent[];
 }
 
-const BLOCK_END = '\n\n';
+const DATA_FIELD = 'data:';
+const LINE_FEED = 10;
+const SPACE = 32;
 
 /**
  * Parses every complete block of `text`. The text after `consumed` is an unfinished block that the
  * caller keeps and prepends to what arrives next. A block longer than `maxBlockChars` stops the parse
  * there, unconsumed, so a caller that bounds what it keeps sees it as too large. Never throws.
+ *
+ * One pass over the lines finds both the block ends (a line feed right after a line's end) and the
+ * data lines; a snapshot frame is a single data line of up to megabytes, so it is scanned once and only
+ * its value is cut out. Lines that begin with ":" (comments), "event:" or any other field are skipped,
+ * as none of them begins with "data:".
  */
 export function parseSseChunk(text: string, maxBlockChars = Number.POSITIVE_INFINITY): SseParseResult {
   const events: SseEvent[] = [];
-  let position = 0;
+  let consumed = 0;
+  let data: string | null = null;
+  let line = 0;
   for (;;) {
-    const end = text.indexOf(BLOCK_END, position);
-    if (end < 0 || end - position > maxBlockChars) break;
-    const event = _parseBlock(text.slice(position, end));
-    if (event !== null) events.push(event);
-    position = end + BLOCK_END.length;
+    const end = text.indexOf('\n', line);
+    if (end < 0) break;
+    if (isDataLine(text, line)) {
+      let from = line + DATA_FIELD.length;
+      if (from < end && text.charCodeAt(from) === SPACE) from++;
+      const value = text.slice(from, end);
+      data = data === null ? value : `${data}\n${value}`;
+    }
+    line = end + 1;
+    if (text.charCodeAt(line) !== LINE_FEED) continue;
+    if (end - consumed > maxBlockChars) break;
+    if (data !== null) events.push({ data });
+    data = null;
+    line += 1;
+    consumed = line;
   }
-  return { consumed: position, events };
+  return { consumed, events };
 }
 
+/** Whether the line at `at` begins with "data:", compared by code unit (this runs for every line). */
+function isDataLine(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 100 &&
+    text.charCodeAt(at + 1) === 97 &&
+    text.charCodeAt(at + 2) === 116 &&
+    text.charCodeAt(at + 3) === 97 &&
+    text.charCodeAt(at + 4) === 58
+  );
+}
+
+/** One block, already cut out at its blank line, read by the same rules. */
 export function _parseBlock(block: string): SseEvent | null {
-  if (block === '') return null;
-  const data: string[] = [];
-  for (const line of block.split('\n')) {
-    if (line === '' || line.startsWith(':') || line.startsWith('event:')) continue;
-    if (line.startsWith('data:')) {
-      const value = line.slice('data:'.length);
-      data.push(value.startsWith(' ') ? value.slice(1) : value);
-    }
-  }
-  return data.length === 0 ? null : { data: data.join('\n') };
+  return parseSseChunk(`${block}\n\n`).events[0] ?? null;
 }

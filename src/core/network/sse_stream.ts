@@ -96,14 +96,15 @@ export class SseStreamHandle {
  */
 export const SSE_MAX_PENDING_CHARS = 4 * 1024 * 1024;
 
-const LINE_FEED = 10;
-
 export class SseBufferOverflowError extends Error {
   constructor(limit: number) {
     super(`an event block of more than ${limit} characters`);
     this.name = 'SseBufferOverflowError';
   }
 }
+
+const NO_EVENTS: readonly SseEvent[] = Object.freeze([]);
+const STREAM = { stream: true } as const;
 
 /**
  * Turns byte chunks into events. The decoder is fed as a stream, so a character whose bytes are
@@ -115,10 +116,8 @@ export class SseBufferOverflowError extends Error {
  */
 export class SseFrameReader {
   private _decoder = new TextDecoder('utf-8', { fatal: true });
-  private _pieces: string[] = [];
+  private readonly _pieces: string[] = [];
   private _pendingChars = 0;
-  /** The last character received, so that a block end split across two chunks shows without a join. */
-  private _lastChar = '';
 
   constructor(private readonly _maxPendingChars: number = SSE_MAX_PENDING_CHARS) {}
 
@@ -132,30 +131,31 @@ export class SseFrameReader {
    * complete or not, is longer than the bound (also when all of it came in this one chunk).
    */
   push(chunk: Uint8Array): readonly SseEvent[] {
-    const text = this._decoder.decode(chunk, { stream: true });
-    if (text === '') return [];
-    const mayEnd = text.includes('\n\n') || (this._lastChar === '\n' && text.charCodeAt(0) === LINE_FEED);
-    this._lastChar = text.charAt(text.length - 1);
-    this._pieces.push(text);
-    this._pendingChars += text.length;
-    if (!mayEnd) {
-      if (this._pendingChars > this._maxPendingChars) this._overflow();
-      return [];
+    const text = this._decoder.decode(chunk, STREAM);
+    let pending = text;
+    if (this._pieces.length > 0) {
+      this._pieces.push(text);
+      this._pendingChars += text.length;
+      // Without a line feed in the new text the pending block cannot have ended: no join, no parse.
+      if (text.indexOf('\n') < 0) {
+        if (this._pendingChars > this._maxPendingChars) this._overflow();
+        return NO_EVENTS;
+      }
+      pending = this._pieces.join('');
     }
-    const pending = this._pieces.length === 1 ? text : this._pieces.join('');
     const result = parseSseChunk(pending, this._maxPendingChars);
     const rest = pending.slice(result.consumed);
     if (rest.length > this._maxPendingChars) this._overflow();
-    this._pieces = rest === '' ? [] : [rest];
+    this._pieces.length = 0;
+    if (rest !== '') this._pieces.push(rest);
     this._pendingChars = rest.length;
     return result.events;
   }
 
   reset(): void {
     this._decoder = new TextDecoder('utf-8', { fatal: true });
-    this._pieces = [];
+    this._pieces.length = 0;
     this._pendingChars = 0;
-    this._lastChar = '';
   }
 
   private _overflow(): never {

@@ -72,7 +72,9 @@ describe('stats and history against the reference Hub', () => {
     await read(a.container, authProvider.notifier).clearSession();
     await until(() => a.liveState() === SseConnectionState.disconnected);
     a.hub.resetCounters();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Well past every reconnect, poll and silence timer a signed-in client runs.
+    expect(a.clock.pendingCount).toBe(0);
+    await a.clock.advance(10 * 60_000);
     await a.container.store.set(historyProvider, 'refresh');
     expect(status(a)).toBe('loading');
     expect(read(a.container, historyProvider)).toEqual({ status: 'loading' });

@@ -3,8 +3,9 @@ import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
+import { appUpdateChannelName } from '../update/android_update_installer';
 import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
-import { simulatedUpdateNativeSide } from '../update/simulated_update_channel';
+import { simulatedUpdateChannel } from '../update/simulated_update_channel';
 import type { UpdateFileSystem } from '../update/update_file_system';
 import { isAndroidShell } from './android/android_bridge';
 import { androidPlatformServices } from './android/android_platform_services';
@@ -36,13 +37,13 @@ export interface PlatformServices {
 }
 
 /** The browser build: localStorage for preferences, IndexedDB with WebCrypto for secrets. */
-export function browserPlatformServices(): PlatformServices {
+export function browserPlatformServices(nativeSide: NativeSide = browserNativeSide()): PlatformServices {
   return {
     os: 'web',
     ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
-    nativeSide: browserNativeSide(),
+    nativeSide,
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
     updateFileSystem: new OpfsUpdateFileSystem(),
   } satisfies PlatformServices;
@@ -54,18 +55,21 @@ export function browserPlatformServices(): PlatformServices {
  * origin-private file system.
  */
 export function simulatedAndroidPlatformServices(switches: DevSwitches): PlatformServices {
-  const browser = browserPlatformServices();
   const files = new OpfsUpdateFileSystem();
-  return {
-    ...browser,
-    os: 'android',
-    updateFileSystem: files,
-    nativeSide: simulatedUpdateNativeSide({
+  const nativeSide = browserNativeSide();
+  nativeSide.registerSimulatedChannel(
+    appUpdateChannelName,
+    simulatedUpdateChannel({
       distribution: switches.simulate === 'android-store' ? 'store' : 'website',
       installPermitted: !switches.askInstallPermission,
       readFile: async (path) => (await files.read(path)).arrayBuffer(),
       onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
     }),
+  );
+  return {
+    ...browserPlatformServices(nativeSide),
+    os: 'android',
+    updateFileSystem: files,
   } satisfies PlatformServices;
 }
 

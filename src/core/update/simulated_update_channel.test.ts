@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { PlatformException } from '../platform/method_channel';
+import { SimulatedNativeSide } from '../platform/browser_native_side';
+import { MethodChannel, PlatformException } from '../platform/method_channel';
+import { appUpdateChannelName } from './android_update_installer';
 import { simulatedCacheDirectory, simulatedUpdateChannel } from './simulated_update_channel';
 
 const packagePath = `${simulatedCacheDirectory}/ql-monitor-update.apk`;
@@ -9,15 +11,21 @@ const digest = createHash('sha256').update(bytes).digest('hex');
 
 function side(options: { distribution?: string; installPermitted?: boolean } = {}) {
   const opened: string[] = [];
-  const call = simulatedUpdateChannel({
-    distribution: options.distribution ?? 'website',
-    installPermitted: options.installPermitted ?? true,
-    readFile: async (path) => {
-      if (path !== packagePath) throw new Error('NotFoundError');
-      return bytes.slice().buffer;
-    },
-    onInstallerOpened: (path) => opened.push(path),
-  });
+  const native = new SimulatedNativeSide();
+  native.registerSimulatedChannel(
+    appUpdateChannelName,
+    simulatedUpdateChannel({
+      distribution: options.distribution ?? 'website',
+      installPermitted: options.installPermitted ?? true,
+      readFile: async (path) => {
+        if (path !== packagePath) throw new Error('NotFoundError');
+        return bytes.slice().buffer;
+      },
+      onInstallerOpened: (path) => opened.push(path),
+    }),
+  );
+  const channel = new MethodChannel(appUpdateChannelName, native);
+  const call = (method: string, argument: unknown) => channel.invokeMethod(method, argument);
   return { call, opened };
 }
 

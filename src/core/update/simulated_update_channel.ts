@@ -1,4 +1,5 @@
-import { MissingPluginException, type NativeSide, PlatformException } from '../platform/method_channel';
+import type { SimulatedChannel } from '../platform/browser_native_side';
+import { MissingPluginException, PlatformException } from '../platform/method_channel';
 import { appUpdateChannelName, websiteDistribution } from './android_update_installer';
 
 /** The cache directory the simulated native side names (a folder of the origin-private file system). */
@@ -30,63 +31,46 @@ function textArgument(argument: unknown, key: string): string {
  * downloaded file, refuses a mismatch with "sha_mismatch", asks for the install permission the
  * way the system does (the user allows it, then taps again), and reports the installer opened.
  */
-export function simulatedUpdateChannel(
-  options: SimulatedUpdateSideOptions,
-): (method: string, argument: unknown) => Promise<unknown> {
+export function simulatedUpdateChannel(options: SimulatedUpdateSideOptions): SimulatedChannel {
   let installPermitted = options.installPermitted;
-  return async (method, argument) => {
-    switch (method) {
-      case 'getDistribution':
-        return options.distribution;
-      case 'getCacheDirectory':
-        return simulatedCacheDirectory;
-      case 'verifyAndInstallApk': {
-        const path = textArgument(argument, 'path');
-        const expected = textArgument(argument, 'sha256');
-        if (!path.startsWith(`${simulatedCacheDirectory}/`)) {
-          throw new PlatformException('invalid_path', 'the package must lie in the update cache');
+  return () =>
+    async ({ method, argument }) => {
+      switch (method) {
+        case 'getDistribution':
+          return options.distribution;
+        case 'getCacheDirectory':
+          return simulatedCacheDirectory;
+        case 'verifyAndInstallApk': {
+          const path = textArgument(argument, 'path');
+          const expected = textArgument(argument, 'sha256');
+          if (!path.startsWith(`${simulatedCacheDirectory}/`)) {
+            throw new PlatformException('invalid_path', 'the package must lie in the update cache');
+          }
+          if (options.distribution !== websiteDistribution) {
+            throw new PlatformException('not_allowed', 'store installations do not install packages');
+          }
+          if (!installPermitted) {
+            // The system's setting opens; the user allows it and comes back to tap again.
+            installPermitted = true;
+            return 'permissionRequired';
+          }
+          let bytes: ArrayBuffer;
+          try {
+            bytes = await options.readFile(path);
+          } catch (cause) {
+            throw new PlatformException('file_missing', `no package at ${path}`, String(cause));
+          }
+          const actual = hex(await crypto.subtle.digest('SHA-256', bytes));
+          if (actual !== expected.toLowerCase()) {
+            throw new PlatformException('sha_mismatch', `expected ${expected}, found ${actual}`);
+          }
+          options.onInstallerOpened?.(path);
+          return 'installerOpened';
         }
-        if (options.distribution !== websiteDistribution) {
-          throw new PlatformException('not_allowed', 'store installations do not install packages');
-        }
-        if (!installPermitted) {
-          // The system's setting opens; the user allows it and comes back to tap again.
-          installPermitted = true;
-          return 'permissionRequired';
-        }
-        let bytes: ArrayBuffer;
-        try {
-          bytes = await options.readFile(path);
-        } catch (cause) {
-          throw new PlatformException('file_missing', `no package at ${path}`, String(cause));
-        }
-        const actual = hex(await crypto.subtle.digest('SHA-256', bytes));
-        if (actual !== expected.toLowerCase()) {
-          throw new PlatformException('sha_mismatch', `expected ${expected}, found ${actual}`);
-        }
-        options.onInstallerOpened?.(path);
-        return 'installerOpened';
+        default:
+          throw new MissingPluginException(
+            `No implementation found for method ${method} on channel ${appUpdateChannelName}`,
+          );
       }
-      default:
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel ${appUpdateChannelName}`,
-        );
-    }
-  };
-}
-
-/** A native side on which only the update channel answers, with the simulation above. */
-export function simulatedUpdateNativeSide(options: SimulatedUpdateSideOptions): NativeSide {
-  const updateChannel = simulatedUpdateChannel(options);
-  return {
-    invoke: async (channel, method, argument) => {
-      if (channel !== appUpdateChannelName) {
-        throw new MissingPluginException(
-          `No implementation found for method ${method} on channel ${channel}`,
-        );
-      }
-      return updateChannel(method, argument);
-    },
-    setHandler: () => {},
-  };
+    };
 }

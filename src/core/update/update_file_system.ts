@@ -42,15 +42,3 @@ export function splitUpdatePath(path: string): { readonly directories: string[];
   if (name === undefined) throw new UpdateFileSystemError(`not a file path: ${path}`);
   return { directories: segments, name };
 }
-
-/** For a platform without an update cache: every operation fails, so a download fails cleanly. */
-export const unavailableUpdateFileSystem: UpdateFileSystem = {
-  create: () => refuseWithoutFileSystem(),
-  rename: () => refuseWithoutFileSystem(),
-  delete: async () => {},
-  exists: async () => false,
-};
-
-async function refuseWithoutFileSystem(): Promise<never> {
-  throw new UpdateFileSystemError('no file system for updates on this platform');
-}

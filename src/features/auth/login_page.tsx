@@ -1,11 +1,11 @@
-import { useAtomValue } from 'jotai';
 import { Check, ChevronDown, ChevronUp } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import appIconUrl from '../../../assets/icons/app.png';
 import { hubUrlProvider } from '../../core/network/auth_mode';
 import { type AppNavigator, homeLocation } from '../../core/router_model';
 import { useNavigator } from '../../core/router_navigation';
-import { containerAtom, read } from '../../core/state/container';
+import { read } from '../../core/state/container';
+import { useContainer } from '../../core/state/hooks';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassCard } from '../../theme/glass_card';
@@ -158,7 +158,7 @@ function _HealthIndicator({
  * settings then, and the health probe runs once after the first frame.
  */
 export function LoginPage() {
-  const container = useAtomValue(containerAtom);
+  const container = useContainer();
   const navigator = useNavigator();
   const [initialRemember] = useState(() => read(container, settingsProvider).rememberCredentials);
   const [controllers] = useState<LoginControllers>(() => {

@@ -1,6 +1,57 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useMemo, useState } from 'react';
+import { minuteClockProvider } from '../../core/clock/minute_clock';
+import { AsyncValue } from '../../core/network/async_value';
+import { statsProvider } from '../../core/network/stats_repository';
+import { useNotifier, useProvider } from '../../core/state/hooks';
+import { settingsProvider } from '../../core/storage/prefs_storage';
+import { resolvePeriod, viewPeriodProvider } from '../../core/view_period';
+import { GlassCard } from '../../theme/glass_card';
+import { AppPageHeader } from '../../widgets/app_page_header';
+import { AppSegmented } from '../../widgets/app_segmented';
+import { AsyncView } from '../../widgets/async_view';
+import { BreakdownUsageRow } from '../../widgets/breakdown_usage_row';
+import { EmptyState } from '../../widgets/empty_state';
+import { PeriodToggle } from '../../widgets/period_toggle';
+import { TabPage } from '../../widgets/tab_page';
+import { modelRows, toolRows } from './breakdown_presenter';
 
-/** The breakdown tab. */
+const segments = ['工具', '模型'] as const;
+
+/** The breakdown tab: the selected period's tokens and cost per tool or per model. */
 export function BreakdownPage() {
-  return <PlaceholderPage title="明细" />;
+  const stats = useProvider(statsProvider);
+  const statsOwner = useNotifier(statsProvider);
+  const view = useProvider(viewPeriodProvider);
+  const { displayCurrency } = useProvider(settingsProvider);
+  const now = useProvider(minuteClockProvider);
+  const [segment, setSegment] = useState(0);
+  const rows = useMemo(
+    () =>
+      AsyncValue.map(stats, (snapshot) => {
+        const period = resolvePeriod(view, snapshot.periods, snapshot.historyPreview, now);
+        return segment === 0 ? toolRows(period) : modelRows(period);
+      }),
+    [stats, view, now, segment],
+  );
+  return (
+    <TabPage className="breakdown-page">
+      <AppPageHeader title="明细" subtitle="按工具 / 模型拆解" periodSwitch={<PeriodToggle />} />
+      <AsyncView value={rows} errorText="无法加载明细" onRetry={() => void statsOwner.refresh()}>
+        {(list) => (
+          <>
+            <AppSegmented labels={segments} selectedIndex={segment} onChange={setSegment} />
+            {list.length === 0 ? (
+              <EmptyState text="该周期暂无记录" />
+            ) : (
+              <GlassCard padding="8px 14px 6px">
+                {list.map((row, index) => (
+                  <BreakdownUsageRow key={row.id} row={row} currency={displayCurrency} divider={index > 0} />
+                ))}
+              </GlassCard>
+            )}
+          </>
+        )}
+      </AsyncView>
+    </TabPage>
+  );
 }

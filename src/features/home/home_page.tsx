@@ -15,6 +15,7 @@ import { HeroCard } from './sections/hero_card';
 import { HomeEmptyState } from './sections/home_empty_state';
 import { HomeHeader } from './sections/home_header';
 import { HomeHeatmapCard } from './sections/home_heatmap_card';
+import { QuotaAlertCard } from './sections/quota_card';
 import { TrendCard } from './sections/trend_card';
 import './home_page.css';
 
@@ -60,6 +61,7 @@ export function HomePage() {
               <>
                 <HeroCard hero={f.hero} />
                 <DuoMonthAllTime month={f.month} allTime={f.allTime} />
+                {f.quotaAccounts.length > 0 && <QuotaAlertCard accounts={f.quotaAccounts} now={now} />}
                 <HomeHeatmapCard figures={heatmap} onStreakTap={flipStreak} />
                 {f.trend === null ? (
                   <div className="home-page__empty-slot" />

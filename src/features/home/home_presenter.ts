@@ -49,7 +49,7 @@ export interface DuoHalf {
   readonly money: string;
 }
 
-export interface TrendFigures {
+export interface RecentTrendFigures {
   readonly title: string;
   /** "峰值 …", or null when the peak is below 1. */
   readonly peak: string | null;
@@ -67,7 +67,7 @@ export interface HomeFigures {
   /** The accounts of the quota card, in the user's order; empty hides the card. */
   readonly quotaAccounts: readonly LimitsProvider[];
   /** Null hides the trend card. */
-  readonly trend: TrendFigures | null;
+  readonly trend: RecentTrendFigures | null;
 }
 
 /** The latest instant among the devices' report times; unparsable ones are skipped. */
@@ -127,7 +127,7 @@ export function quotaAccounts(snapshot: StatsSnapshot, limitProviderOrder: strin
 const trendDays = 14;
 
 /** The last two weeks of the snapshot's own history, labelled at the first, middle and last day. */
-export function trendFigures(history: HistoryPreview | null | undefined): TrendFigures | null {
+export function recentTrendFigures(history: HistoryPreview | null | undefined): RecentTrendFigures | null {
   const all = history?.daily ?? [];
   if (all.length === 0) return null;
   const days = all.length > trendDays ? all.slice(all.length - trendDays) : all;
@@ -161,7 +161,7 @@ export function homeFigures(
     month: duoHalf('本月', periods?.month, currency),
     allTime: duoHalf('累计', periods?.allTime, currency),
     quotaAccounts: quotaAccounts(snapshot, settings.limitProviderOrder),
-    trend: trendFigures(snapshot.historyPreview),
+    trend: recentTrendFigures(snapshot.historyPreview),
   };
 }
 

@@ -29,26 +29,23 @@ export function LimitsPage() {
     const order = droppedLimitOrder(snapshot, limitProviderOrder, activeId, overId);
     if (order !== null) void settingsOwner.setLimitProviderOrder(order);
   };
+  // The title stays while the data loads or fails; the hint to drag only once there are cards.
+  const listed = AsyncValue.valueOf(model)?.kind === 'list';
   return (
     <TabPage className="limits-page">
+      <AppPageHeader title="配额" subtitle={listed ? 'AI 工具额度 · 长按拖动排序' : 'AI 工具额度'} />
       <AsyncView value={model} errorText="无法加载配额" onRetry={() => void statsOwner.refresh()}>
         {(page) =>
           page.kind === 'empty' ? (
-            <>
-              <AppPageHeader title="配额" subtitle="AI 工具额度" />
-              <EmptyState icon={Gauge} text="暂无配额数据" hint="在桌面端设置 → AI Tool Limits 配置" />
-            </>
+            <EmptyState icon={Gauge} text="暂无配额数据" hint="在桌面端设置 → AI Tool Limits 配置" />
           ) : (
-            <>
-              <AppPageHeader title="配额" subtitle="AI 工具额度 · 长按拖动排序" />
-              <LimitsList
-                entries={page.entries}
-                staleAfterMs={page.staleAfterMs}
-                updatedAt={page.updatedAt}
-                now={now}
-                onMove={onMove}
-              />
-            </>
+            <LimitsList
+              entries={page.entries}
+              staleAfterMs={page.staleAfterMs}
+              updatedAt={page.updatedAt}
+              now={now}
+              onMove={onMove}
+            />
           )
         }
       </AsyncView>

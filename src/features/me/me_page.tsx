@@ -1,14 +1,167 @@
-import { GlassCard } from '../../theme/glass_card';
-import { PlaceholderPage } from '../placeholder_page';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { clockProvider } from '../../core/clock/minute_clock';
+import { AppLog } from '../../core/logging/app_log';
+import { authProvider } from '../../core/network/auth_mode';
+import { sseConnectionStateProvider } from '../../core/network/sse_client';
+import { statsProvider } from '../../core/network/stats_repository';
+import { platformServicesProvider } from '../../core/platform/platform_services';
+import { loginLocation } from '../../core/router_model';
+import { useNavigator } from '../../core/router_navigation';
+import { read } from '../../core/state/container';
+import { useContainer, useNotifier, useProvider } from '../../core/state/hooks';
+import { settingsProvider } from '../../core/storage/prefs_storage';
+import { appDisplayVersion } from '../../core/update/app_update_config';
+import { AuroraBackground } from '../../theme/aurora_background';
+import { AppPageHeader } from '../../widgets/app_page_header';
+import { MessageBar } from '../../widgets/message_bar';
+import {
+  privacyPolicyText,
+  privacyPolicyTitle,
+  showLegalDocument,
+  userAgreementText,
+  userAgreementTitle,
+} from '../auth/legal_documents';
 import { AppUpdateCheckRow } from './app_update_check_row';
+import {
+  choiceAt,
+  currencyChoices,
+  displayedHubUrl,
+  initialWidgetSelection,
+  materialChoices,
+  mePresenter,
+  themeChoices,
+} from './me_presenter';
+import { AboutSection } from './sections/about_section';
+import { AccountCard } from './sections/account_card';
+import { ConnectionSection } from './sections/connection_section';
+import { DisplaySection } from './sections/display_section';
+import { WidgetQuotaPicker } from './sections/widget_quota_picker';
+import { WidgetSection } from './sections/widget_section';
+import './me_page.css';
+
+/** How long a message bar stays. */
+const messageMs = 4_000;
+
+/** A message bar's text, shown for four seconds on the app's clock; a new one replaces the old. */
+function useTimedMessage(): [string | null, (text: string) => void] {
+  const container = useContainer();
+  const [text, setText] = useState<string | null>(null);
+  const timer = useRef<{ cancel(): void } | null>(null);
+  useEffect(() => () => timer.current?.cancel(), []);
+  const show = useCallback(
+    (next: string) => {
+      timer.current?.cancel();
+      setText(next);
+      timer.current = read(container, clockProvider).oneShot(messageMs, () => setText(null));
+    },
+    [container],
+  );
+  return [text, show];
+}
 
 /** The account and settings tab. */
 export function MePage() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const settings = useProvider(settingsProvider);
+  const auth = useProvider(authProvider);
+  const stats = useProvider(statsProvider);
+  const connection = useProvider(sseConnectionStateProvider);
+  const settingsNotifier = useNotifier(settingsProvider);
+  const authNotifier = useNotifier(authProvider);
+  const view = useMemo(
+    () => mePresenter(settings, auth, stats, connection),
+    [settings, auth, stats, connection],
+  );
+
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+  const [message, showMessage] = useTimedMessage();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await authNotifier.clearSession();
+    } finally {
+      if (mounted.current) setSigningOut(false);
+    }
+    if (mounted.current) navigator.go(loginLocation);
+  };
+
+  const exportLog = async () => {
+    // Read at this moment: the export names the session and the address in force when it is made.
+    const { userEmail } = read(container, authProvider);
+    const platform = read(container, platformServicesProvider);
+    const text = AppLog.export(
+      userEmail,
+      displayedHubUrl(read(container, settingsProvider).hubUrl),
+      platform.os,
+    );
+    try {
+      await platform.writeClipboardText(text);
+    } catch {
+      if (mounted.current) showMessage('无法写入剪贴板，请重试');
+      return;
+    }
+    if (mounted.current) showMessage('系统日志已复制到剪贴板');
+  };
+
+  const choosePinned = (keys: readonly string[]) => {
+    setPickerOpen(false);
+    void settingsNotifier.setHomeWidgetPinnedLimits(keys.join(','));
+  };
+
   return (
-    <PlaceholderPage title="我的">
-      <GlassCard padding="4px 14px">
-        <AppUpdateCheckRow />
-      </GlassCard>
-    </PlaceholderPage>
+    <AuroraBackground className="me-page">
+      <div className="me-page__content">
+        <AppPageHeader title="我的" subtitle="账户与设置" />
+        <AccountCard
+          avatar={view.avatar}
+          email={view.email}
+          connection={view.connection}
+          signingOut={signingOut}
+          onSignOut={() => void signOut()}
+        />
+        <ConnectionSection
+          hubUrl={view.hubUrl}
+          connectionRow={view.connection.row}
+          sseEnabled={view.sseEnabled}
+          onSseChange={(enabled) => void settingsNotifier.setSseEnabled(enabled)}
+        />
+        <DisplaySection
+          currencyIndex={view.currencyIndex}
+          themeIndex={view.themeIndex}
+          materialIndex={view.materialIndex}
+          onCurrency={(i) => void settingsNotifier.setDisplayCurrency(choiceAt(currencyChoices, i))}
+          onTheme={(i) => void settingsNotifier.setThemeMode(choiceAt(themeChoices, i))}
+          onMaterial={(i) => void settingsNotifier.setMaterial(choiceAt(materialChoices, i))}
+        />
+        <WidgetSection row={view.widget} pickerOpen={pickerOpen} onOpen={() => setPickerOpen(true)} />
+        <AboutSection
+          version={appDisplayVersion}
+          now={() => read(container, clockProvider).now()}
+          onExportLog={() => void exportLog()}
+          updateCheckRow={<AppUpdateCheckRow />}
+          onUserAgreement={() => showLegalDocument(navigator, userAgreementText, userAgreementTitle)}
+          onPrivacyPolicy={() => showLegalDocument(navigator, privacyPolicyText, privacyPolicyTitle)}
+        />
+      </div>
+      {pickerOpen && (
+        <WidgetQuotaPicker
+          accounts={view.widget.accounts}
+          initialSelection={initialWidgetSelection(view.widget.accounts, view.widget.pinnedKeys)}
+          onChoose={choosePinned}
+          onDismiss={() => setPickerOpen(false)}
+        />
+      )}
+      <MessageBar text={message} />
+    </AuroraBackground>
   );
 }

@@ -2,7 +2,7 @@ import { ChevronRight } from 'lucide-react';
 import { type MouseEvent, memo } from 'react';
 import { GlassCard } from '../../../theme/glass_card';
 import { TokenAreaChart } from '../../../widgets/charts/token_area_chart';
-import type { TrendFigures } from '../home_presenter';
+import type { RecentTrendFigures } from '../home_presenter';
 
 /**
  * The last two weeks of tokens; the whole card opens the trend screen. A tap opens it, a finger
@@ -12,7 +12,7 @@ export const TrendCard = memo(function TrendCard({
   trend,
   onOpen,
 }: {
-  readonly trend: TrendFigures;
+  readonly trend: RecentTrendFigures;
   readonly onOpen: () => void;
 }) {
   // A real link, so the card is reachable and announced as one; the router does the navigation.

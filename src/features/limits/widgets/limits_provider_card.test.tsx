@@ -3,17 +3,28 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { account, isoAfter, localTime, window } from '../../../../test/limits_fixtures';
 import { renderInLook } from '../../../../test/theme/render_in_look';
 import { graphiteMintColors as colors, cssColor } from '../../../theme/app_colors';
+import { type TextRole, textRoleColor } from '../../../theme/text_role_color';
 import { MeterBar } from '../../../widgets/meter_bar';
 import { LimitsHomeAccountBlock, LimitsProviderCard, LimitsWindowRow } from './limits_provider_card';
 
 afterEach(cleanup);
 
 const now = localTime(3, 1, 10);
-/** A palette role as the DOM reports it back from an inline style. */
-function role(name: 'accent' | 'warning' | 'negative' | 'textPrimary' | 'textSecondary'): string {
+/** A colour as the DOM reports it back from an inline style. */
+function asStyled(css: string): string {
   const probe = document.createElement('span');
-  probe.style.color = cssColor(colors[name]);
+  probe.style.color = css;
   return probe.style.color;
+}
+
+/** A role's plain colour, as bars and fills wear it. */
+function fillColor(name: 'accent' | 'warning' | 'negative'): string {
+  return asStyled(cssColor(colors[name]));
+}
+
+/** A role's colour as text wears it. */
+function textColor(name: TextRole): string {
+  return asStyled(textRoleColor(colors, name));
 }
 
 function meterOf(root: ParentNode) {
@@ -39,8 +50,8 @@ describe('LimitsWindowRow', () => {
     (used, text, tone, width) => {
       expect(renderRow({ kind: 'weekly', usedPercent: used })).toEqual({
         value: text,
-        valueColor: role(tone),
-        meter: { width, color: role(tone) },
+        valueColor: textColor(tone),
+        meter: { width, color: fillColor(tone) },
       });
     },
   );
@@ -51,24 +62,24 @@ describe('LimitsWindowRow', () => {
       { kind: 'monthly', metric: 'spend', used: 45, limit: 50, currency: 'USD', usedPercent: 10 },
       {
         value: '已耗 45.00 USD',
-        valueColor: role('accent'),
-        meter: { width: '90%', color: role('negative') },
+        valueColor: textColor('accent'),
+        meter: { width: '90%', color: fillColor('negative') },
       },
     ],
     [
       'a spend window without a limit has no meter',
       { kind: 'monthly', metric: 'spend', used: 12.5, usedPercent: 95 },
-      { value: '已耗 12.50', valueColor: role('accent'), meter: null },
+      { value: '已耗 12.50', valueColor: textColor('accent'), meter: null },
     ],
     [
       'a credits window shows its balance in accent and no meter',
       { kind: 'billing', metric: 'credits', remaining: 3.456, usedPercent: 95 },
-      { value: '3.46', valueColor: role('accent'), meter: null },
+      { value: '3.46', valueColor: textColor('accent'), meter: null },
     ],
     [
       'a percentage window the Hub asks to draw without meter',
       { kind: 'weekly', usedPercent: 95, showMeter: false },
-      { value: '95%', valueColor: role('negative'), meter: null },
+      { value: '95%', valueColor: textColor('negative'), meter: null },
     ],
   ])('%s', (_, json, expected) => {
     expect(renderRow(json)).toEqual(expected);
@@ -104,7 +115,7 @@ describe('MeterBar', () => {
     expect(container.querySelector('.meter-bar')?.getAttribute('data-size')).toBe(
       compact ? 'compact' : 'regular',
     );
-    expect(meterOf(container)).toEqual({ width: '0%', color: role('accent') });
+    expect(meterOf(container)).toEqual({ width: '0%', color: fillColor('accent') });
   });
 });
 
@@ -142,7 +153,7 @@ describe('LimitsProviderCard', () => {
       fresh,
     );
     expect(card).toMatchObject({
-      plan: { text: '已超限', color: role('warning') },
+      plan: { text: '已超限', color: textColor('warning') },
       detail: '该账户已超出配额,请检查厂商控制台。',
       rows: 0,
     });
@@ -158,7 +169,7 @@ describe('LimitsProviderCard', () => {
     expect({ detail: card.detail, rows: card.rows }).toEqual({ detail, rows });
     // The plan text reads the status trimmed, so a stray blank still names the plan.
     expect(card.plan?.text).toBe('Pro');
-    expect(card.plan?.color).toBe(role(detail === null ? 'textSecondary' : 'warning'));
+    expect(card.plan?.color).toBe(textColor(detail === null ? 'textSecondary' : 'warning'));
   });
 
   it('keeps the Hub’s window order, unsorted and unfiltered', () => {
@@ -255,16 +266,16 @@ describe('LimitsHomeAccountBlock', () => {
       {
         label: '5 小时',
         value: '剩余 45%',
-        color: role('warning'),
+        color: textColor('warning'),
         reset: '5 小时滚动',
-        meter: { width: '55%', color: role('accent') },
+        meter: { width: '55%', color: fillColor('accent') },
       },
       {
         label: '每周',
         value: '剩余 19%',
-        color: role('negative'),
+        color: textColor('negative'),
         reset: '重置 1小时 30分',
-        meter: { width: '81%', color: role('warning') },
+        meter: { width: '81%', color: fillColor('warning') },
       },
     ]);
   });
@@ -275,7 +286,7 @@ describe('LimitsHomeAccountBlock', () => {
     ]);
     expect(container.querySelector('.limits-home-block__cells')?.getAttribute('data-count')).toBe('1');
     expect(cells).toEqual([
-      { label: '计费周期', value: '120.00 USD', color: role('textPrimary'), reset: null, meter: null },
+      { label: '计费周期', value: '120.00 USD', color: textColor('textPrimary'), reset: null, meter: null },
     ]);
   });
 });

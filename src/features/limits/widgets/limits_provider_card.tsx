@@ -18,15 +18,15 @@ import {
   limitWindowValueText,
 } from '../../../core/limits/limit_presentation';
 import type { LimitsProvider, LimitsWindow } from '../../../core/models/stats';
-import { type AppColorTokens, cssColor } from '../../../theme/app_colors';
 import { GlassCard } from '../../../theme/glass_card';
+import { type TextRole, textRoleColor } from '../../../theme/text_role_color';
 import { useAppColors } from '../../../theme/theme_scope';
 import { AppTag } from '../../../widgets/app_tag';
 import { MeterBar } from '../../../widgets/meter_bar';
 import { ProviderIcon } from '../../../widgets/provider_icon';
 import './limits_provider_card.css';
 
-type ToneRole = keyof Pick<AppColorTokens, 'accent' | 'warning' | 'negative' | 'textPrimary'>;
+type ToneRole = Extract<TextRole, 'accent' | 'warning' | 'negative' | 'textPrimary'>;
 
 // Exactly "ok" after lower-casing: a status with stray blanks is something the collector did not mean.
 function hasProblem(provider: LimitsProvider): boolean {
@@ -68,17 +68,22 @@ function WindowTopLine({
   label,
   value,
   role,
+  labelLines,
 }: {
   block: string;
   label: string;
   value: string;
   role: ToneRole;
+  /** The full card lets a long label take a second line; the compact cell keeps one. */
+  labelLines: 1 | 2;
 }) {
   const colors = useAppColors();
   return (
     <div className={`${block}__top`}>
-      <span className={`${block}__label`}>{label}</span>
-      <span className={`${block}__value mono-figure`} style={{ color: cssColor(colors[role]) }}>
+      <span className={`${block}__label ${labelLines === 2 ? 'text-clamp-2' : 'text-ellipsis'}`}>
+        {label}
+      </span>
+      <span className={`${block}__value mono-figure`} style={{ color: textRoleColor(colors, role) }}>
         {value}
       </span>
     </div>
@@ -102,6 +107,7 @@ export function LimitsWindowRow({ window, now }: LimitsWindowRowProps) {
         label={limitWindowLabel(window)}
         value={limitWindowValueText(window)}
         role={valueColorRole(window)}
+        labelLines={2}
       />
       {limitWindowShouldShowMeter(window) && <MeterBar percent={limitWindowMeterPercent(window)} />}
       {reset !== '' && <span className="limits-window-row__note">{reset}</span>}
@@ -136,8 +142,8 @@ export function LimitsProviderCard({ provider, staleAfterMs, updatedAt, now }: L
             <h2 className="limits-card__name">{limitProviderDisplayName(provider.provider)}</h2>
             {plan !== '' && (
               <span
-                className="limits-card__plan"
-                style={{ color: cssColor(problem ? colors.warning : colors.textSecondary) }}
+                className="limits-card__plan text-clamp-2"
+                style={{ color: textRoleColor(colors, problem ? 'warning' : 'textSecondary') }}
               >
                 {plan}
               </span>
@@ -173,6 +179,7 @@ function HomeLimitWindowCell({ window, now }: { window: LimitsWindow; now: Date 
         label={limitWindowLabel(window)}
         value={limitHomeWindowValue(window)}
         role={homeToneRoles[limitHomeValueTone(window)]}
+        labelLines={1}
       />
       {reset !== '' && <span className="limits-home-cell__reset">{reset}</span>}
       {limitWindowShouldShowMeter(window) && <MeterBar percent={limitWindowMeterPercent(window)} compact />}

@@ -1,0 +1,43 @@
+import { memo, useCallback } from 'react';
+import { formatMoney } from '../../../core/format/formatters';
+import type { DisplayCurrency } from '../../../core/storage/display_currency';
+import { GlassCard } from '../../../theme/glass_card';
+import { spendHeadroom, yRangeTop } from '../../../widgets/charts/chart_geometry';
+import { LineAreaChart } from '../../../widgets/charts/line_area_chart';
+import type { SpendFigures } from '../trend_presenter';
+import { CardHead } from './card_head';
+
+/** Money per day (labelled at the left) or per week (months underneath), with its peak. */
+export const PeriodSpendCard = memo(function PeriodSpendCard({
+  spend,
+  currency,
+}: {
+  readonly spend: SpendFigures;
+  readonly currency: DisplayCurrency;
+}) {
+  const moneyLabel = useCallback((value: number) => formatMoney(currency, value), [currency]);
+  const tooltip = useCallback((index: number) => spend.tooltips[index] ?? [], [spend.tooltips]);
+  return (
+    <GlassCard className="trend-spend" padding="14px 16px 12px">
+      <CardHead
+        title={spend.title}
+        trailing={spend.peak !== null && <span className="trend-card__peak mono-figure">{spend.peak}</span>}
+      />
+      <div className="trend-card__chart">
+        <LineAreaChart
+          values={spend.amounts}
+          height={150}
+          top={yRangeTop(spend.max, spendHeadroom)}
+          max={spend.max}
+          lineWidth={2.5}
+          leftReserved={spend.weekly ? 0 : 42}
+          leftLabel={moneyLabel}
+          bottomReserved={spend.weekly ? 20 : 0}
+          bottomLabels={spend.bottomLabels}
+          tooltip={tooltip}
+          label={`${spend.title}${spend.peak === null ? '' : `,${spend.peak}`}`}
+        />
+      </div>
+    </GlassCard>
+  );
+});

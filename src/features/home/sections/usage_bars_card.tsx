@@ -1,0 +1,37 @@
+import { memo } from 'react';
+import { GlassCard } from '../../../theme/glass_card';
+import { ModelUsageBarChart } from '../../../widgets/charts/model_usage_bar_chart';
+import type { UsageBarsFigures } from '../trend_presenter';
+import { CardHead } from './card_head';
+
+/** Tokens per day or per month stacked by model; a tap on the figure flips peak and average. */
+export const UsageBarsCard = memo(function UsageBarsCard({
+  bars,
+  onFigureTap,
+}: {
+  readonly bars: UsageBarsFigures;
+  readonly onFigureTap: () => void;
+}) {
+  return (
+    <GlassCard className="trend-bars" padding="14px 16px 10px">
+      <CardHead
+        title={bars.title}
+        trailing={
+          bars.figure !== null && (
+            <button
+              type="button"
+              className="trend-card__figure mono-figure"
+              onClick={onFigureTap}
+              aria-label={`${bars.figure},点按切换峰值与均用量`}
+            >
+              {bars.figure}
+            </button>
+          )
+        }
+      />
+      <div className="trend-card__chart">
+        <ModelUsageBarChart days={bars.days} months={bars.months} monthly={bars.monthly} height={140} />
+      </div>
+    </GlassCard>
+  );
+});
