@@ -8,7 +8,7 @@
 import { isLoopbackHost } from './loopback.ts';
 
 /** The origin form of an address (scheme, host, port), or null for text that is no web origin. */
-export function originOf(text: string): string | null {
+function originOf(text: string): string | null {
   try {
     const url = new URL(text);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
