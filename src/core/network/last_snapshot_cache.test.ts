@@ -4,7 +4,8 @@ import { until } from '../../../test/hub_fixture';
 import { ManualClock } from '../../../test/manual_clock';
 import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
 import { bootstrap } from '../../bootstrap';
-import { type Container, disposeContainer, read } from '../state/container';
+import { clockProvider } from '../clock/minute_clock';
+import { type Container, disposeContainer, override, read } from '../state/container';
 import { AuthMode, AuthState, authProvider } from './auth_mode';
 import {
   decodeStoredCopy,
@@ -12,7 +13,6 @@ import {
   snapshotIdentity,
   storedCopyVersion,
 } from './last_snapshot_cache';
-import { sseClientOptionsProvider } from './sse_client';
 import {
   historyProvider,
   sessionDataLifecycleProvider,
@@ -69,8 +69,7 @@ describe('snapshotIdentity', () => {
 
 /** One app run over a platform that outlives it, as a restart of the app sees the device. */
 async function startApp(platform: MemoryPlatformServices): Promise<Container> {
-  const { container } = await bootstrap(platform);
-  container.store.set(sseClientOptionsProvider, { clock: new ManualClock() });
+  const { container } = await bootstrap(platform, [override(clockProvider, new ManualClock())]);
   read(container, sessionDataLifecycleProvider);
   // Watched as the overview and its heatmap card watch them.
   container.store.sub(statsProvider, () => {});

@@ -1,41 +1,26 @@
-import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
 import {
+  type AsyncProvider,
+  asyncProvider,
   type Container,
+  invalidate,
   listen,
   Notifier,
   notifierProvider,
   read,
-  type Store,
   valueProvider,
 } from '../state/container';
 import { AsyncValue } from './async_value';
-import { AuthMode, type AuthState, authProvider, hubUrlProvider } from './auth_mode';
+import { authProvider, hubUrlProvider } from './auth_mode';
 import { getJsonRecord, httpClientProvider } from './http_client';
 import { type LastSnapshotCache, lastSnapshotCacheProvider, snapshotIdentity } from './last_snapshot_cache';
-import { type StatsFrame, sseClientProvider } from './sse_client';
+import { sessionCacheKeyProvider } from './session_key';
+import { liveSessionProvider, type StatsFrame } from './sse_client';
 
 /** The snapshot and the history can be large and the Hub slow to build them: more than the usual 15 s. */
 export const STATS_RECEIVE_TIMEOUT_MS = 90_000;
-
-/**
- * Names the session: "" when signed out, else the mode, the credential and the e-mail joined by ":".
- * A new token is a new session, so a refresh reloads the data too. It holds the credential and
- * therefore lives only in memory and is never printed.
- */
-export function sessionCacheKey(state: AuthState): string {
-  if (state.mode === AuthMode.unauthenticated) return '';
-  const credential = state.mode === AuthMode.saas ? state.token : state.hubSecret;
-  return `${state.mode}:${credential ?? ''}:${state.userEmail ?? ''}`;
-}
-
-export const sessionCacheKeyProvider: Atom<string> = valueProvider(
-  (get) => sessionCacheKey(get(authProvider)),
-  {
-    equals: (a, b) => a === b,
-  },
-);
 
 /** A body that is not a JSON object fails the load: the lenient rules apply inside an object only. */
 function fetchHubRecord(container: Container, path: string): Promise<Record<string, unknown>> {
@@ -80,114 +65,26 @@ async function restoredHistory(container: Container): Promise<HistoryPreview | u
 }
 
 /**
- * The state of a value computed on first watch and again, on the next watch, after each
- * invalidation. While it reloads the previous value stays visible, marked as loading.
- */
-class FutureCell<T> {
-  readonly stateAtom: PrimitiveAtom<AsyncValue<T>> = atom<AsyncValue<T>>(AsyncValue.loading<T>());
-  /** Watched by the public provider, so a watcher re-reads (and so reloads) after an invalidation. */
-  readonly generationAtom: PrimitiveAtom<number> = atom(0);
-  private _generation = 0;
-  private _loadedGeneration = -1;
-  private _pending: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly _store: Store,
-    private readonly _compute: () => Promise<T>,
-    /** A value to show, marked as loading, until the computation ends (a copy kept on the device). */
-    private readonly _seed?: () => Promise<T | undefined>,
-  ) {}
-
-  /** Starts the computation unless the current generation already has one. */
-  ensure(): Promise<void> {
-    if (this._loadedGeneration === this._generation) return this._pending;
-    const generation = this._generation;
-    this._loadedGeneration = generation;
-    if (this._seed !== undefined) void this._applySeed(this._seed, generation);
-    // Deferred: this runs inside a provider read, where the store must not be written.
-    this._pending = Promise.resolve()
-      .then(this._compute)
-      .then(
-        (value) => {
-          if (generation === this._generation) this._store.set(this.stateAtom, AsyncValue.data(value));
-        },
-        (error: unknown) => {
-          if (generation !== this._generation) return;
-          const previous = AsyncValue.valueOf(this._store.get(this.stateAtom));
-          const failed = AsyncValue.error<T>(error);
-          this._store.set(this.stateAtom, previous === undefined ? failed : { ...failed, previous });
-        },
-      );
-    return this._pending;
-  }
-
-  /** Drops the value; with `keepPrevious` it stays visible, marked as loading, until the reload ends. */
-  invalidate(keepPrevious = true): void {
-    this._generation++;
-    const previous = keepPrevious ? AsyncValue.valueOf(this._store.get(this.stateAtom)) : undefined;
-    this._store.set(this.stateAtom, AsyncValue.loading(previous));
-    this._store.set(this.generationAtom, this._generation);
-  }
-
-  refresh(): Promise<void> {
-    this.invalidate();
-    return this.ensure();
-  }
-
-  private async _applySeed(seed: () => Promise<T | undefined>, generation: number): Promise<void> {
-    const value = await seed().catch(() => undefined);
-    const current = this._store.get(this.stateAtom);
-    // Only while nothing is on show yet: a loaded value, or one the reload keeps, is newer.
-    if (value === undefined || generation !== this._generation || AsyncValue.valueOf(current) !== undefined)
-      return;
-    this._store.set(
-      this.stateAtom,
-      current.status === 'error' ? { ...current, previous: value } : AsyncValue.loading(value),
-    );
-  }
-}
-
-const historyCellProvider = valueProvider(
-  (_get, container) =>
-    new FutureCell(
-      container.store,
-      () => fetchAndKeepHistory(container),
-      () => restoredHistory(container),
-    ),
-);
-
-/**
  * The usage history. Writing 'refresh' reloads it (the trend screen's pull to refresh). Signed out it
  * stays loading and asks the Hub for nothing: without a credential the answer could only be a 401.
+ * Until the first load of the run ends, the copy the device kept for the session is on show.
  */
-export const historyProvider: WritableAtom<AsyncValue<HistoryPreview>, ['refresh'], Promise<void>> = atom(
-  (get) => {
-    const cell = get(historyCellProvider);
-    get(cell.generationAtom);
-    if (get(sessionCacheKeyProvider) !== '') void cell.ensure();
-    return get(cell.stateAtom);
-  },
-  (get, _set, _action: 'refresh') =>
-    get(sessionCacheKeyProvider) === '' ? Promise.resolve() : get(historyCellProvider).refresh(),
-);
-
-function invalidateHistory(container: Container, keepPrevious = true): void {
-  read(container, historyCellProvider).invalidate(keepPrevious);
-}
+export const historyProvider: AsyncProvider<HistoryPreview> = asyncProvider(fetchAndKeepHistory, {
+  enabled: (get) => get(sessionCacheKeyProvider) !== '',
+  seed: restoredHistory,
+});
 
 /**
- * Kept alive by the root for its effect: on every change of the session key the history is
- * dropped, and when the key becomes "" the live client stops.
+ * Kept alive by the root for its effect: on every change of the session key the history is dropped
+ * (the live client follows the session on its own, in its owner), and a sign-out deletes what the
+ * device kept of the session.
  */
 export const sessionDataLifecycleProvider: Atom<{ readonly release: () => void }> = valueProvider(
   (_get, container) => {
     const release = listen(container, sessionCacheKeyProvider, (key) => {
       // After a sign-out nothing of that session's history stays on show, not even while loading.
-      invalidateHistory(container, key !== '');
-      if (key !== '') return;
-      void read(container, sseClientProvider).stop();
-      // Nothing of the ended session stays on the device either.
-      void snapshotCache(container).clear();
+      invalidate(container, historyProvider, { keepPrevious: key !== '' });
+      if (key === '') void snapshotCache(container).clear();
     });
     return { release };
   },
@@ -249,9 +146,9 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
       else if (!this._live) this.state = AsyncValue.error(error);
     }
     if (this.disposed) return;
-    const client = read(this._container, sseClientProvider);
-    this._unsubscribe = client.stats.listen((frame) => this._onStatsFrame(frame));
-    await client.start();
+    const live = read(this._container, liveSessionProvider.notifier);
+    this._unsubscribe = live.stats.listen((frame) => this._onStatsFrame(frame));
+    await live.start();
   }
 
   _onStatsFrame(frame: StatsFrame): void {
@@ -270,7 +167,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
       if (this.disposed) return;
       if (this.origin.kind === 'restored') this._markOffline();
     }
-    await read(this._container, sseClientProvider).onResume();
+    await read(this._container, liveSessionProvider.notifier).resume();
   }
 
   override dispose(): void {

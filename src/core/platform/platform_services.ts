@@ -38,6 +38,8 @@ export interface PlatformServices {
   writeClipboardText(text: string): Promise<void>;
   /** The app-private cache that a downloaded update package is written to. */
   readonly updateFileSystem: UpdateFileSystem;
+  /** The installed package's build number, where its native side reports it. */
+  readonly appBuildNumber?: number;
   /** The system's light or dark setting, where the platform reports it itself (else the page's media query). */
   readonly brightnessSource?: PlatformBrightnessSource;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryDay, HistoryMonth } from '../../core/models/stats';
 import {
+  chartModelColors,
   colorForModel,
   modelChartPalette,
   otherModelName,
@@ -55,5 +56,26 @@ describe('colorForModel', () => {
     expect(colorForModel('claude-sonnet-4-5', 0)).toBe(colorForModel('claude-sonnet-4-5', 0));
     expect(slot('gpt-5-codex', 1)).toBe((slot('gpt-5-codex', 0) + 1) % 8);
     expect(slot(otherModelName, 5)).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('chartModelColors', () => {
+  it('gives the top models and "other" distinct colours, starting from their own', () => {
+    const top = ['claude-sonnet-4-5', 'gpt-5-codex', 'claude-opus-4-1', 'gemini-2.5-pro', 'o4-mini-high'];
+    const { byRank, other } = chartModelColors(top);
+    expect(new Set([...byRank, other]).size).toBe(6);
+    expect(byRank[0]).toBe(colorForModel(top[0]!, 0));
+  });
+
+  it('two names on one slot: the lower rank moves to the next free one', () => {
+    // Find a pair that clashes, whatever the hash.
+    const names = Array.from({ length: 40 }, (_, i) => `m${i}`);
+    const first = names[0]!;
+    const clash = names.find((n) => n !== first && colorForModel(n, 1) === colorForModel(first, 0))!;
+    const slot = modelChartPalette.indexOf(colorForModel(first, 0));
+    expect(chartModelColors([first, clash]).byRank).toEqual([
+      modelChartPalette[slot],
+      modelChartPalette[(slot + 1) % 8],
+    ]);
   });
 });

@@ -61,3 +61,22 @@ export function colorForModel(name: string, index: number): string {
   const slot = name === '' ? index % 8 : (index + nameHash(name)) % 8;
   return modelChartPalette[slot] ?? modelChartPalette[0]!;
 }
+
+/**
+ * The colours of one chart's top models, by rank, and of "__other__" after them. Each starts from
+ * `colorForModel`; when the hash puts two of them on one slot the lower-ranked one takes the next
+ * free slot, so that no two pieces of a bar look alike.
+ */
+export function chartModelColors(topModels: readonly string[]): { byRank: string[]; other: string } {
+  const taken = new Set<number>();
+  const claim = (name: string, index: number): string => {
+    let slot = modelChartPalette.indexOf(colorForModel(name, index));
+    for (let tries = 0; taken.has(slot) && tries < modelChartPalette.length; tries++) {
+      slot = (slot + 1) % modelChartPalette.length;
+    }
+    taken.add(slot);
+    return modelChartPalette[slot] ?? modelChartPalette[0]!;
+  };
+  const byRank = topModels.map((name, rank) => claim(name, rank));
+  return { byRank, other: claim(otherModelName, topModels.length) };
+}

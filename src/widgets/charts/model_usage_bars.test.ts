@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryDay, HistoryMonth } from '../../core/models/stats';
-import { colorForModel, otherModelName } from './model_chart_colors';
+import { chartModelColors } from './model_chart_colors';
+
+const [a0 = '', b1 = ''] = chartModelColors(['a', 'b']).byRank;
+const other2 = chartModelColors(['a', 'b']).other;
 import {
   _dayLabel,
   _formatDayTitle,
@@ -24,9 +27,9 @@ describe('stacked segments and tooltip of one bar', () => {
       day('2025-03-07', 1000, { a: 600, b: 300 }),
       ['a', 'b'],
       [
-        [0, 600, colorForModel('a', 0)],
-        [600, 900, colorForModel('b', 1)],
-        [900, 1000, colorForModel(otherModelName, 2)],
+        [0, 600, a0],
+        [600, 900, b1],
+        [900, 1000, other2],
       ],
       ['3月7日', 'a: 600', 'b: 300', '其他: 100', '合计: 1K'],
     ],
@@ -35,8 +38,8 @@ describe('stacked segments and tooltip of one bar', () => {
       day('2025-03-07', 900, { a: 600, b: 300 }),
       ['a', 'b'],
       [
-        [0, 600, colorForModel('a', 0)],
-        [600, 900, colorForModel('b', 1)],
+        [0, 600, a0],
+        [600, 900, b1],
       ],
       ['3月7日', 'a: 600', 'b: 300', '合计: 900'],
     ],
@@ -44,7 +47,7 @@ describe('stacked segments and tooltip of one bar', () => {
       'a top model absent on this day is skipped, its rank keeps the colours',
       day('2025-03-07', 50, { b: 50 }),
       ['a', 'b'],
-      [[0, 50, colorForModel('b', 1)]],
+      [[0, 50, b1]],
       ['3月7日', 'b: 50', '合计: 50'],
     ],
     ['no top models: a plain bar', day('2025-03-07', 1234), [], [], ['3月7日', '1.23K']],

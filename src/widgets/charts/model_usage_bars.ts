@@ -4,7 +4,7 @@
 import { formatDateKeyShort, formatTokensCompact, roundHalfAwayFromZero } from '../../core/format/formatters';
 import { localMonthKey, parseDateKey } from '../../core/format/iso_time';
 import { type HistoryBucket, HistoryDay } from '../../core/models/stats';
-import { colorForModel, otherModelName } from './model_chart_colors';
+import { chartModelColors } from './model_chart_colors';
 
 /** One coloured piece of a bar, in tokens from the bottom. */
 export interface StackItem {
@@ -26,17 +26,16 @@ export interface UsageRecord {
 export function _stackItems(record: UsageRecord, topModels: readonly string[]): StackItem[] {
   const items: StackItem[] = [];
   if (topModels.length === 0) return items;
+  const colors = chartModelColors(topModels);
   let sum = 0;
   topModels.forEach((name, rank) => {
     const tokens = record.perModel.get(name)?.tokens ?? 0;
     if (tokens <= 0) return;
-    items.push({ from: sum, to: sum + tokens, color: colorForModel(name, rank) });
+    items.push({ from: sum, to: sum + tokens, color: colors.byRank[rank] ?? colors.other });
     sum += tokens;
   });
   const rest = record.tokens - roundHalfAwayFromZero(sum);
-  if (rest > 0) {
-    items.push({ from: sum, to: sum + rest, color: colorForModel(otherModelName, topModels.length) });
-  }
+  if (rest > 0) items.push({ from: sum, to: sum + rest, color: colors.other });
   return items;
 }
 

@@ -189,6 +189,7 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
   const channel = new MethodChannel(platformChannelName, native);
   const brightnessSource = new AndroidBrightnessSource();
   let initialized: Promise<void> | null = null;
+  let info: AndroidPlatformInfo | null = null;
 
   const initialize = async () => {
     const win = options.win ?? window;
@@ -206,10 +207,11 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
           throw new MissingPluginException();
       }
     });
-    const info = parsePlatformInfo(await channel.invokeMethod('getPlatformInfo'));
-    debugPrint(`[platform] Android ${info.versionName} (${info.buildNumber})`);
-    brightnessSource.set(info.brightness);
-    applySafeAreaInsets(doc.documentElement, info.insets);
+    const reported = parsePlatformInfo(await channel.invokeMethod('getPlatformInfo'));
+    info = reported;
+    debugPrint(`[platform] Android ${reported.versionName} (${reported.buildNumber})`);
+    brightnessSource.set(reported.brightness);
+    applySafeAreaInsets(doc.documentElement, reported.insets);
     syncSystemBarColor(doc, channel);
   };
 
@@ -227,6 +229,10 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     notifications: unsupportedNotifications,
     nativeSide: native,
     brightnessSource,
+    // Known once start-up has bound the platform, before any update check runs.
+    get appBuildNumber() {
+      return info?.buildNumber;
+    },
     writeClipboardText: async (text) => {
       await channel.invokeMethod('setClipboardText', { text });
     },

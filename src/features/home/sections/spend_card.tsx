@@ -7,6 +7,14 @@ import { LineAreaChart } from '../../../widgets/charts/line_area_chart';
 import type { SpendFigures } from '../trend_presenter';
 import { CardHead } from './card_head';
 
+/**
+ * The left axis keeps 42 wide, more when its longest label (the peak, in monospace at 8.5) needs it:
+ * NT$ amounts of a busy month would otherwise run out of the card.
+ */
+function moneyAxisWidth(longest: string): number {
+  return Math.max(42, Math.ceil(longest.length * 5.2) + 4);
+}
+
 /** Money per day (labelled at the left) or per week (months underneath), with its peak. */
 export const PeriodSpendCard = memo(function PeriodSpendCard({
   spend,
@@ -30,7 +38,7 @@ export const PeriodSpendCard = memo(function PeriodSpendCard({
           top={yRangeTop(spend.max, spendHeadroom)}
           max={spend.max}
           lineWidth={2.5}
-          leftReserved={spend.weekly ? 0 : 42}
+          leftReserved={spend.weekly ? 0 : moneyAxisWidth(formatMoney(currency, spend.max))}
           leftLabel={moneyLabel}
           bottomReserved={spend.weekly ? 20 : 0}
           bottomLabels={spend.bottomLabels}
