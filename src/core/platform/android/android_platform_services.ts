@@ -3,8 +3,10 @@ import type { PlatformBrightnessSource } from '../../../theme/platform_brightnes
 import { debugPrint } from '../../logging/debug_print';
 import { CachedPreferenceStore, type PreferenceValue } from '../../storage/preference_store';
 import type { SecureStore } from '../../storage/secure_store';
+import { BrowserSnapshotStore } from '../../storage/snapshot_store';
 import { MethodChannel, MissingPluginException } from '../method_channel';
 import type { PlatformServices } from '../platform_services';
+import { unsupportedNotifications } from '../system_notifications';
 import { bridgeConnectTimeoutMs, connectAndroidBridge } from './android_bridge';
 import { AndroidUpdateFileSystem, updateFilesChannelName } from './android_update_file_system';
 import { MessagePortNativeSide } from './message_port_native_side';
@@ -220,6 +222,10 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     },
     openPreferenceStore: () => AndroidPreferenceStore.open(channel),
     secureStore: new AndroidSecureStore(channel),
+    // The web view keeps IndexedDB in the app's private data, which is all this store needs.
+    snapshotStore: new BrowserSnapshotStore(),
+    // The web view has no Notification API: alerts show inside the app until the native side posts them.
+    notifications: unsupportedNotifications,
     nativeSide: native,
     brightnessSource,
     // Known once start-up has bound the platform, before any update check runs.
