@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { clockProvider } from '../../core/clock/minute_clock';
 import { AppLog } from '../../core/logging/app_log';
+import { messageBarProvider } from '../../core/message_bar';
 import { authProvider } from '../../core/network/auth_mode';
 import { sseConnectionStateProvider } from '../../core/network/sse_client';
 import { statsProvider } from '../../core/network/stats_repository';
@@ -13,7 +14,6 @@ import { settingsProvider } from '../../core/storage/prefs_storage';
 import { appDisplayVersion } from '../../core/update/app_update_config';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { AppPageHeader } from '../../widgets/app_page_header';
-import { MessageBar } from '../../widgets/message_bar';
 import {
   privacyPolicyText,
   privacyPolicyTitle,
@@ -39,26 +39,6 @@ import { WidgetQuotaPicker } from './sections/widget_quota_picker';
 import { WidgetSection } from './sections/widget_section';
 import './me_page.css';
 
-/** How long a message bar stays. */
-const messageMs = 4_000;
-
-/** A message bar's text, shown for four seconds on the app's clock; a new one replaces the old. */
-function useTimedMessage(): [string | null, (text: string) => void] {
-  const container = useContainer();
-  const [text, setText] = useState<string | null>(null);
-  const timer = useRef<{ cancel(): void } | null>(null);
-  useEffect(() => () => timer.current?.cancel(), []);
-  const show = useCallback(
-    (next: string) => {
-      timer.current?.cancel();
-      setText(next);
-      timer.current = read(container, clockProvider).oneShot(messageMs, () => setText(null));
-    },
-    [container],
-  );
-  return [text, show];
-}
-
 /** The account and settings tab. */
 export function MePage() {
   const container = useContainer();
@@ -76,7 +56,7 @@ export function MePage() {
 
   const [pickerOpen, setPickerOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
-  const [message, showMessage] = useTimedMessage();
+  const messageBar = useNotifier(messageBarProvider);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -107,10 +87,10 @@ export function MePage() {
     try {
       await platform.writeClipboardText(text);
     } catch {
-      if (mounted.current) showMessage('无法写入剪贴板，请重试');
+      if (mounted.current) messageBar.show('无法写入剪贴板，请重试');
       return;
     }
-    if (mounted.current) showMessage('系统日志已复制到剪贴板');
+    if (mounted.current) messageBar.show('系统日志已复制到剪贴板');
   };
 
   const choosePinned = (keys: readonly string[]) => {
@@ -161,7 +141,6 @@ export function MePage() {
           onDismiss={() => setPickerOpen(false)}
         />
       )}
-      <MessageBar text={message} />
     </AuroraBackground>
   );
 }
