@@ -55,6 +55,6 @@ export class MeTab {
 
   /** The message bar's text, or "" while it shows nothing. */
   async message(): Promise<string> {
-    return (await this.page.getByRole('status').filter({ hasText: /\S/ }).allTextContents()).join('');
+    return (await this.page.locator('.app-message-bar').allTextContents()).join('');
   }
 }
