@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { notificationPermissionProvider } from '../../core/alerts/notification_permission';
 import { clockProvider } from '../../core/clock/minute_clock';
 import { AppLog } from '../../core/logging/app_log';
 import { debugPrint } from '../../core/logging/debug_print';
@@ -22,6 +23,7 @@ import {
   userAgreementText,
   userAgreementTitle,
 } from '../auth/legal_documents';
+import { quotaAlertRows } from './alerts_presenter';
 import { AppUpdateCheckRow } from './app_update_check_row';
 import {
   choiceAt,
@@ -34,6 +36,7 @@ import {
 } from './me_presenter';
 import { AboutSection } from './sections/about_section';
 import { AccountCard } from './sections/account_card';
+import { AlertsSection } from './sections/alerts_section';
 import { ConnectionSection } from './sections/connection_section';
 import { DisplaySection } from './sections/display_section';
 import { WidgetQuotaPicker } from './sections/widget_quota_picker';
@@ -48,6 +51,9 @@ export function MePage() {
   const auth = useProvider(authProvider);
   const stats = useProvider(statsProvider);
   const connection = useProvider(sseConnectionStateProvider);
+  const permission = useProvider(notificationPermissionProvider);
+  const permissionNotifier = useNotifier(notificationPermissionProvider);
+  const alertRows = useMemo(() => quotaAlertRows(settings, permission), [settings, permission]);
   const settingsNotifier = useNotifier(settingsProvider);
   const authNotifier = useNotifier(authProvider);
   const view = useMemo(
@@ -135,6 +141,16 @@ export function MePage() {
           onCurrency={(i) => save(settingsNotifier.setDisplayCurrency(choiceAt(currencyChoices, i)))}
           onTheme={(i) => save(settingsNotifier.setThemeMode(choiceAt(themeChoices, i)))}
           onMaterial={(i) => save(settingsNotifier.setMaterial(choiceAt(materialChoices, i)))}
+        />
+        <AlertsSection
+          rows={alertRows}
+          onEnabledChange={(enabled) => {
+            // Asked from this tap, which browsers require; the request starts before anything waits.
+            if (enabled) void permissionNotifier.request();
+            void settingsNotifier.setNotifyEnabled(enabled);
+          }}
+          onThreshold={(percent) => void settingsNotifier.setNotifyThresholdPercent(percent)}
+          onAskPermission={() => void permissionNotifier.request()}
         />
         <WidgetSection row={view.widget} pickerOpen={pickerOpen} onOpen={() => setPickerOpen(true)} />
         <AboutSection
