@@ -55,10 +55,6 @@ export class MeTab {
 
   /** The app's message bar's text, or "" while it shows nothing. */
   async message(): Promise<string> {
-<<<<<<< HEAD
-    return (await this.page.locator('.app-message-bar').allTextContents()).join('');
-=======
     return (await this.page.locator('.app-message-bar').textContent()) ?? '';
->>>>>>> me
   }
 }
