@@ -1,11 +1,12 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../hub/server.ts';
 import { formatTokensFull } from '../src/core/format/formatters';
 import { StatsSnapshot } from '../src/core/models/stats';
+import { AppThemeMode } from '../src/core/settings_values';
 import { resolvePeriod, viewPeriodShortLabel, viewPeriodValues } from '../src/core/view_period';
 import { toolRows } from '../src/features/breakdown/breakdown_presenter';
-import type { AppPage } from './support/app_page';
+import type { AppLookPreferences, AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { hubSnapshot, shownPage, signedInPhone } from './support/tabs';
@@ -26,8 +27,8 @@ afterEach(async () => {
   hub.faults.clear();
 });
 
-async function openTab(label: string): Promise<AppPage> {
-  const phone = await signedInPhone(browser, hub);
+async function openTab(label: string, look: AppLookPreferences = {}): Promise<AppPage> {
+  const phone = await signedInPhone(browser, hub, look);
   context = phone.context;
   await phone.app.openTab(label);
   return phone.app;
@@ -96,38 +97,69 @@ describe('the breakdown tab', () => {
   });
 });
 
+/** Every palette a stale card must stay legible in: the default dark one and the light one. */
+const palettes = [AppThemeMode.graphiteMint, AppThemeMode.porcelain] as const;
+
+/** How a dimmed card draws: the opacity of its pictures, its surface's alpha, and the card's own. */
+function dimmedLook(card: Locator, picture: string) {
+  return card.evaluate((element, selector) => {
+    const fill = getComputedStyle(element).backgroundColor;
+    return {
+      card: getComputedStyle(element).opacity,
+      picture: getComputedStyle(element.querySelector(selector)!).opacity,
+      surfaceTranslucent: fill.startsWith('rgba('),
+    };
+  }, picture);
+}
+
 describe('the devices tab', () => {
-  it('counts the devices, puts the stale one last, dimmed and tagged, and opens a card', async () => {
-    const app = await openTab('设备');
-    const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
-    const active = snapshot.devices.filter((device) => !device.stale).length;
-    await expect
-      .poll(() => shownPage(app.page).getByText(`${snapshot.devices.length} 台 · ${active} 台活跃`).count())
-      .toBe(1);
-    const cards = shownPage(app.page).locator('.device-card');
-    const last = cards.last();
-    expect(await last.locator('.device-status-tag').textContent()).toBe('已过期');
-    expect(await last.evaluate((card) => getComputedStyle(card).opacity)).toBe('0.55');
-    expect(await cards.locator('.device-status-tag', { hasText: '已过期' }).count()).toBe(
-      snapshot.devices.length - active,
-    );
-    const header = cards.first().getByRole('button');
-    await header.click();
-    expect(await header.getAttribute('aria-expanded')).toBe('true');
-    await expect.poll(() => cards.first().getByText('设备 ID').isVisible()).toBe(true);
-  });
+  it.each(palettes)(
+    'on %s counts the devices, puts the stale one last, dimmed yet legible and tagged, and opens a card',
+    async (themeMode) => {
+      const app = await openTab('设备', { themeMode });
+      const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+      const active = snapshot.devices.filter((device) => !device.stale).length;
+      await expect
+        .poll(() => shownPage(app.page).getByText(`${snapshot.devices.length} 台 · ${active} 台活跃`).count())
+        .toBe(1);
+      const cards = shownPage(app.page).locator('.device-card');
+      const last = cards.last();
+      expect(await last.locator('.app-tag').textContent()).toBe('已过期');
+      expect(await dimmedLook(last, '.platform-icon')).toEqual({
+        card: '1',
+        picture: '0.55',
+        surfaceTranslucent: true,
+      });
+      expect(await cards.locator('.app-tag', { hasText: '已过期' }).count()).toBe(
+        snapshot.devices.length - active,
+      );
+      await last.scrollIntoViewIfNeeded();
+      await expectNoSeriousAxeFindings(app.page);
+      const header = cards.first().getByRole('button');
+      await header.click();
+      expect(await header.getAttribute('aria-expanded')).toBe('true');
+      await expect.poll(() => cards.first().getByText('设备 ID').isVisible()).toBe(true);
+    },
+  );
 });
 
 describe('stale quota data', () => {
-  it('tags every card "数据过期" and dims it', async () => {
-    hub.faults.set({ staleLimits: true });
-    const app = await openTab('配额');
-    const cards = shownPage(app.page).locator('.limits-card');
-    await cards.first().waitFor();
-    const count = await cards.count();
-    expect(await cards.locator('.app-tag', { hasText: '数据过期' }).count()).toBe(count);
-    expect(
-      new Set(await cards.evaluateAll((all) => all.map((card) => getComputedStyle(card).opacity))),
-    ).toEqual(new Set(['0.6']));
-  });
+  it.each(palettes)(
+    'on %s tags every card "数据过期" and dims it, every word still legible',
+    async (themeMode) => {
+      hub.faults.set({ staleLimits: true });
+      const app = await openTab('配额', { themeMode });
+      const cards = shownPage(app.page).locator('.limits-card');
+      await cards.first().waitFor();
+      const count = await cards.count();
+      expect(await cards.locator('.app-tag', { hasText: '数据过期' }).count()).toBe(count);
+      for (const card of await cards.all())
+        expect(await dimmedLook(card, '.provider-icon')).toEqual({
+          card: '1',
+          picture: '0.6',
+          surfaceTranslucent: true,
+        });
+      await expectNoSeriousAxeFindings(app.page);
+    },
+  );
 });

@@ -180,7 +180,8 @@ describe('the hidden log export', () => {
     for (let i = 0; i < 9; i++) await me.versionRow.tap();
     await app.page.waitForTimeout(300);
     expect(await clipboard()).toBe('before');
-    expect(await me.message()).toBe('');
+    // Other news (a quota alert) may be on the bar; the export's confirmation is not.
+    expect(await me.message()).not.toContain('系统日志');
 
     await me.versionRow.tap();
     await expect.poll(() => me.message()).toBe('系统日志已复制到剪贴板');

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { notificationPermissionProvider } from '../../core/alerts/notification_permission';
 import { clockProvider } from '../../core/clock/minute_clock';
 import { AppLog } from '../../core/logging/app_log';
+import { debugPrint } from '../../core/logging/debug_print';
 import { messageBarProvider } from '../../core/message_bar';
 import { authProvider } from '../../core/network/auth_mode';
 import { sseConnectionStateProvider } from '../../core/network/sse_client';
@@ -71,10 +72,22 @@ export function MePage() {
     };
   }, []);
 
+  // The choice is already in force in memory; only keeping it for the next start failed.
+  const save = (write: Promise<void>) =>
+    void write.catch((error: unknown) => {
+      debugPrint(`[me] 设置写入失败: ${error}`);
+      messageBar.show('设置未能保存，下次启动可能恢复原值');
+    });
+
   const signOut = async () => {
     setSigningOut(true);
     try {
       await authNotifier.clearSession();
+    } catch (error) {
+      // The session is still there: stay, and say so rather than pretend to have signed out.
+      debugPrint(`[me] 退出失败: ${error}`);
+      if (mounted.current) messageBar.show('退出失败，请重试');
+      return;
     } finally {
       if (mounted.current) setSigningOut(false);
     }
@@ -101,7 +114,7 @@ export function MePage() {
 
   const choosePinned = (keys: readonly string[]) => {
     setPickerOpen(false);
-    void settingsNotifier.setHomeWidgetPinnedLimits(keys.join(','));
+    save(settingsNotifier.setHomeWidgetPinnedLimits(keys.join(',')));
   };
 
   return (
@@ -119,15 +132,15 @@ export function MePage() {
           hubUrl={view.hubUrl}
           connectionRow={view.connection.row}
           sseEnabled={view.sseEnabled}
-          onSseChange={(enabled) => void settingsNotifier.setSseEnabled(enabled)}
+          onSseChange={(enabled) => save(settingsNotifier.setSseEnabled(enabled))}
         />
         <DisplaySection
           currencyIndex={view.currencyIndex}
           themeIndex={view.themeIndex}
           materialIndex={view.materialIndex}
-          onCurrency={(i) => void settingsNotifier.setDisplayCurrency(choiceAt(currencyChoices, i))}
-          onTheme={(i) => void settingsNotifier.setThemeMode(choiceAt(themeChoices, i))}
-          onMaterial={(i) => void settingsNotifier.setMaterial(choiceAt(materialChoices, i))}
+          onCurrency={(i) => save(settingsNotifier.setDisplayCurrency(choiceAt(currencyChoices, i)))}
+          onTheme={(i) => save(settingsNotifier.setThemeMode(choiceAt(themeChoices, i)))}
+          onMaterial={(i) => save(settingsNotifier.setMaterial(choiceAt(materialChoices, i)))}
         />
         <AlertsSection
           rows={alertRows}

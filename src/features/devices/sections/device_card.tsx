@@ -1,24 +1,19 @@
 import { ChevronDown } from 'lucide-react';
 import { useId, useState } from 'react';
-import { cssColor, withOpacity } from '../../../theme/app_colors';
 import { GlassCard } from '../../../theme/glass_card';
 import { textRoleColor } from '../../../theme/text_role_color';
 import { useAppColors } from '../../../theme/theme_scope';
+import { AppTag, AppTagVariant } from '../../../widgets/app_tag';
 import { PlatformIcon } from '../../../widgets/platform_icon';
 import type { DeviceCardModel } from '../devices_presenter';
 import './device_card.css';
 
 /** "在线" in the positive colour, or "已过期" in the muted one, on a tint of the same colour. */
 function StatusTag({ stale }: { stale: boolean }) {
-  const colors = useAppColors();
-  const role = stale ? 'textMuted' : 'positive';
-  return (
-    <span
-      className="device-status-tag"
-      style={{ color: textRoleColor(colors, role), background: cssColor(withOpacity(colors[role], 0.18)) }}
-    >
-      {stale ? '已过期' : '在线'}
-    </span>
+  return stale ? (
+    <AppTag label="已过期" variant={AppTagVariant.muted} />
+  ) : (
+    <AppTag label="在线" variant={AppTagVariant.positive} />
   );
 }
 
@@ -28,7 +23,7 @@ export function DeviceCard({ card }: { card: DeviceCardModel }) {
   const [expanded, setExpanded] = useState(false);
   const detailsId = useId();
   return (
-    <GlassCard className="device-card" padding="4px 14px" style={{ opacity: card.stale ? 0.55 : 1 }}>
+    <GlassCard className="device-card" padding="4px 14px" dimmedOpacity={card.stale ? 0.55 : undefined}>
       <button
         type="button"
         className="device-card__header"

@@ -160,7 +160,8 @@ function renderCard(json: Record<string, unknown>, aggregate: { updatedAt: strin
     detail: card.querySelector('.limits-card__detail')?.textContent ?? null,
     rows: card.querySelectorAll('.limits-window-row').length,
     tag: card.querySelector('.app-tag')?.textContent ?? null,
-    opacity: card.style.opacity,
+    dimmed: card.dataset.dimmed,
+    opacity: card.style.getPropertyValue('--glass-card-dim'),
   };
 }
 
@@ -230,8 +231,10 @@ describe('LimitsProviderCard', () => {
       { provider: 'claude', status: 'ok', windows: twoWindows },
       { updatedAt, staleAfterMs },
     );
-    expect({ tag: card.tag, opacity: card.opacity }).toEqual(
-      stale ? { tag: '数据过期', opacity: '0.6' } : { tag: null, opacity: '1' },
+    expect({ tag: card.tag, dimmed: card.dimmed, opacity: card.opacity }).toEqual(
+      stale
+        ? { tag: '数据过期', dimmed: 'true', opacity: '0.6' }
+        : { tag: null, dimmed: 'false', opacity: '' },
     );
   });
 

@@ -151,7 +151,7 @@ export function LimitsProviderCard({ provider, staleAfterMs, updatedAt, now }: L
   const plan = limitProviderPlanText(provider);
   const meta = limitProviderMetaLine(provider, now);
   return (
-    <GlassCard className="limits-card" padding="14px 14px 16px" style={{ opacity: stale ? 0.6 : 1 }}>
+    <GlassCard className="limits-card" padding="14px 14px 16px" dimmedOpacity={stale ? 0.6 : undefined}>
       <div className="limits-card__header" data-stale={stale ? 'true' : 'false'}>
         <ProviderIcon id={provider.provider} size={34} radius={9} />
         <div className="limits-card__heading">
