@@ -20,6 +20,17 @@ describe('restoredSyncText', () => {
       '上次同步 2小时前 · 离线',
     ],
     ['a copy while polling', restored(ago(26 * 3_600_000)), 'polling', '上次同步 昨天 · 轮询中'],
-    ['a copy from weeks ago', restored(new Date(2025, 1, 1, 9)), 'disconnected', '上次同步 2月1日 · 离线'],
+    [
+      'a copy from weeks ago',
+      restored(new Date(2025, 1, 1, 9), true),
+      'disconnected',
+      '上次同步 2月1日 · 离线',
+    ],
+    [
+      'a copy before the live client has started',
+      restored(ago(60_000)),
+      'disconnected',
+      '上次同步 1分钟前 · 连接中…',
+    ],
   ])('%s', (_name, origin, connection, text) => expect(restoredSyncText(origin, connection, now)).toBe(text));
 });
