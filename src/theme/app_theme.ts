@@ -118,6 +118,9 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--text-muted': cssColor(legibleTextColor(c.textMuted, grounds, c.textPrimary)),
     '--accent': cssColor(c.accent),
     '--accent-rgb': c.accentRgb.join(', '),
+    // Words set in the accent or the negative colour (a chosen option, a sign-out button) read too.
+    '--accent-text': cssColor(legibleTextColor(c.accent, grounds, c.textPrimary)),
+    '--negative-text': cssColor(legibleTextColor(c.negative, grounds, c.textPrimary)),
     '--on-accent': cssColor(theme.colorScheme.onPrimary),
     '--positive': cssColor(c.positive),
     '--negative': cssColor(c.negative),

@@ -185,6 +185,7 @@ class AsyncCell<T> {
   constructor(
     private readonly _store: Store,
     private readonly _compute: () => Promise<T>,
+    private readonly _seed: (() => Promise<T | undefined>) | undefined,
   ) {}
 
   /** Starts the computation unless the current generation already has one. */
@@ -192,6 +193,7 @@ class AsyncCell<T> {
     if (this._computedGeneration === this._generation) return this._pending;
     const generation = this._generation;
     this._computedGeneration = generation;
+    if (this._seed !== undefined) void this._applySeed(this._seed, generation);
     // Deferred: this runs inside a provider read, where the store must not be written.
     this._pending = Promise.resolve()
       .then(this._compute)
@@ -215,6 +217,19 @@ class AsyncCell<T> {
     this._store.set(this.stateAtom, AsyncValue.loading(previous));
     this._store.set(this.generationAtom, this._generation);
   }
+
+  /** Shows the seed's value while nothing is on show: a computed value, or one kept through a reload, is newer. */
+  private async _applySeed(seed: () => Promise<T | undefined>, generation: number): Promise<void> {
+    const value = await seed().catch(() => undefined);
+    const current = this._store.get(this.stateAtom);
+    if (value === undefined || generation !== this._generation || AsyncValue.valueOf(current) !== undefined) {
+      return;
+    }
+    this._store.set(
+      this.stateAtom,
+      current.status === 'error' ? { ...current, previous: value } : AsyncValue.loading(value),
+    );
+  }
 }
 
 /** A provider of an asynchronous value; writing 'refresh' recomputes it at once. */
@@ -222,12 +237,17 @@ export interface AsyncProvider<T> extends WritableAtom<AsyncValue<T>, ['refresh'
   readonly cell: Atom<AsyncCell<T>>;
 }
 
-export interface AsyncProviderOptions {
+export interface AsyncProviderOptions<T> {
   /**
    * While false (watched through `get`), nothing is computed and the value stays as it is: loading at
    * first, or as the last invalidation left it.
    */
   readonly enabled?: (get: Getter) => boolean;
+  /**
+   * A value to show, marked as loading, while a computation runs and nothing else is on show (a copy
+   * kept on the device); absent when there is none.
+   */
+  readonly seed?: (container: Container) => Promise<T | undefined>;
 }
 
 /**
@@ -237,10 +257,18 @@ export interface AsyncProviderOptions {
  */
 export function asyncProvider<T>(
   compute: (container: Container) => Promise<T>,
-  options: AsyncProviderOptions = {},
+  options: AsyncProviderOptions<T> = {},
 ): AsyncProvider<T> {
   const enabled = options.enabled ?? (() => true);
-  const cell = valueProvider((_get, container) => new AsyncCell(container.store, () => compute(container)));
+  const { seed } = options;
+  const cell = valueProvider(
+    (_get, container) =>
+      new AsyncCell(
+        container.store,
+        () => compute(container),
+        seed === undefined ? undefined : () => seed(container),
+      ),
+  );
   const provider = atom(
     (get) => {
       const current = get(cell);

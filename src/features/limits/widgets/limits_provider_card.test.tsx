@@ -85,7 +85,7 @@ describe('LimitsWindowRow', () => {
     expect(renderRow(json)).toEqual(expected);
   });
 
-  it('shows the label, the reset and the Hub’s note, in that order', () => {
+  it('shows the label, the reset, the pace and the Hub’s note, in that order', () => {
     const { container } = renderInLook(
       <LimitsWindowRow
         window={window({
@@ -101,8 +101,32 @@ describe('LimitsWindowRow', () => {
     expect(container.querySelector('.limits-window-row__label')?.textContent).toBe('5 小时');
     expect([...container.querySelectorAll('.limits-window-row__note')].map((n) => n.textContent)).toEqual([
       '14:30 重置 · 还有 4小时 30分',
+      '按当前速度,约 51分钟后用尽',
       '含 Opus',
     ]);
+  });
+
+  it.each([
+    // 3 of 5 hours gone: 90 % used runs out in 20 minutes, before the reset in 2 hours.
+    ['running out, in the warning colour', 90, 2, '按当前速度,约 20分钟后用尽', 'warning'],
+    ['lasting to the reset, muted', 30, 2, '重置前够用', 'textMuted'],
+    ['nothing to say from the first minutes of a window', 30, 4.9, null, null],
+  ] as const)('a pace line %s', (_name, used, resetInHours, text, role) => {
+    const { container } = renderInLook(
+      <LimitsWindowRow
+        window={window({
+          kind: 'session',
+          windowMinutes: 300,
+          usedPercent: used,
+          resetsAt: isoAfter(now, resetInHours * 3_600_000),
+        })}
+        now={now}
+      />,
+    );
+    const line = container.querySelector<HTMLElement>('[data-pace]');
+    expect(line === null ? null : { text: line.textContent, color: line.style.color }).toEqual(
+      text === null ? null : { text, color: textColor(role) },
+    );
   });
 });
 
