@@ -12,6 +12,7 @@ import { viewPeriodValues } from '../src/core/view_period';
 import { type OverviewSettings, overviewFigures } from './overview_figures';
 import { buildSnapshotText, fixtureNow } from './snapshot_fixture';
 import { runSseReaderBench } from './sse_reader';
+import { runTabsRenderBench } from './tabs_render';
 
 const warmupRounds = 10;
 const measuredRounds = 40;
@@ -93,3 +94,4 @@ console.table(rows);
 if (sink === 0) console.log('(nothing was computed)');
 
 runSseReaderBench();
+runTabsRenderBench();

@@ -88,7 +88,7 @@ async function phoneWith(
   updates.scenario = scenario;
   const phone = await openPhonePage(browser, { ignoreHTTPSErrors: true });
   context = phone.context;
-  const app = await AppPage.prepare(phone.page, hub.url);
+  const app = await AppPage.prepare(phone.page, hub.url, { quotaAlerts: false });
   const updating = new UpdatingPhone(app);
   const policy = encodeURIComponent(updates.policyUrl);
   const simulate = installation === 'web' ? '' : `simulate=${installation}&`;
@@ -168,6 +168,15 @@ describe('the update prompt', () => {
     expect(phone.installerOpened).toEqual([]);
   });
 
+  it('the back action closes an optional prompt and leaves the screen where it was', async () => {
+    const phone = await phoneWith('optional');
+    await phone.prompt.waitFor();
+    await phone.app.systemBack();
+    await phone.prompt.waitFor({ state: 'detached' });
+    expect(phone.app.pathname).toBe('/login');
+    expect(await phone.app.mainButton.isVisible()).toBe(true);
+  });
+
   it('a required update cannot be put off, and stays up after the installer opened', async () => {
     const phone = await phoneWith('required');
     await phone.prompt.waitFor();
@@ -177,7 +186,11 @@ describe('the update prompt', () => {
     await phone.page.keyboard.press('Escape');
     await phone.page.keyboard.press('Escape');
     await phone.page.touchscreen.tap(12, 12);
+    await phone.app.systemBack();
+    await phone.app.systemBack();
+    await phone.page.waitForTimeout(200);
     expect(await phone.prompt.isVisible()).toBe(true);
+    expect(phone.app.pathname).toBe('/login');
     await phone.button('立即更新').tap();
     await expect.poll(() => phone.prompt.getByRole('status').textContent()).toBe('已打开系统安装器');
     expect(phone.installerOpened).toHaveLength(1);

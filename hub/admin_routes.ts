@@ -5,8 +5,8 @@
 import { parseLimitUsageChange } from './demo_limits.ts';
 import { parseFaultPatch } from './faults.ts';
 import { type Call, HttpError, type Route } from './http_plumbing.ts';
-import { hostNameOf, isLoopbackAddress, isLoopbackHost } from './loopback.ts';
 import type { HubState } from './hub_state.ts';
+import { hostNameOf, isLoopbackAddress, isLoopbackHost } from './loopback.ts';
 
 export function adminRoute(state: HubState): Route {
   const routes: Record<string, Route> = {

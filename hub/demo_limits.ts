@@ -379,8 +379,11 @@ function round2(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-/** How old the quota picture reads while it is shown as stale: far beyond any client's limit. */
-export const STALE_LIMITS_AGE_MS = 3 * HOUR;
+/**
+ * How old the quota picture reads while it is shown as stale: far beyond any client's limit, and
+ * enough over 3 hours that a client whose clock lags a few minutes still reads 3 hours.
+ */
+const STALE_LIMITS_AGE_MS = 3 * HOUR + 10 * MINUTE;
 
 /** One window's used share set by hand (admin endpoint, tests), and optionally its reset time. */
 export interface LimitUsageChange {

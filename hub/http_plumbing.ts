@@ -12,7 +12,7 @@ const MAX_BODY_BYTES = 64 * 1024;
 const MAX_DRAIN_BYTES = 4 * 1024 * 1024;
 const MAX_DRAIN_MS = 5_000;
 const MAX_REQUEST_RECORDS = 1_000;
-export const INVALID_BODY_TEXT = '请求内容无效';
+const INVALID_BODY_TEXT = '请求内容无效';
 
 const PREFLIGHT_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',

@@ -8,7 +8,7 @@
 import { isLoopbackHost } from './loopback.ts';
 
 /** The origin form of an address (scheme, host, port), or null for text that is no web origin. */
-export function originOf(text: string): string | null {
+function originOf(text: string): string | null {
   try {
     const url = new URL(text);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
@@ -18,8 +18,14 @@ export function originOf(text: string): string | null {
   }
 }
 
+/**
+ * The origin the Android app serves its pages from, inside its own web view. The ".invalid" name
+ * resolves nowhere, so no page on the web can carry it: only the app itself.
+ */
+export const androidAppOrigin = 'https://appassets.duve.invalid';
+
 export class OriginPolicy {
-  private readonly _allowed = new Set<string>();
+  private readonly _allowed = new Set<string>([androidAppOrigin]);
 
   /** Throws on an entry that is not an http or https origin, so that a typo does not pass silently. */
   constructor(allowed: readonly string[] = []) {
@@ -42,7 +48,7 @@ export class OriginPolicy {
     this._allowed.add(origin);
   }
 
-  /** The configured origins, besides the loopback ones that are always allowed. */
+  /** The configured origins (the Android app's among them), besides the loopback ones always allowed. */
   get configured(): readonly string[] {
     return [...this._allowed];
   }

@@ -383,7 +383,13 @@ describe('CORS', () => {
       open.allowOrigin('http://192.168.1.5:5173/');
       const later = await preflight('http://192.168.1.5:5173', {}, open.url);
       expect(later.headers.get('access-control-allow-origin')).toBe('http://192.168.1.5:5173');
-      expect(open.allowedOrigins).toEqual(['https://app.duve.example', 'http://192.168.1.5:5173']);
+      expect(open.allowedOrigins).toEqual([
+        'https://appassets.duve.invalid',
+        'https://app.duve.example',
+        'http://192.168.1.5:5173',
+      ]);
+      // The Android app's own origin is always among them.
+      expect((await preflight('https://appassets.duve.invalid', {}, open.url)).status).toBe(204);
     } finally {
       await open.close();
     }

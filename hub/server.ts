@@ -46,8 +46,8 @@ import { SeededRandom } from './random.ts';
 export type { LimitUsageChange } from './demo_limits.ts';
 export type { ChunkSplit, HubFaults } from './faults.ts';
 export type { HubCredential, HubRequestRecord } from './http_plumbing.ts';
-export { isLoopbackAddress } from './loopback.ts';
 export type { HubCounters } from './hub_state.ts';
+export { isLoopbackAddress } from './loopback.ts';
 
 export interface HubOptions {
   /** 0 picks any free port. Default 8787. */

@@ -4,17 +4,7 @@
  */
 import { normalizeEmail } from './accounts.ts';
 
-export interface SignInLimits {
-  perAccount: number;
-  perAddress: number;
-  windowMs: number;
-}
-
-export const SIGN_IN_LIMITS: Readonly<SignInLimits> = Object.freeze({
-  perAccount: 5,
-  perAddress: 20,
-  windowMs: 15 * 60_000,
-});
+const LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 } as const;
 
 /** Enough for every address and account a test or a demo ever uses; beyond it, the oldest go first. */
 const MAX_TRACKED_KEYS = 10_000;
@@ -26,10 +16,7 @@ export class SignInLimiter {
   /** Failure times per key, oldest first. */
   private readonly _failures = new Map<string, number[]>();
 
-  constructor(
-    private readonly _now: () => number,
-    private readonly _limits: Readonly<SignInLimits> = SIGN_IN_LIMITS,
-  ) {}
+  constructor(private readonly _now: () => number) {}
 
   /**
    * Starts one sign-in. It counts as failed from the start, so that attempts sent side by side cannot
@@ -42,8 +29,8 @@ export class SignInLimiter {
     // The same peer over IPv4 and mapped IPv6 is one address.
     const peer = `address:${(address ?? '').replace(/^::ffff:/, '')}`;
     const wait = Math.max(
-      this._waitMs(account, this._limits.perAccount, now),
-      this._waitMs(peer, this._limits.perAddress, now),
+      this._waitMs(account, LIMITS.perAccount, now),
+      this._waitMs(peer, LIMITS.perAddress, now),
     );
     if (wait > 0) return { allowed: false, retryAfterMs: wait };
     this._add(account, now);
@@ -64,11 +51,11 @@ export class SignInLimiter {
     const times = this._recent(key, now);
     if (times.length < limit) return 0;
     const freeing = times[times.length - limit] ?? now;
-    return Math.max(1, freeing + this._limits.windowMs - now);
+    return Math.max(1, freeing + LIMITS.windowMs - now);
   }
 
   private _recent(key: string, now: number): number[] {
-    const times = (this._failures.get(key) ?? []).filter((at) => at > now - this._limits.windowMs);
+    const times = (this._failures.get(key) ?? []).filter((at) => at > now - LIMITS.windowMs);
     if (times.length === 0) this._failures.delete(key);
     else this._failures.set(key, times);
     return times;

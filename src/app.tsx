@@ -1,5 +1,6 @@
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
+import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
 import { HomeWidgetSync } from './core/home_widget/home_widget_sync';
 import { authProvider } from './core/network/auth_mode';
 import { sessionDataLifecycleProvider } from './core/network/stats_repository';
@@ -27,6 +28,8 @@ function AppRoot() {
   // Created here and kept for the whole run: it drops the history and stops the live client
   // whenever the session changes.
   useAtomValue(sessionDataLifecycleProvider);
+  // Kept for the whole run: it turns each live snapshot's quotas into alerts.
+  useAtomValue(quotaAlertsProvider);
   useAtomValue(platformBrightnessProvider);
   const router = useAtomValue(routerProvider);
   // The session the root was last drawn with, for anyone who needs to tell from outside.

@@ -7,23 +7,19 @@
 import { vi } from 'vitest';
 import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
 import { bootstrap } from '../src/bootstrap';
+import { clockProvider } from '../src/core/clock/minute_clock';
 import { AppLog } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
 import type { AsyncValue } from '../src/core/network/async_value';
 import { authProvider } from '../src/core/network/auth_mode';
-import {
-  type SseClient,
-  type SseConnectionState,
-  sseClientOptionsProvider,
-  sseClientProvider,
-} from '../src/core/network/sse_client';
+import { type SseClient, type SseConnectionState, sseClientProvider } from '../src/core/network/sse_client';
 import {
   historyProvider,
   sessionDataLifecycleProvider,
   statsProvider,
 } from '../src/core/network/stats_repository';
 import type { NativeSide } from '../src/core/platform/method_channel';
-import { type Container, disposeContainer, listen, read } from '../src/core/state/container';
+import { type Container, disposeContainer, listen, override, read } from '../src/core/state/container';
 import type { PreferenceValue } from '../src/core/storage/preference_store';
 import { ManualClock } from './manual_clock';
 import { type MemoryPlatformServices, memoryPlatformServices } from './memory_platform';
@@ -63,8 +59,7 @@ export async function connectHub(options: HubConnectionOptions = {}): Promise<Hu
     secure: options.secure ?? {},
     nativeSide: options.nativeSide,
   });
-  const { container } = await bootstrap(platform);
-  container.store.set(sseClientOptionsProvider, { clock });
+  const { container } = await bootstrap(platform, [override(clockProvider, clock)]);
   const releases: (() => void)[] = [];
   read(container, sessionDataLifecycleProvider);
   const statsStates: AsyncValue<StatsSnapshot>[] = [read(container, statsProvider)];

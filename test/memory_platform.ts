@@ -4,8 +4,10 @@
  */
 import { absentNativeSide, type NativeSide } from '../src/core/platform/method_channel';
 import type { PlatformServices } from '../src/core/platform/platform_services';
+import type { NotificationPermission, SystemNotifications } from '../src/core/platform/system_notifications';
 import { CachedPreferenceStore, type PreferenceValue } from '../src/core/storage/preference_store';
 import type { SecureStore } from '../src/core/storage/secure_store';
+import type { SnapshotStore } from '../src/core/storage/snapshot_store';
 import type { UpdateFileSystem } from '../src/core/update/update_file_system';
 import { MemoryUpdateFileSystem } from '../src/core/update/update_file_system.testing';
 
@@ -68,9 +70,57 @@ export class MemorySecureStore implements SecureStore {
   }
 }
 
+/** An in-memory snapshot store; `failReads` / `failWrites` make those reject. */
+export class MemorySnapshotStore implements SnapshotStore {
+  readonly entries = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  async read(key: string): Promise<string | undefined> {
+    if (this.failReads) throw new Error(`snapshot read failed: ${key}`);
+    return this.entries.get(key);
+  }
+
+  async write(key: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error(`snapshot write failed: ${key}`);
+    this.entries.set(key, text);
+  }
+
+  async clear(): Promise<void> {
+    this.entries.clear();
+  }
+}
+
+/** System notifications in memory: the permission is a switch, every posted one is kept. */
+export class MemoryNotifications implements SystemNotifications {
+  readonly shown: { title: string; body: string; tag: string }[] = [];
+  /** What a request turns a "prompt" permission into. */
+  answer: NotificationPermission = 'granted';
+  requests = 0;
+
+  constructor(public current: NotificationPermission = 'prompt') {}
+
+  permission(): NotificationPermission {
+    return this.current;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.requests++;
+    if (this.current === 'prompt') this.current = this.answer;
+    return this.current;
+  }
+
+  async show(title: string, body: string, tag: string): Promise<void> {
+    if (this.current !== 'granted') throw new Error('notifications are not permitted');
+    this.shown.push({ title, body, tag });
+  }
+}
+
 export interface MemoryPlatformServices extends PlatformServices {
   readonly prefs: MemoryPreferenceStore;
   readonly secureStore: MemorySecureStore;
+  readonly snapshotStore: MemorySnapshotStore;
+  readonly notifications: MemoryNotifications;
   /** Every text written to the clipboard, oldest first. */
   readonly clipboard: string[];
 }
@@ -86,6 +136,8 @@ export function memoryPlatformServices(
     os?: string;
     nativeSide?: NativeSide;
     updateFileSystem?: UpdateFileSystem;
+    snapshotStore?: MemorySnapshotStore;
+    notifications?: MemoryNotifications;
   } = {},
 ): MemoryPlatformServices {
   const prefs = new MemoryPreferenceStore(initial.prefs);
@@ -97,6 +149,8 @@ export function memoryPlatformServices(
     openPreferenceStore: async () => prefs,
     prefs,
     secureStore,
+    snapshotStore: initial.snapshotStore ?? new MemorySnapshotStore(),
+    notifications: initial.notifications ?? new MemoryNotifications(),
     nativeSide: initial.nativeSide ?? absentNativeSide,
     clipboard,
     writeClipboardText: async (text) => {

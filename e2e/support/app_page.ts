@@ -1,6 +1,28 @@
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { AppMaterial, AppThemeMode } from '../../src/core/settings_values';
 import { browserPreferencePrefix, encodePreference } from '../../src/core/storage/preference_store';
+import { SettingsKeys } from '../../src/core/storage/prefs_storage';
+
+/** Settings the app starts with, as a user who chose them on the Me tab left them. */
+export interface AppLookPreferences {
+  themeMode?: AppThemeMode;
+  material?: AppMaterial;
+  /** Off for tests that read the message bar, which a quota alert of the demo data would occupy. */
+  quotaAlerts?: boolean;
+}
+
+function lookEntries({
+  themeMode,
+  material,
+  quotaAlerts,
+}: AppLookPreferences): Record<string, string | boolean> {
+  return {
+    ...(themeMode === undefined ? {} : { [SettingsKeys.themeMode]: themeMode }),
+    ...(material === undefined ? {} : { [SettingsKeys.material]: material }),
+    ...(quotaAlerts === undefined ? {} : { [SettingsKeys.notifyEnabled]: quotaAlerts }),
+  };
+}
 
 /** What a user does with the app in a phone page, in the words of its screens. */
 export class AppPage {
@@ -10,17 +32,22 @@ export class AppPage {
    * Points the app at `hubUrl` through its preference store (as a previous start would have left
    * it), and keeps count of every moment the login screen was on the page, from the first byte.
    */
-  static async prepare(page: Page, hubUrl: string): Promise<AppPage> {
+  static async prepare(page: Page, hubUrl: string, look: AppLookPreferences = {}): Promise<AppPage> {
+    const seeded = { [SettingsKeys.hubUrl]: hubUrl, ...lookEntries(look) };
     await page.addInitScript(
-      ([key, value]) => {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      (entries) => {
+        for (const [key, value] of entries)
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
         const w = window as unknown as { loginScreenSeen: boolean };
         w.loginScreenSeen = false;
         new MutationObserver(() => {
           if (document.querySelector('.login-page') !== null) w.loginScreenSeen = true;
         }).observe(document, { childList: true, subtree: true });
       },
-      [`${browserPreferencePrefix}hub.url`, encodePreference(hubUrl)] as const,
+      Object.entries(seeded).map(([key, value]): [string, string] => [
+        browserPreferencePrefix + key,
+        encodePreference(value),
+      ]),
     );
     return new AppPage(page);
   }

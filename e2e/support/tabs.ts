@@ -1,15 +1,16 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { RunningHub } from '../../hub/server.ts';
-import { AppPage } from './app_page';
+import { type AppLookPreferences, AppPage } from './app_page';
 import { openPhonePage } from './browser';
 
-/** A phone signed in to `hub` with its shared secret, showing the shell. */
+/** A phone signed in to `hub` with its shared secret, showing the shell in the look given. */
 export async function signedInPhone(
   browser: Browser,
   hub: RunningHub,
+  look: AppLookPreferences = {},
 ): Promise<{ context: BrowserContext; app: AppPage }> {
   const phone = await openPhonePage(browser);
-  const app = await AppPage.prepare(phone.page, hub.url);
+  const app = await AppPage.prepare(phone.page, hub.url, look);
   await app.open();
   await app.connectWithSecret(hub.demo.secret);
   await app.tabBar.waitFor();

@@ -1,35 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../../test/manual_clock';
+import { clockProvider } from './clock/minute_clock';
 import { messageBarProvider } from './message_bar';
-import { type Container, createContainer, disposeContainer, read } from './state/container';
+import { type Container, createContainer, override, read } from './state/container';
 
 describe('MessageBarNotifier', () => {
   let container: Container;
+  let clock: ManualClock;
   beforeEach(() => {
-    vi.useFakeTimers();
-    container = createContainer();
-  });
-  afterEach(() => {
-    disposeContainer(container);
-    vi.useRealTimers();
+    clock = new ManualClock();
+    container = createContainer([override(clockProvider, clock)]);
   });
   const shown = () => read(container, messageBarProvider)?.text;
   const bar = () => read(container, messageBarProvider.notifier);
 
-  it('shows a message for four seconds', () => {
+  it('shows a message for four seconds', async () => {
     bar().show('已是最新版本');
-    vi.advanceTimersByTime(3999);
+    await clock.advance(3999);
     expect(shown()).toBe('已是最新版本');
-    vi.advanceTimersByTime(1);
+    await clock.advance(1);
     expect(shown()).toBeUndefined();
   });
 
-  it('a new message replaces the one shown and gets its own four seconds', () => {
+  it('a new message replaces the one shown and gets its own four seconds', async () => {
     bar().show('已是最新版本');
-    vi.advanceTimersByTime(3000);
+    await clock.advance(3000);
     bar().show('检查更新失败，请稍后重试');
-    vi.advanceTimersByTime(3000);
+    await clock.advance(3000);
     expect(shown()).toBe('检查更新失败，请稍后重试');
-    vi.advanceTimersByTime(1000);
+    await clock.advance(1000);
     expect(shown()).toBeUndefined();
   });
 
@@ -38,5 +37,12 @@ describe('MessageBarNotifier', () => {
     const first = read(container, messageBarProvider);
     bar().show('已是最新版本');
     expect(read(container, messageBarProvider)).not.toEqual(first);
+  });
+
+  it('leaves no timer behind once hidden', () => {
+    bar().show('已是最新版本');
+    bar().hide();
+    expect(shown()).toBeUndefined();
+    expect(clock.pendingCount).toBe(0);
   });
 });

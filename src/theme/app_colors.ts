@@ -39,6 +39,23 @@ export function withOpacity(color: Argb, opacity: number): Argb {
   return withAlpha(color, opacity * 255);
 }
 
+/** `color` with its own alpha multiplied by `opacity` (0.0 to 1.0), as drawing it at that opacity would. */
+export function fadeColor(color: Argb, opacity: number): Argb {
+  return withAlpha(color, alphaOf(color) * opacity);
+}
+
+/** The opaque colour seen where `top` (which may be translucent) is painted over the opaque `bottom`. */
+export function compositeOver(top: Argb, bottom: Argb): Argb {
+  const a = alphaOf(top) / 255;
+  const mix = (t: number, b: number) => t * a + b * (1 - a);
+  return argb(
+    255,
+    mix(redOf(top), redOf(bottom)),
+    mix(greenOf(top), greenOf(bottom)),
+    mix(blueOf(top), blueOf(bottom)),
+  );
+}
+
 /** A CSS colour text for an ARGB colour: "#rrggbb" when opaque, else rgba(). */
 export function cssColor(color: Argb): string {
   const a = alphaOf(color);

@@ -23,6 +23,7 @@ import {
   themePickerIndex,
   themeTokensOf,
 } from './app_theme';
+import { contrastRatio } from './contrast';
 import { themePickerItems } from './theme_mode';
 
 const g = graphiteMintColors;
@@ -150,6 +151,24 @@ describe('buildThemeData', () => {
     expect(vars['--on-accent']).toBe('#14201a');
     expect(vars['--glass-panel-fill']).toBe('rgba(27, 29, 32, 0.549)');
     expect(vars['--nav-background-glass']).toBe('rgba(27, 29, 32, 0.4)');
+  });
+});
+
+describe('text set in the accent or the negative colour', () => {
+  it.each([
+    ['graphiteMint', g],
+    ['starryBlue', s],
+    ['obsidian', o],
+    ['porcelain', p],
+  ])('reads as small text on every %s surface', (_, palette) => {
+    const vars = themeCssVariables(buildThemeData(palette));
+    for (const role of ['--accent-text', '--negative-text']) {
+      // Opaque colours are written as #rrggbb.
+      const text = (0xff000000 | Number.parseInt(vars[role]!.slice(1), 16)) >>> 0;
+      for (const ground of [palette.background, palette.surface, palette.surfaceAlt]) {
+        expect(contrastRatio(text, ground), `${role} on ${ground.toString(16)}`).toBeGreaterThanOrEqual(4.5);
+      }
+    }
   });
 });
 

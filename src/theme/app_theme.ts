@@ -23,6 +23,7 @@ import {
 } from './app_colors';
 import { legibleTextColor } from './contrast';
 import { browserBrightnessSource, type PlatformBrightnessSource } from './platform_brightness';
+import { textGrounds } from './text_role_color';
 import { AppThemeTokens } from './theme_extension';
 import { type FixedThemeMode, resolveThemeMode, themePickerItems } from './theme_mode';
 
@@ -105,7 +106,7 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   const tokens = themeTokensOf(theme);
   const c = tokens.colors;
   // The quieter text roles are drawn no fainter than small text can be read on every surface.
-  const grounds = [c.background, c.surface, c.surfaceAlt];
+  const grounds = textGrounds(c);
   return {
     '--background': cssColor(c.background),
     '--background-rgb': rgbTriple(c.background),
@@ -117,6 +118,9 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--text-muted': cssColor(legibleTextColor(c.textMuted, grounds, c.textPrimary)),
     '--accent': cssColor(c.accent),
     '--accent-rgb': c.accentRgb.join(', '),
+    // Words set in the accent or the negative colour (a chosen option, a sign-out button) read too.
+    '--accent-text': cssColor(legibleTextColor(c.accent, grounds, c.textPrimary)),
+    '--negative-text': cssColor(legibleTextColor(c.negative, grounds, c.textPrimary)),
     '--on-accent': cssColor(theme.colorScheme.onPrimary),
     '--positive': cssColor(c.positive),
     '--negative': cssColor(c.negative),

@@ -3,6 +3,7 @@ import { AppMaterial } from '../core/settings_values';
 import type { AppColorTokens } from './app_colors';
 import { graphiteMintColors } from './app_colors';
 import { type AppThemeData, buildThemeData, themeTokensOf } from './app_theme';
+import type { AppThemeTokens } from './theme_extension';
 
 export interface AppLook {
   readonly theme: AppThemeData;
@@ -30,9 +31,14 @@ export function ThemeScope({
   return <AppLookContext value={look}>{children}</AppLookContext>;
 }
 
+/** The active palette with the glass colours that follow from it. */
+export function useAppThemeTokens(): AppThemeTokens {
+  return themeTokensOf(use(AppLookContext).theme);
+}
+
 /** The active palette; views that need a colour in code (not in CSS) read it here. */
 export function useAppColors(): AppColorTokens {
-  return themeTokensOf(use(AppLookContext).theme).colors;
+  return useAppThemeTokens().colors;
 }
 
 export function useAppMaterial(): AppMaterial {

@@ -18,28 +18,31 @@ export interface AppDialogProps {
 const entryMark = 'appDialog';
 
 /**
- * While a dismissible dialog is open the system back action closes it instead of leaving the page:
- * the dialog adds one history entry of its own (with the router's state copied, so that the router
- * still knows where it is) and takes it out again when it closes any other way.
+ * While a dialog is open the system back action belongs to it instead of the page: a dismissible
+ * dialog closes, one that must stay refuses it. The dialog adds one history entry of its own (with
+ * the router's state copied, so that the router still knows where it is), puts it back when a back
+ * action is refused, and takes it out again when it closes any other way.
  */
-function useBackDismiss(enabled: boolean, onDismiss: () => void): void {
+function useBackAction(dismissible: boolean, onDismiss: () => void): void {
   const id = useId();
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  const latest = useRef({ dismissible, onDismiss });
+  latest.current = { dismissible, onDismiss };
   const pendingBack = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    if (!enabled) return;
     const isOwnEntry = () => (window.history.state as Record<string, unknown> | null)?.[entryMark] === id;
-    // A remount right after an unmount (React's development double run) keeps the entry it left.
-    if (pendingBack.current !== null) clearTimeout(pendingBack.current);
-    pendingBack.current = null;
-    if (!isOwnEntry()) {
+    const pushOwnEntry = () => {
       const base = window.history.state as unknown;
       const own = { ...(typeof base === 'object' && base !== null ? base : {}), [entryMark]: id };
       window.history.pushState(own, '', window.location.href);
-    }
+    };
+    // A remount right after an unmount (React's development double run) keeps the entry it left.
+    if (pendingBack.current !== null) clearTimeout(pendingBack.current);
+    pendingBack.current = null;
+    if (!isOwnEntry()) pushOwnEntry();
     const onPop = () => {
-      if (!isOwnEntry()) dismiss.current();
+      if (isOwnEntry()) return;
+      if (latest.current.dismissible) latest.current.onDismiss();
+      else pushOwnEntry();
     };
     window.addEventListener('popstate', onPop);
     return () => {
@@ -49,7 +52,7 @@ function useBackDismiss(enabled: boolean, onDismiss: () => void): void {
         if (isOwnEntry()) window.history.back();
       }, 0);
     };
-  }, [enabled, id]);
+  }, [id]);
 }
 
 function outside(event: ReactMouseEvent<HTMLDialogElement>): boolean {
@@ -71,7 +74,7 @@ export function AppDialog({ title, children, actions, dismissible, onDismiss }: 
   const titleId = useId();
   const bodyId = useId();
   const material = useAppMaterial();
-  useBackDismiss(dismissible, () => onDismiss?.());
+  useBackAction(dismissible, () => onDismiss?.());
 
   useEffect(() => {
     const dialog = ref.current;

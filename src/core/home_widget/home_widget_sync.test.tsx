@@ -2,7 +2,9 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
+import { MemoryBrightnessSource } from '../../../test/memory_brightness';
 import { previewPortPair } from '../../../test/widget_preview_ports';
+import { platformBrightnessSourceProvider } from '../../theme/app_theme';
 import { AuthMode, authProvider } from '../network/auth_mode';
 import { SimulatedNativeSide } from '../platform/browser_native_side';
 import type { AppNavigator } from '../router_model';
@@ -65,6 +67,16 @@ describe('HomeWidgetSync', () => {
     await act(() => read(connection.container, authProvider.notifier).clearSession());
     await until(() => pushed().at(-1)?.state === 'disconnected');
     expect(pushed().at(-1)).toMatchObject({ theme: 'obsidian', tokens: '0', cost: '', quotas: [] });
+  });
+
+  it('follows the platform brightness while the theme follows the system', async () => {
+    const { connection, pushed, mount } = await appWithWidget();
+    const brightness = new MemoryBrightnessSource('dark');
+    connection.container.store.set(platformBrightnessSourceProvider.slot, { value: brightness });
+    mount();
+    expect(pushed().at(-1)?.theme).toBe('graphiteMint');
+    act(() => brightness.set('light'));
+    expect(pushed().at(-1)).toMatchObject({ state: 'disconnected', theme: 'porcelain' });
   });
 
   it.each<[string, unknown, string, boolean]>([

@@ -156,7 +156,7 @@ describe('fallback to polling', () => {
   });
 
   it('polls after three streams that the Hub drops right after opening, at 0, 1 and 3 s', async () => {
-    const a = await open({ hub: { faults: { streamCloseAfterEvents: 1 } } });
+    const a = await open({ hub: { faults: { streamCloseOnOpen: true } } });
     await a.signInDemo();
     const closed = () => count(a.logMessages(), 'SSE 流关闭 (failures=');
     await until(() => closed() === 1);
@@ -175,6 +175,25 @@ describe('fallback to polling', () => {
       'SSE 流关闭 (failures=1, polling=false)',
       'SSE 流关闭 (failures=2, polling=false)',
     ]);
+  });
+
+  it('never shows a proxy page answered in place of the stream as connected, and polls after three tries', async () => {
+    const a = await open({ hub: { faults: { streamContentType: 'text/html; charset=utf-8' } } });
+    await a.signInDemo();
+    const refused = () => count(a.logMessages(), 'SSE 连接失败: not an event stream');
+    await until(() => refused() === 1);
+    await a.clock.advance(1_000);
+    await until(() => refused() === 2);
+    await a.clock.advance(2_000);
+    await until(() => refused() === 3);
+    expect(a.liveState()).toBe(SseConnectionState.polling);
+    expect(a.logMessages().filter((l) => l.startsWith('state → '))).toEqual([
+      'state → connecting',
+      'state → polling',
+    ]);
+    expect(a.logMessages()).toContain(
+      'SSE 连接失败: not an event stream (Content-Type: text/html; charset=utf-8) (status=200) (failures=0, polling=false)',
+    );
   });
 
   it.each([
@@ -241,6 +260,19 @@ describe('fallback to polling', () => {
 });
 
 describe('session changes', () => {
+  it('applies the live-updates setting from the next start of the live client', async () => {
+    const a = await open({ prefs: { 'sse.enabled': false } });
+    await a.signInDemo();
+    await until(() => a.liveState() === SseConnectionState.polling);
+    await read(a.container, settingsProvider.notifier).setSseEnabled(true);
+    await a.clock.advance(90_000);
+    expect(a.hub.counters.stream).toBe(0);
+    await read(a.container, authProvider.notifier).clearSession();
+    await a.signInDemo();
+    await until(() => a.liveState() === SseConnectionState.connected);
+    expect(a.hub.counters.stream).toBe(1);
+  });
+
   it('sign-out stops the stream and every timer', async () => {
     const a = await signedInAndLive();
     expect(a.hub.openStreams).toBe(1);
@@ -327,6 +359,11 @@ describe('token refresh', () => {
     const lastStream = a.hub.requests.filter((r) => r.path === '/api/stats/stream').at(-1);
     expect(lastStream?.credential).toBe('token');
     expect(lastStream?.tokenSerial).not.toBe(firstSerial);
+    // The owner of the live session reconnects once, on its own; the new snapshot owner does not start
+    // the client a second time.
+    expect(count(a.logMessages(), 'reconnect')).toBe(1);
+    expect(count(a.logMessages(), 'start')).toBe(1);
+    await until(() => a.hub.openStreams === 1);
   });
 
   it('signs out when the refresh is refused, and the caller gets its 401', async () => {

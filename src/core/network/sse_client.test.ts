@@ -19,6 +19,7 @@ function rig(options: { maxPendingChars?: number; endAtOnce?: boolean } = {}) {
       readAuth: () => auth,
       hubUrl: () => 'http://hub.test/',
       httpClient: () => new HttpClient({ baseUrl: 'http://127.0.0.1:1' }),
+      sseEnabled: () => true,
     },
     {
       clock,

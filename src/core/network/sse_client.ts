@@ -1,6 +1,14 @@
-import { type Atom, atom, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom } from 'jotai';
+import { clockProvider } from '../clock/minute_clock';
 import { AppLog } from '../logging/app_log';
-import { listen, read, valueProvider } from '../state/container';
+import {
+  type Container,
+  defaultedProvider,
+  listen,
+  Notifier,
+  notifierProvider,
+  read,
+} from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { type AuthState, authProvider, hubUrlProvider } from './auth_mode';
 import { Broadcast } from './broadcast';
@@ -14,6 +22,7 @@ import {
   joinUrl,
 } from './http_transport';
 import { type LiveClock, type LiveTimer, systemLiveClock } from './live_clock';
+import { sessionCacheKeyProvider } from './session_key';
 import type { SseEvent } from './sse_parser';
 import { type ChunkSubscription, SseFrameReader, type SseStreamHandle } from './sse_stream';
 import { openSseStream } from './sse_stream_io';
@@ -52,6 +61,8 @@ export interface SseClientRef {
   readAuth(): AuthState;
   hubUrl(): string;
   httpClient(): HttpClient;
+  /** Off: poll every 30 s and never open the stream. Read at each start, so it applies from the next one. */
+  sseEnabled(): boolean;
 }
 
 export interface SseClientLog {
@@ -61,8 +72,6 @@ export interface SseClientLog {
 
 export interface SseClientOptions {
   readonly clock?: LiveClock;
-  /** Off: poll every 30 s and never open the stream (the setting applies from the next start). */
-  readonly sseEnabled?: boolean;
   readonly log?: SseClientLog;
   readonly openStream?: (headers: Record<string, string>, url: string) => Promise<SseStreamHandle>;
   readonly maxPendingChars?: number;
@@ -110,7 +119,8 @@ export class SseClient {
   private _streamId = 0;
 
   private readonly _clock: LiveClock;
-  private readonly _sseEnabled: boolean;
+  /** The live-updates setting as the last start read it; before any start, the setting as it is now. */
+  private _sseEnabledAtStart: boolean | null = null;
   private readonly _log: SseClientLog;
   private readonly _openStream: (headers: Record<string, string>, url: string) => Promise<SseStreamHandle>;
   private readonly _failureResetThresholdMs: number;
@@ -120,7 +130,6 @@ export class SseClient {
     options: SseClientOptions = {},
   ) {
     this._clock = options.clock ?? systemLiveClock;
-    this._sseEnabled = options.sseEnabled ?? true;
     this._log = options.log ?? AppLog;
     this._openStream = options.openStream ?? openSseStream;
     this._reader = new SseFrameReader(options.maxPendingChars);
@@ -143,7 +152,8 @@ export class SseClient {
   async start(): Promise<void> {
     if (this._disposed) return;
     this._log.info('start');
-    if (!this._sseEnabled) {
+    this._sseEnabledAtStart = this._ref.sseEnabled();
+    if (!this._sseEnabledAtStart) {
       this._log.info('SSE 已关闭,仅轮询');
       this._enterPolling();
       return;
@@ -180,13 +190,28 @@ export class SseClient {
     if (this._disposed) return;
     this._log.info('onResume');
     await this._pollOnce(false);
-    if (this._polling || !this._sseEnabled || this._disposed) return;
+    if (this._polling || !this._sseEnabled() || this._disposed) return;
+    this._backoff = SSE_INITIAL_BACKOFF_MS;
+    await this._connectSse();
+  }
+
+  /**
+   * The session's credential changed while the client runs: a new stream replaces the open one (or the
+   * pending return), carrying the new credential. Failures counted with the old one say nothing about
+   * the new one, so the count and the back-off start afresh.
+   */
+  async reconnect(): Promise<void> {
+    if (this._disposed) return;
+    this._log.info('reconnect');
+    this._reconnectTimer?.cancel();
+    this._reconnectTimer = null;
+    this._failures = 0;
     this._backoff = SSE_INITIAL_BACKOFF_MS;
     await this._connectSse();
   }
 
   async _connectSse(): Promise<void> {
-    if (this._disposed || this._connecting || !this._sseEnabled) return;
+    if (this._disposed || this._connecting || !this._sseEnabled()) return;
     const auth = this._ref.readAuth();
     if (!auth.isSignedIn) {
       this._setState(SseConnectionState.disconnected);
@@ -333,7 +358,7 @@ export class SseClient {
       });
       if (runId !== this._runId) return;
       this._statsController.add(snapshot);
-      if (this._polling && attemptSseRecovery && this._sseEnabled && this._shouldAttemptSseRecovery()) {
+      if (this._polling && attemptSseRecovery && this._sseEnabled() && this._shouldAttemptSseRecovery()) {
         this._lastRecoveryAttempt = this._clock.now();
         this._log.info('轮询成功,尝试恢复 SSE');
         await this._connectSse();
@@ -387,6 +412,10 @@ export class SseClient {
     this._backoff = SSE_INITIAL_BACKOFF_MS;
   }
 
+  private _sseEnabled(): boolean {
+    return this._sseEnabledAtStart ?? this._ref.sseEnabled();
+  }
+
   private _touch(): void {
     this._lastBytesAt = this._clock.now();
   }
@@ -419,61 +448,93 @@ export class SseClient {
 }
 
 /**
- * How the next live client is made. Start-up leaves it empty (system clock, `sseEnabled` from the
- * settings); tests put a manual clock here before the client is first read.
+ * How the live client is made, beyond the app's clock: thresholds, bounds and the stream opener. The
+ * app's own are the defaults; a test hands in others when it creates the container.
  */
-export const sseClientOptionsProvider: PrimitiveAtom<SseClientOptions> = atom<SseClientOptions>({});
-
-const signedInProvider: Atom<boolean> = atom((get) => get(authProvider).isSignedIn);
-
-interface ClientWiring {
-  readonly stateAtom: PrimitiveAtom<SseConnectionState>;
-  readonly release: () => void;
-}
-
-const wiring = new WeakMap<SseClient, ClientWiring>();
+export const sseClientOptionsProvider = defaultedProvider<SseClientOptions>(() => ({}));
 
 /**
- * The live client. Made once per container and kept for the process; it stops itself when the
- * session ends. `sseEnabled` is read once, when the client is made: the setting takes effect at
- * the next start, as the Me screen says.
+ * The one owner of the live client for the current session. It makes the client, starts it once the
+ * session's snapshot has loaded (`StatsNotifier`), resumes it on request, reconnects it when the
+ * session's credential changes (a token refresh, a switch of Hub) and stops it on sign-out. Its record
+ * is the client's connection state.
  */
-export const sseClientProvider: Atom<SseClient> = valueProvider(
-  (_get, container) => {
-    const options = read(container, sseClientOptionsProvider);
-    const client = new SseClient(
+export class LiveSessionNotifier extends Notifier<SseConnectionState> {
+  readonly client: SseClient;
+  /** The session the client was started for; "" while it is stopped. */
+  private _liveKey = '';
+  private readonly _release: () => void;
+
+  constructor(
+    private readonly _container: Container,
+    options: SseClientOptions,
+  ) {
+    super(_container.store, SseConnectionState.disconnected);
+    this.client = new SseClient(
       {
-        readAuth: () => read(container, authProvider),
-        hubUrl: () => read(container, hubUrlProvider),
-        httpClient: () => read(container, httpClientProvider),
+        readAuth: () => read(_container, authProvider),
+        hubUrl: () => read(_container, hubUrlProvider),
+        httpClient: () => read(_container, httpClientProvider),
+        sseEnabled: () => read(_container, settingsProvider).sseEnabled,
       },
-      { ...options, sseEnabled: options.sseEnabled ?? read(container, settingsProvider).sseEnabled },
+      options,
     );
-    const stateAtom = atom<SseConnectionState>(client.state);
-    const unlistenState = client.connectionState.listen((state) => container.store.set(stateAtom, state));
-    const unlistenAuth = listen(container, signedInProvider, (signedIn, wasSignedIn) => {
-      if (wasSignedIn && !signedIn) void client.stop();
+    const unlistenState = this.client.connectionState.listen((state) => {
+      this.state = state;
     });
-    wiring.set(client, {
-      stateAtom,
-      release: () => {
-        unlistenState();
-        unlistenAuth();
-      },
-    });
-    return client;
-  },
-  {
-    dispose: (client) => {
-      wiring.get(client)?.release();
-      client.dispose();
-    },
-  },
+    const unlistenSession = listen(_container, sessionCacheKeyProvider, (key) => this._onSessionChanged(key));
+    this._release = () => {
+      unlistenState();
+      unlistenSession();
+    };
+  }
+
+  /** Raw snapshot objects from the stream and from polls. */
+  get stats(): Broadcast<StatsFrame> {
+    return this.client.stats;
+  }
+
+  /** Starts the client for the current session; a session it already runs for is left as it is. */
+  async start(): Promise<void> {
+    const key = read(this._container, sessionCacheKeyProvider);
+    if (key === '' || key === this._liveKey) return;
+    this._liveKey = key;
+    await this.client.start();
+  }
+
+  /** One poll now, then a fresh stream (the app came back, or the user asked for new data). */
+  resume(): Promise<void> {
+    return this.client.onResume();
+  }
+
+  private _onSessionChanged(key: string): void {
+    if (key === '') {
+      this._liveKey = '';
+      void this.client.stop();
+      return;
+    }
+    // Not running yet: the new session's first load starts it.
+    if (this._liveKey === '') return;
+    // Still signed in, with another credential: the open stream carries the old one.
+    this._liveKey = key;
+    void this.client.reconnect();
+  }
+
+  override dispose(): void {
+    this._release();
+    this.client.dispose();
+    super.dispose();
+  }
+}
+
+/** The owner of the live session, made once per container and kept for the process. */
+export const liveSessionProvider = notifierProvider(
+  (get, container) =>
+    new LiveSessionNotifier(container, { clock: get(clockProvider), ...get(sseClientOptionsProvider) }),
 );
 
+/** The live client itself. */
+export const sseClientProvider: Atom<SseClient> = atom((get) => get(liveSessionProvider.notifier).client);
+
 /** The live client's connection state: its current state first, then every change. */
-export const sseConnectionStateProvider: Atom<SseConnectionState> = atom((get) => {
-  const client = get(sseClientProvider);
-  const wired = wiring.get(client);
-  return wired === undefined ? client.state : get(wired.stateAtom);
-});
+export const sseConnectionStateProvider: Atom<SseConnectionState> = atom((get) => get(liveSessionProvider));

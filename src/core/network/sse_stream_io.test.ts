@@ -1,23 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
-import { ManualClock } from '../../../test/manual_clock';
-import { AuthMode, AuthState } from './auth_mode';
-import { HttpClient, HttpError } from './http_transport';
-import { SseClient, SseConnectionState } from './sse_client';
+import { HttpError } from './http_transport';
 import { openSseStream } from './sse_stream_io';
 
 // A stand-in for what sits between the phone and the Hub: a captive portal or a proxy that answers the
-// stream with a page of its own, under a success status.
+// stream with a page of its own, under a success status, with any content type or none (the reference
+// Hub's switch for this always names one). The live client's side of it runs against the Hub.
 let streamType: string | null;
 const portalPage = '<!doctype html><title>登录 Wi-Fi</title>';
 
-function handle(req: IncomingMessage, res: ServerResponse) {
-  if (req.url === '/api/stats') {
-    res.writeHead(200, { 'Content-Type': 'application/json' });
-    res.end('{"periods":{}}');
-    return;
-  }
+function handle(_req: IncomingMessage, res: ServerResponse) {
   res.writeHead(200, streamType === null ? {} : { 'Content-Type': streamType });
   res.end(streamType?.startsWith('text/event-stream') ? 'data: {"stats":{}}\n\n' : portalPage);
 }
@@ -48,32 +41,5 @@ describe('openSseStream', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect((error as HttpError).status).toBe(200);
     expect((error as HttpError).description).toBe(`not an event stream (Content-Type: ${shown})`);
-  });
-});
-
-describe('SseClient behind a captive portal', () => {
-  it('never shows the portal page as connected, and polls after three tries', async () => {
-    streamType = 'text/html; charset=utf-8';
-    const clock = new ManualClock();
-    const states: SseConnectionState[] = [];
-    const warnings: string[] = [];
-    const client = new SseClient(
-      {
-        readAuth: () => new AuthState({ mode: AuthMode.selfHosted, hubSecret: 's' }),
-        hubUrl: () => server.url,
-        httpClient: () => new HttpClient({ baseUrl: server.url }),
-      },
-      { clock, log: { info() {}, warn: (m) => warnings.push(m) } },
-    );
-    client.connectionState.listen((s) => states.push(s));
-    await client.start();
-    await clock.advance(1_000);
-    await clock.advance(2_000);
-    expect(states).not.toContain(SseConnectionState.connected);
-    expect(client.state).toBe(SseConnectionState.polling);
-    expect(warnings[0]).toBe(
-      'SSE 连接失败: not an event stream (Content-Type: text/html; charset=utf-8) (status=200) (failures=0, polling=false)',
-    );
-    client.dispose();
   });
 });

@@ -6,29 +6,12 @@ import { MemoryPreferenceStore, memoryPlatformServices } from '../../../test/mem
 import { createAppContainer } from '../../bootstrap';
 import { disposeContainer, read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
-import { AuthMode, AuthState, authProvider } from './auth_mode';
+import { authProvider } from './auth_mode';
 import { httpClientProvider } from './http_client';
 import { SseConnectionState } from './sse_client';
-import { historyProvider, sessionCacheKey, statsProvider } from './stats_repository';
+import { historyProvider, statsProvider } from './stats_repository';
 
-describe('sessionCacheKey', () => {
-  it.each([
-    ['signed out', AuthState.signedOut, ''],
-    [
-      'cloud',
-      new AuthState({ mode: AuthMode.saas, token: 't', refreshToken: 'r', userEmail: 'a@b' }),
-      'saas:t:a@b',
-    ],
-    ['cloud without e-mail', new AuthState({ mode: AuthMode.saas, token: 't' }), 'saas:t:'],
-    ['cloud without token', new AuthState({ mode: AuthMode.saas, userEmail: 'a@b' }), 'saas::a@b'],
-    ['self-hosted', new AuthState({ mode: AuthMode.selfHosted, hubSecret: 's' }), 'selfHosted:s:'],
-    [
-      'self-hosted ignores stale cloud fields',
-      new AuthState({ mode: AuthMode.selfHosted, hubSecret: 's', token: 't' }),
-      'selfHosted:s:',
-    ],
-  ])('%s', (_name, state, key) => expect(sessionCacheKey(state)).toBe(key));
-});
+const count = (lines: string[], prefix: string) => lines.filter((l) => l.startsWith(prefix)).length;
 
 describe('httpClientProvider', () => {
   it('builds a new client for a new address and closes the old one; an equal address keeps it', async () => {
@@ -121,74 +104,92 @@ describe('stats and history against the reference Hub', () => {
 });
 
 describe('answers that are not JSON objects', () => {
-  // A stand-in Hub whose snapshot and history answers turn into a captive portal's page on demand; its
-  // stream is refused, so that the live client polls.
-  let page: string | null = null;
-  const snapshot = '{"periods":{"today":{"totalTokens":5}}}';
-  let server: LoopbackServer;
   let app: HubConnection | undefined;
-  beforeAll(async () => {
-    server = await serveLoopback((req: IncomingMessage, res: ServerResponse) => {
-      if (req.url === '/api/stats/stream') {
-        res.writeHead(503).end();
-      } else if (page !== null) {
-        res.writeHead(200, { 'Content-Type': page.startsWith('<') ? 'text/html' : 'application/json' });
-        res.end(page);
-      } else {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(req.url === '/api/stats' ? snapshot : '{"daily":[]}');
-      }
-    });
-  });
   afterEach(async () => {
     await app?.dispose();
     app = undefined;
-    page = null;
   });
-  afterAll(() => server.close());
-
-  async function signedIn(): Promise<HubConnection> {
-    app = await connectHub({ prefs: { 'hub.url': server.url }, secure: { 'hub.secret': 's' } });
-    return app;
-  }
   const tokens = (a: HubConnection) => {
     const state = read(a.container, statsProvider);
     return state.status === 'data' ? state.value.periods?.today?.totalTokens : state.status;
   };
+  const open = async (options: Parameters<typeof connectHub>[0]) => {
+    app = await connectHub(options);
+    return app;
+  };
 
-  it.each(['<html><body>登录 Wi-Fi</body></html>', '[1,2]', 'null'])(
-    'a first load answered with %s shows the error, not an empty snapshot',
-    async (body) => {
-      page = body;
+  describe('a captive portal in front of the Hub', () => {
+    it('shows the error for a first load answered with its page, not an empty snapshot', async () => {
+      const a = await open({ hub: { faults: { statsHtml: true } } });
+      await a.signInDemo();
+      await until(() => tokens(a) === 'error');
+    });
+
+    it('keeps the last snapshot when a refresh and the polls get its page', async () => {
+      const a = await open({ hub: { faults: { streamRefuseStatus: 503 } } });
+      await a.signInDemo();
+      await until(() => typeof tokens(a) === 'number' && a.clock.pendingCount > 0);
+      const shown = read(a.container, statsProvider);
+      a.hub.faults.set({ statsHtml: true });
+      await read(a.container, statsProvider.notifier).refresh();
+      await a.clock.advance(33_000);
+      expect(a.liveState()).toBe(SseConnectionState.polling);
+      expect(read(a.container, statsProvider)).toBe(shown);
+      expect(
+        count(a.logMessages(), '轮询失败: the answer to /api/stats is not a JSON object'),
+      ).toBeGreaterThan(1);
+    });
+  });
+
+  describe('JSON that is not an object', () => {
+    // A stand-in Hub whose snapshot and history answers turn into JSON that is no object on demand; its
+    // stream is refused, so that the live client polls.
+    let body: string | null = null;
+    let server: LoopbackServer;
+    beforeAll(async () => {
+      server = await serveLoopback((req: IncomingMessage, res: ServerResponse) => {
+        if (req.url === '/api/stats/stream') {
+          res.writeHead(503).end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(
+          body ?? (req.url === '/api/stats' ? '{"periods":{"today":{"totalTokens":5}}}' : '{"daily":[]}'),
+        );
+      });
+    });
+    afterEach(() => {
+      body = null;
+    });
+    afterAll(() => server.close());
+
+    const signedIn = () => open({ prefs: { 'hub.url': server.url }, secure: { 'hub.secret': 's' } });
+
+    it.each(['[1,2]', 'null', '"ok"'])('a first load answered with %s shows the error', async (answer) => {
+      body = answer;
       const a = await signedIn();
       await until(() => tokens(a) === 'error');
-    },
-  );
+    });
 
-  it.each(['<html><body>登录 Wi-Fi</body></html>', '[1,2]'])(
-    'a refresh or a poll answered with %s keeps the last snapshot',
-    async (body) => {
+    it('a poll answered with a list keeps the last snapshot', async () => {
       const a = await signedIn();
       await until(() => tokens(a) === 5 && a.clock.pendingCount > 0);
       const shown = read(a.container, statsProvider);
-      page = body;
-      await read(a.container, statsProvider.notifier).refresh();
-      await a.clock.advance(3_000);
+      body = '[1,2]';
+      await a.clock.advance(33_000);
       expect(a.liveState()).toBe(SseConnectionState.polling);
-      await a.clock.advance(30_000);
       expect(read(a.container, statsProvider)).toBe(shown);
-      expect(a.logMessages()).toContain('轮询失败: the answer to /api/stats is not a JSON object');
-    },
-  );
+    });
 
-  it('a history answered with a page keeps the history shown, marked as failed', async () => {
-    const a = await signedIn();
-    a.watchHistory();
-    await until(() => read(a.container, historyProvider).status === 'data');
-    page = '<html></html>';
-    await a.container.store.set(historyProvider, 'refresh');
-    const history = read(a.container, historyProvider);
-    expect(history.status).toBe('error');
-    expect(history.status === 'error' && history.previous).toBeTruthy();
+    it('a history answered with a list keeps the history shown, marked as failed', async () => {
+      const a = await signedIn();
+      a.watchHistory();
+      await until(() => read(a.container, historyProvider).status === 'data');
+      body = '[]';
+      await a.container.store.set(historyProvider, 'refresh');
+      const history = read(a.container, historyProvider);
+      expect(history.status).toBe('error');
+      expect(history.status === 'error' && history.previous).toBeTruthy();
+    });
   });
 });

@@ -3,6 +3,7 @@ import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
+import { BrowserSnapshotStore, type SnapshotStore } from '../storage/snapshot_store';
 import { appUpdateChannelName } from '../update/android_update_installer';
 import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
 import { simulatedUpdateChannel } from '../update/simulated_update_channel';
@@ -13,6 +14,7 @@ import { registerAppShellWorker } from './app_shell_worker';
 import { browserNativeSide } from './browser_simulated_channels';
 import { currentDevSwitches, type DevSwitches } from './dev_switches';
 import type { NativeSide } from './method_channel';
+import { browserNotifications, type SystemNotifications } from './system_notifications';
 
 /**
  * What the app needs from the platform it runs on. One implementation per platform; which one is
@@ -26,12 +28,18 @@ export interface PlatformServices {
   /** Opens the preference store and loads every entry. */
   openPreferenceStore(): Promise<PreferenceStore>;
   readonly secureStore: SecureStore;
+  /** Where the last snapshot and history of the session are kept for the next start. */
+  readonly snapshotStore: SnapshotStore;
+  /** The system's notifications (quota alerts), or `unsupportedNotifications`. */
+  readonly notifications: SystemNotifications;
   /** What answers the method channels (the home-screen widget, the update installer). */
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
   writeClipboardText(text: string): Promise<void>;
   /** The app-private cache that a downloaded update package is written to. */
   readonly updateFileSystem: UpdateFileSystem;
+  /** The installed package's build number, where its native side reports it. */
+  readonly appBuildNumber?: number;
   /** The system's light or dark setting, where the platform reports it itself (else the page's media query). */
   readonly brightnessSource?: PlatformBrightnessSource;
 }
@@ -43,6 +51,8 @@ export function browserPlatformServices(nativeSide: NativeSide = browserNativeSi
     ensureInitialized: async () => registerAppShellWorker(),
     openPreferenceStore: () => BrowserPreferenceStore.open(),
     secureStore: new BrowserSecureStore(),
+    snapshotStore: new BrowserSnapshotStore(),
+    notifications: browserNotifications,
     nativeSide,
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
     updateFileSystem: new OpfsUpdateFileSystem(),
@@ -108,4 +118,14 @@ export const nativeSideProvider: Atom<NativeSide> = atom((get) => get(platformSe
 /** Where the update installer keeps the package it downloads. */
 export const updateFileSystemProvider: Atom<UpdateFileSystem> = atom(
   (get) => get(platformServicesProvider).updateFileSystem,
+);
+
+/** The store of the last snapshot and history (see `LastSnapshotCache`). */
+export const snapshotStoreProvider: Atom<SnapshotStore> = atom(
+  (get) => get(platformServicesProvider).snapshotStore,
+);
+
+/** The system's notifications. */
+export const systemNotificationsProvider: Atom<SystemNotifications> = atom(
+  (get) => get(platformServicesProvider).notifications,
 );

@@ -1,9 +1,11 @@
 import { atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  asyncProvider,
   createContainer,
   disposeContainer,
   injectableProvider,
+  invalidate,
   listen,
   Notifier,
   notifierProvider,
@@ -82,5 +84,90 @@ describe('state container', () => {
     expect(read(a, counter)).toEqual({ n: 0 });
     old.bump();
     expect(read(a, counter)).toEqual({ n: 0 });
+  });
+});
+
+describe('asyncProvider', () => {
+  /** A computation whose every run waits until the test settles it. */
+  function deferredRuns() {
+    const runs: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
+    const compute = vi.fn(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          runs.push({ resolve, reject });
+        }),
+    );
+    return { runs, compute };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('computes on the first watch, and after an invalidation on the next watch, keeping the old value meanwhile', async () => {
+    const { runs, compute } = deferredRuns();
+    const provider = asyncProvider(compute);
+    const c = createContainer();
+    expect(compute).not.toHaveBeenCalled();
+    expect(read(c, provider)).toEqual({ status: 'loading' });
+    await settle();
+    runs[0]?.resolve('one');
+    await settle();
+    expect(read(c, provider)).toEqual({ status: 'data', value: 'one' });
+
+    invalidate(c, provider);
+    expect(c.store.get(provider)).toEqual({ status: 'loading', previous: 'one' });
+    await settle();
+    expect(compute).toHaveBeenCalledTimes(2);
+    runs[1]?.resolve('two');
+    await settle();
+    expect(read(c, provider)).toEqual({ status: 'data', value: 'two' });
+  });
+
+  it('drops a result that arrives after an invalidation, and the old value too when asked to', async () => {
+    const { runs, compute } = deferredRuns();
+    const provider = asyncProvider(compute);
+    const c = createContainer();
+    read(c, provider);
+    await settle();
+    invalidate(c, provider, { keepPrevious: false });
+    runs[0]?.resolve('stale');
+    read(c, provider);
+    await settle();
+    expect(read(c, provider)).toEqual({ status: 'loading' });
+    runs[1]?.resolve('fresh');
+    await settle();
+    expect(read(c, provider)).toEqual({ status: 'data', value: 'fresh' });
+  });
+
+  it('keeps the previous value beside a failure of a refresh', async () => {
+    const { runs, compute } = deferredRuns();
+    const provider = asyncProvider(compute);
+    const c = createContainer();
+    read(c, provider);
+    await settle();
+    runs[0]?.resolve('one');
+    await settle();
+    const refreshing = c.store.set(provider, 'refresh');
+    expect(read(c, provider)).toEqual({ status: 'loading', previous: 'one' });
+    await settle();
+    runs[1]?.reject(new Error('offline'));
+    await refreshing;
+    expect(read(c, provider)).toMatchObject({ status: 'error', previous: 'one' });
+  });
+
+  it('computes nothing while disabled, and starts once enabled', async () => {
+    const { runs, compute } = deferredRuns();
+    const on = atom(false);
+    const provider = asyncProvider(compute, { enabled: (get) => get(on) });
+    const c = createContainer();
+    const unwatch = c.store.sub(provider, () => {});
+    await c.store.set(provider, 'refresh');
+    await settle();
+    expect(compute).not.toHaveBeenCalled();
+    c.store.set(on, true);
+    await settle();
+    expect(compute).toHaveBeenCalledOnce();
+    runs[0]?.resolve('on');
+    await settle();
+    expect(read(c, provider)).toEqual({ status: 'data', value: 'on' });
+    unwatch();
   });
 });

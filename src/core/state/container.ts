@@ -1,4 +1,5 @@
-import { type Atom, atom, createStore, type Getter, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { AsyncValue } from '../network/async_value';
 
 /** The Jotai store that holds every provider of one app run (or one test). */
 export type Store = ReturnType<typeof createStore>;
@@ -167,6 +168,134 @@ export function notifierProvider<N extends Notifier<StateOf<N>>>(
   const notifier = valueProvider(create, { dispose: (n) => n.dispose() });
   const state = atom((get) => get(get(notifier).stateAtom));
   return Object.assign(state, { notifier });
+}
+
+/**
+ * The state of one asynchronous computation in one container: computed on the first watch, and again
+ * on the next watch after each invalidation. A result that arrives after an invalidation is dropped.
+ */
+class AsyncCell<T> {
+  readonly stateAtom: PrimitiveAtom<AsyncValue<T>> = atom<AsyncValue<T>>(AsyncValue.loading<T>());
+  /** Watched by the provider, so that a watcher reads again (and so recomputes) after an invalidation. */
+  readonly generationAtom: PrimitiveAtom<number> = atom(0);
+  private _generation = 0;
+  private _computedGeneration = -1;
+  private _pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _store: Store,
+    private readonly _compute: () => Promise<T>,
+    private readonly _seed: (() => Promise<T | undefined>) | undefined,
+  ) {}
+
+  /** Starts the computation unless the current generation already has one. */
+  ensure(): Promise<void> {
+    if (this._computedGeneration === this._generation) return this._pending;
+    const generation = this._generation;
+    this._computedGeneration = generation;
+    if (this._seed !== undefined) void this._applySeed(this._seed, generation);
+    // Deferred: this runs inside a provider read, where the store must not be written.
+    this._pending = Promise.resolve()
+      .then(this._compute)
+      .then(
+        (value) => {
+          if (generation === this._generation) this._store.set(this.stateAtom, AsyncValue.data(value));
+        },
+        (error: unknown) => {
+          if (generation !== this._generation) return;
+          const previous = AsyncValue.valueOf(this._store.get(this.stateAtom));
+          const failed = AsyncValue.error<T>(error);
+          this._store.set(this.stateAtom, previous === undefined ? failed : { ...failed, previous });
+        },
+      );
+    return this._pending;
+  }
+
+  invalidate(keepPrevious: boolean): void {
+    this._generation++;
+    const previous = keepPrevious ? AsyncValue.valueOf(this._store.get(this.stateAtom)) : undefined;
+    this._store.set(this.stateAtom, AsyncValue.loading(previous));
+    this._store.set(this.generationAtom, this._generation);
+  }
+
+  /** Shows the seed's value while nothing is on show: a computed value, or one kept through a reload, is newer. */
+  private async _applySeed(seed: () => Promise<T | undefined>, generation: number): Promise<void> {
+    const value = await seed().catch(() => undefined);
+    const current = this._store.get(this.stateAtom);
+    if (value === undefined || generation !== this._generation || AsyncValue.valueOf(current) !== undefined) {
+      return;
+    }
+    this._store.set(
+      this.stateAtom,
+      current.status === 'error' ? { ...current, previous: value } : AsyncValue.loading(value),
+    );
+  }
+}
+
+/** A provider of an asynchronous value; writing 'refresh' recomputes it at once. */
+export interface AsyncProvider<T> extends WritableAtom<AsyncValue<T>, ['refresh'], Promise<void>> {
+  readonly cell: Atom<AsyncCell<T>>;
+}
+
+export interface AsyncProviderOptions<T> {
+  /**
+   * While false (watched through `get`), nothing is computed and the value stays as it is: loading at
+   * first, or as the last invalidation left it.
+   */
+  readonly enabled?: (get: Getter) => boolean;
+  /**
+   * A value to show, marked as loading, while a computation runs and nothing else is on show (a copy
+   * kept on the device); absent when there is none.
+   */
+  readonly seed?: (container: Container) => Promise<T | undefined>;
+}
+
+/**
+ * A future: `compute` runs when the provider is first watched, and again when it is next watched after
+ * `invalidate`, or at once on 'refresh'. While it recomputes, watchers see the previous value marked
+ * as loading; a failure keeps it beside the error.
+ */
+export function asyncProvider<T>(
+  compute: (container: Container) => Promise<T>,
+  options: AsyncProviderOptions<T> = {},
+): AsyncProvider<T> {
+  const enabled = options.enabled ?? (() => true);
+  const { seed } = options;
+  const cell = valueProvider(
+    (_get, container) =>
+      new AsyncCell(
+        container.store,
+        () => compute(container),
+        seed === undefined ? undefined : () => seed(container),
+      ),
+  );
+  const provider = atom(
+    (get) => {
+      const current = get(cell);
+      get(current.generationAtom);
+      if (enabled(get)) void current.ensure();
+      return get(current.stateAtom);
+    },
+    (get, _set, _action: 'refresh') => {
+      if (!enabled(get)) return Promise.resolve();
+      const current = get(cell);
+      current.invalidate(true);
+      return current.ensure();
+    },
+  );
+  return Object.assign(provider, { cell });
+}
+
+/**
+ * Drops an asynchronous value so that its next watcher computes it again. With `keepPrevious` (the
+ * default) the old value stays visible, marked as loading, until then.
+ */
+export function invalidate<T>(
+  container: Container,
+  provider: AsyncProvider<T>,
+  options: { readonly keepPrevious?: boolean } = {},
+): void {
+  read(container, provider.cell).invalidate(options.keepPrevious ?? true);
 }
 
 /** Reads a provider's current value outside React. */

@@ -198,6 +198,21 @@ describe('SettingsNotifier setters', () => {
       'HKD',
     ],
     ['setSseEnabled', (n) => n.setSseEnabled(false), { sseEnabled: false }, 'sse.enabled', false],
+    ['setNotifyEnabled', (n) => n.setNotifyEnabled(false), { notifyEnabled: false }, 'notify.enabled', false],
+    [
+      'setNotifyThresholdPercent',
+      (n) => n.setNotifyThresholdPercent(95),
+      { notifyThresholdPercent: 95 },
+      'notify.threshold_percent',
+      95,
+    ],
+    [
+      'setNotifyThresholdPercent off the offered steps',
+      (n) => n.setNotifyThresholdPercent(83),
+      { notifyThresholdPercent: 80 },
+      'notify.threshold_percent',
+      80,
+    ],
     [
       'setHubUrl',
       (n) => n.setHubUrl(' https://h.example/ '),

@@ -1,4 +1,5 @@
 import { defaultHubUrl } from '../config';
+import { normalizedAlertThreshold } from '../limits/quota_alerts';
 import { debugPrint } from '../logging/debug_print';
 import { secureStoreProvider } from '../platform/platform_services';
 import { AppMaterial, AppThemeMode, appMaterialValues, appThemeModeValues } from '../settings_values';
@@ -45,8 +46,8 @@ export interface AppSettingsFields {
   readonly homeWidgetPinnedLimits: string;
 }
 
-/** What `copyWith` may change; the two notification fields have no setter and stay as loaded. */
-export type AppSettingsChanges = Partial<Omit<AppSettingsFields, 'notifyEnabled' | 'notifyThresholdPercent'>>;
+/** What `copyWith` may change. */
+export type AppSettingsChanges = Partial<AppSettingsFields>;
 
 function memberNamed<T extends string>(members: readonly T[], text: string | undefined, fallback: T): T {
   return members.find((m) => m === text) ?? fallback;
@@ -129,8 +130,8 @@ export class AppSettings implements AppSettingsFields {
       themeMode: pick('themeMode'),
       material: pick('material'),
       displayCurrency: pick('displayCurrency'),
-      notifyEnabled: this.notifyEnabled,
-      notifyThresholdPercent: this.notifyThresholdPercent,
+      notifyEnabled: pick('notifyEnabled'),
+      notifyThresholdPercent: pick('notifyThresholdPercent'),
       hubUrl: pick('hubUrl'),
       sseEnabled: pick('sseEnabled'),
       rememberCredentials: pick('rememberCredentials'),
@@ -206,6 +207,18 @@ export class SettingsNotifier extends Notifier<AppSettings> {
   async setSseEnabled(enabled: boolean): Promise<void> {
     this.state = this.state.copyWith({ sseEnabled: enabled });
     await this.prefs.setBool(SettingsKeys.sseEnabled, enabled);
+  }
+
+  async setNotifyEnabled(enabled: boolean): Promise<void> {
+    this.state = this.state.copyWith({ notifyEnabled: enabled });
+    await this.prefs.setBool(SettingsKeys.notifyEnabled, enabled);
+  }
+
+  /** Takes one of the offered thresholds; anything else stores the default. */
+  async setNotifyThresholdPercent(percent: number): Promise<void> {
+    const threshold = normalizedAlertThreshold(percent);
+    this.state = this.state.copyWith({ notifyThresholdPercent: threshold });
+    await this.prefs.setInt(SettingsKeys.notifyThresholdPercent, threshold);
   }
 
   async setHubUrl(text: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { openDatabase, requestResult, transactionDone } from './indexed_db';
+
 /**
  * The platform secure store: texts by key, kept encrypted at rest. Every operation is asynchronous
  * and may fail (a locked keystore, a storage quota, a key that no longer decrypts); callers decide
@@ -27,35 +29,6 @@ function isSealedEntry(value: unknown): value is SealedEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Partial<SealedEntry>;
   return entry.iv instanceof Uint8Array && entry.data instanceof ArrayBuffer;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(dbName, 1);
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(keyStoreName)) db.createObjectStore(keyStoreName);
-      if (!db.objectStoreNames.contains(entryStoreName)) db.createObjectStore(entryStoreName);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    request.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
 }
 
 /**
@@ -130,7 +103,7 @@ export class BrowserSecureStore implements SecureStore {
     if (this.idb === undefined || this.subtle === undefined) {
       throw new Error('IndexedDB or WebCrypto is not available');
     }
-    const db = await openDatabase(this.idb);
+    const db = await openDatabase(this.idb, dbName, [keyStoreName, entryStoreName]);
     const existing = await this._readMasterKey(db);
     if (existing !== undefined) return { db, key: existing };
     const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [

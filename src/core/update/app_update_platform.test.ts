@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAppUpdatePlatform } from './app_update_platform';
+import { currentAppUpdatePlatform, readAppUpdatePlatform } from './app_update_platform';
 
 describe('readAppUpdatePlatform', () => {
   it.each([
@@ -13,5 +13,16 @@ describe('readAppUpdatePlatform', () => {
     ['', { platform: '', currentBuild: 0, supported: false }],
   ])('%j runs as %o', (os, expected) => {
     expect(readAppUpdatePlatform(os)).toEqual(expected);
+  });
+});
+
+describe('currentAppUpdatePlatform', () => {
+  it.each([
+    ['the installed package reports its build', { os: 'android', appBuildNumber: 2005 }, 2005],
+    ['no build reported', { os: 'android' }, 2003],
+    ['a build of zero', { os: 'android', appBuildNumber: 0 }, 2003],
+    ['a platform without in-app updates', { os: 'web', appBuildNumber: 2005 }, 0],
+  ])('%s', (_, platform, build) => {
+    expect(currentAppUpdatePlatform(platform).currentBuild).toBe(build);
   });
 });

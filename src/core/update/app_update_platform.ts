@@ -25,7 +25,16 @@ export function readAppUpdatePlatform(osName: string): AppUpdatePlatformInfo {
   }
 }
 
-/** The running app, as the platform services that start-up chose report it. */
-export function currentAppUpdatePlatform(platform: Pick<PlatformServices, 'os'>): AppUpdatePlatformInfo {
-  return readAppUpdatePlatform(platform.os);
+/**
+ * The running app, as the platform services that start-up chose report it. An installed package
+ * that tells its own build number is compared by that number; the build's constant stands in
+ * wherever nobody reports one.
+ */
+export function currentAppUpdatePlatform(
+  platform: Pick<PlatformServices, 'os' | 'appBuildNumber'>,
+): AppUpdatePlatformInfo {
+  const info = readAppUpdatePlatform(platform.os);
+  const build = platform.appBuildNumber;
+  if (!info.supported || build === undefined || !Number.isSafeInteger(build) || build <= 0) return info;
+  return Object.freeze({ ...info, currentBuild: build });
 }

@@ -61,8 +61,11 @@ export function AppUpdatePromptDialog({ result, action, onClose }: AppUpdateProm
   return (
     <AppDialog
       title={texts.title}
-      dismissible={texts.dismissible && !updating}
-      onDismiss={onClose}
+      dismissible={texts.dismissible}
+      onDismiss={() => {
+        // Put off only between attempts: a running download's outcome must still be shown.
+        if (!running.current) onClose();
+      }}
       actions={
         <>
           {texts.dismissible ? <AppDialogButton label="稍后" onTap={onClose} disabled={updating} /> : null}

@@ -1,6 +1,53 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { MonitorSmartphone } from 'lucide-react';
+import { useMemo } from 'react';
+import { minuteClockProvider } from '../../core/clock/minute_clock';
+import { AsyncValue } from '../../core/network/async_value';
+import { statsProvider } from '../../core/network/stats_repository';
+import { useNotifier, useProvider } from '../../core/state/hooks';
+import { settingsProvider } from '../../core/storage/prefs_storage';
+import { viewPeriodProvider } from '../../core/view_period';
+import { AppPageHeader } from '../../widgets/app_page_header';
+import { AsyncView } from '../../widgets/async_view';
+import { EmptyState } from '../../widgets/empty_state';
+import { PeriodToggle } from '../../widgets/period_toggle';
+import { TabPage } from '../../widgets/tab_page';
+import { devicesPageModel } from './devices_presenter';
+import { DeviceCard } from './sections/device_card';
+import './devices_page.css';
 
-/** The devices tab. */
+/** The devices tab: every reporting machine, online ones first, with the selected period's figures. */
 export function DevicesPage() {
-  return <PlaceholderPage title="设备" />;
+  const stats = useProvider(statsProvider);
+  const statsOwner = useNotifier(statsProvider);
+  const view = useProvider(viewPeriodProvider);
+  const { displayCurrency } = useProvider(settingsProvider);
+  const now = useProvider(minuteClockProvider);
+  const model = useMemo(
+    () => AsyncValue.map(stats, (snapshot) => devicesPageModel(snapshot, view, displayCurrency, now)),
+    [stats, view, displayCurrency, now],
+  );
+  return (
+    <TabPage className="devices-page">
+      <AppPageHeader
+        title="设备"
+        subtitle={AsyncValue.valueOf(model)?.subtitle ?? ''}
+        periodSwitch={<PeriodToggle />}
+      />
+      <AsyncView value={model} errorText="无法加载设备列表" onRetry={() => void statsOwner.refresh()}>
+        {(page) =>
+          page.cards.length === 0 ? (
+            <EmptyState icon={MonitorSmartphone} text="暂无设备" hint="请在桌面端配置采集器并上报到 Hub" />
+          ) : (
+            <ul className="devices-list">
+              {page.cards.map((card) => (
+                <li key={card.key}>
+                  <DeviceCard card={card} />
+                </li>
+              ))}
+            </ul>
+          )
+        }
+      </AsyncView>
+    </TabPage>
+  );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/network/async_value';
-import { historyProvider, statsProvider } from '../../core/network/stats_repository';
+import { sseConnectionStateProvider } from '../../core/network/sse_client';
+import { historyProvider, statsOriginProvider, statsProvider } from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
 import { useNotifier, useProvider } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
@@ -17,6 +18,7 @@ import { HomeHeader } from './sections/home_header';
 import { HomeHeatmapCard } from './sections/home_heatmap_card';
 import { QuotaAlertCard } from './sections/quota_card';
 import { TrendCard } from './sections/trend_card';
+import { restoredSyncText } from './sync_marker';
 import './home_page.css';
 
 /**
@@ -30,6 +32,10 @@ export function HomePage() {
   const view = useProvider(viewPeriodProvider);
   const { displayCurrency, limitProviderOrder } = useProvider(settingsProvider);
   const now = useProvider(minuteClockProvider);
+  const origin = useProvider(statsOriginProvider);
+  const connection = useProvider(sseConnectionStateProvider);
+  // A kept copy says how old it is instead of how fresh the devices' reports are.
+  const restoredLine = useMemo(() => restoredSyncText(origin, connection, now), [origin, connection, now]);
   const navigator = useNavigator();
   const [showActiveDays, setShowActiveDays] = useState(false);
 
@@ -56,7 +62,7 @@ export function HomePage() {
       <AsyncView value={figures} errorText="无法加载统计数据" onRetry={retry}>
         {(f) => (
           <div className="home-page__content">
-            <HomeHeader subtitle={f.syncSubtitle} />
+            <HomeHeader subtitle={restoredLine ?? f.syncSubtitle} live={restoredLine === null} />
             {f.hasContent ? (
               <>
                 <HeroCard hero={f.hero} />

@@ -1,6 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { notificationPermissionProvider } from '../../core/alerts/notification_permission';
 import { clockProvider } from '../../core/clock/minute_clock';
 import { AppLog } from '../../core/logging/app_log';
+import { debugPrint } from '../../core/logging/debug_print';
+import { messageBarProvider } from '../../core/message_bar';
 import { authProvider } from '../../core/network/auth_mode';
 import { sseConnectionStateProvider } from '../../core/network/sse_client';
 import { statsProvider } from '../../core/network/stats_repository';
@@ -13,7 +16,6 @@ import { settingsProvider } from '../../core/storage/prefs_storage';
 import { appDisplayVersion } from '../../core/update/app_update_config';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { AppPageHeader } from '../../widgets/app_page_header';
-import { MessageBar } from '../../widgets/message_bar';
 import {
   privacyPolicyText,
   privacyPolicyTitle,
@@ -21,6 +23,7 @@ import {
   userAgreementText,
   userAgreementTitle,
 } from '../auth/legal_documents';
+import { quotaAlertRows } from './alerts_presenter';
 import { AppUpdateCheckRow } from './app_update_check_row';
 import {
   choiceAt,
@@ -33,31 +36,12 @@ import {
 } from './me_presenter';
 import { AboutSection } from './sections/about_section';
 import { AccountCard } from './sections/account_card';
+import { AlertsSection } from './sections/alerts_section';
 import { ConnectionSection } from './sections/connection_section';
 import { DisplaySection } from './sections/display_section';
 import { WidgetQuotaPicker } from './sections/widget_quota_picker';
 import { WidgetSection } from './sections/widget_section';
 import './me_page.css';
-
-/** How long a message bar stays. */
-const messageMs = 4_000;
-
-/** A message bar's text, shown for four seconds on the app's clock; a new one replaces the old. */
-function useTimedMessage(): [string | null, (text: string) => void] {
-  const container = useContainer();
-  const [text, setText] = useState<string | null>(null);
-  const timer = useRef<{ cancel(): void } | null>(null);
-  useEffect(() => () => timer.current?.cancel(), []);
-  const show = useCallback(
-    (next: string) => {
-      timer.current?.cancel();
-      setText(next);
-      timer.current = read(container, clockProvider).oneShot(messageMs, () => setText(null));
-    },
-    [container],
-  );
-  return [text, show];
-}
 
 /** The account and settings tab. */
 export function MePage() {
@@ -67,6 +51,9 @@ export function MePage() {
   const auth = useProvider(authProvider);
   const stats = useProvider(statsProvider);
   const connection = useProvider(sseConnectionStateProvider);
+  const permission = useProvider(notificationPermissionProvider);
+  const permissionNotifier = useNotifier(notificationPermissionProvider);
+  const alertRows = useMemo(() => quotaAlertRows(settings, permission), [settings, permission]);
   const settingsNotifier = useNotifier(settingsProvider);
   const authNotifier = useNotifier(authProvider);
   const view = useMemo(
@@ -76,7 +63,7 @@ export function MePage() {
 
   const [pickerOpen, setPickerOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
-  const [message, showMessage] = useTimedMessage();
+  const messageBar = useNotifier(messageBarProvider);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -85,10 +72,22 @@ export function MePage() {
     };
   }, []);
 
+  // The choice is already in force in memory; only keeping it for the next start failed.
+  const save = (write: Promise<void>) =>
+    void write.catch((error: unknown) => {
+      debugPrint(`[me] 设置写入失败: ${error}`);
+      messageBar.show('设置未能保存，下次启动可能恢复原值');
+    });
+
   const signOut = async () => {
     setSigningOut(true);
     try {
       await authNotifier.clearSession();
+    } catch (error) {
+      // The session is still there: stay, and say so rather than pretend to have signed out.
+      debugPrint(`[me] 退出失败: ${error}`);
+      if (mounted.current) messageBar.show('退出失败，请重试');
+      return;
     } finally {
       if (mounted.current) setSigningOut(false);
     }
@@ -107,15 +106,15 @@ export function MePage() {
     try {
       await platform.writeClipboardText(text);
     } catch {
-      if (mounted.current) showMessage('无法写入剪贴板，请重试');
+      if (mounted.current) messageBar.show('无法写入剪贴板，请重试');
       return;
     }
-    if (mounted.current) showMessage('系统日志已复制到剪贴板');
+    if (mounted.current) messageBar.show('系统日志已复制到剪贴板');
   };
 
   const choosePinned = (keys: readonly string[]) => {
     setPickerOpen(false);
-    void settingsNotifier.setHomeWidgetPinnedLimits(keys.join(','));
+    save(settingsNotifier.setHomeWidgetPinnedLimits(keys.join(',')));
   };
 
   return (
@@ -133,15 +132,25 @@ export function MePage() {
           hubUrl={view.hubUrl}
           connectionRow={view.connection.row}
           sseEnabled={view.sseEnabled}
-          onSseChange={(enabled) => void settingsNotifier.setSseEnabled(enabled)}
+          onSseChange={(enabled) => save(settingsNotifier.setSseEnabled(enabled))}
         />
         <DisplaySection
           currencyIndex={view.currencyIndex}
           themeIndex={view.themeIndex}
           materialIndex={view.materialIndex}
-          onCurrency={(i) => void settingsNotifier.setDisplayCurrency(choiceAt(currencyChoices, i))}
-          onTheme={(i) => void settingsNotifier.setThemeMode(choiceAt(themeChoices, i))}
-          onMaterial={(i) => void settingsNotifier.setMaterial(choiceAt(materialChoices, i))}
+          onCurrency={(i) => save(settingsNotifier.setDisplayCurrency(choiceAt(currencyChoices, i)))}
+          onTheme={(i) => save(settingsNotifier.setThemeMode(choiceAt(themeChoices, i)))}
+          onMaterial={(i) => save(settingsNotifier.setMaterial(choiceAt(materialChoices, i)))}
+        />
+        <AlertsSection
+          rows={alertRows}
+          onEnabledChange={(enabled) => {
+            // Asked from this tap, which browsers require; the request starts before anything waits.
+            if (enabled) void permissionNotifier.request();
+            void settingsNotifier.setNotifyEnabled(enabled);
+          }}
+          onThreshold={(percent) => void settingsNotifier.setNotifyThresholdPercent(percent)}
+          onAskPermission={() => void permissionNotifier.request()}
         />
         <WidgetSection row={view.widget} pickerOpen={pickerOpen} onOpen={() => setPickerOpen(true)} />
         <AboutSection
@@ -161,7 +170,6 @@ export function MePage() {
           onDismiss={() => setPickerOpen(false)}
         />
       )}
-      <MessageBar text={message} />
     </AuroraBackground>
   );
 }

@@ -49,7 +49,7 @@ describe('start-up over the bridge', () => {
     const style = doc.documentElement.style;
     expect([style.getPropertyValue('--safe-top'), style.getPropertyValue('--safe-bottom')]).toEqual(['24px', '16px']);
     expect(services.brightnessSource.read()).toBe('dark');
-    expect(services.os).toBe('android');
+    expect([services.os, services.appBuildNumber]).toEqual(['android', 2003]);
   });
 
   it('ignores a handshake posted by a window, and fails the start once the wait is over', async () => {

@@ -3,8 +3,10 @@ import type { PlatformBrightnessSource } from '../../../theme/platform_brightnes
 import { debugPrint } from '../../logging/debug_print';
 import { CachedPreferenceStore, type PreferenceValue } from '../../storage/preference_store';
 import type { SecureStore } from '../../storage/secure_store';
+import { BrowserSnapshotStore } from '../../storage/snapshot_store';
 import { MethodChannel, MissingPluginException } from '../method_channel';
 import type { PlatformServices } from '../platform_services';
+import { unsupportedNotifications } from '../system_notifications';
 import { bridgeConnectTimeoutMs, connectAndroidBridge } from './android_bridge';
 import { AndroidUpdateFileSystem, updateFilesChannelName } from './android_update_file_system';
 import { MessagePortNativeSide } from './message_port_native_side';
@@ -12,7 +14,7 @@ import { MessagePortNativeSide } from './message_port_native_side';
 /** The channel of the page's own platform services (storage, clipboard, system bars, insets). */
 export const platformChannelName = 'duve/platform';
 
-export interface SafeAreaInsets {
+interface SafeAreaInsets {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
@@ -20,7 +22,7 @@ export interface SafeAreaInsets {
 }
 
 /** What the native side tells the page at start. */
-export interface AndroidPlatformInfo {
+interface AndroidPlatformInfo {
   readonly versionName: string;
   readonly buildNumber: number;
   readonly brightness: Brightness;
@@ -41,7 +43,7 @@ function brightnessOf(value: unknown): Brightness {
   return record(value).brightness === 'dark' ? 'dark' : 'light';
 }
 
-export function parseSafeAreaInsets(value: unknown): SafeAreaInsets {
+function parseSafeAreaInsets(value: unknown): SafeAreaInsets {
   const map = record(value);
   return {
     top: cssPixels(map.top),
@@ -52,7 +54,7 @@ export function parseSafeAreaInsets(value: unknown): SafeAreaInsets {
 }
 
 /** Read leniently: an older or newer native side must still let the app start. */
-export function parsePlatformInfo(value: unknown): AndroidPlatformInfo {
+function parsePlatformInfo(value: unknown): AndroidPlatformInfo {
   const map = record(value);
   return {
     versionName: typeof map.versionName === 'string' ? map.versionName : '',
@@ -67,7 +69,7 @@ export function parsePlatformInfo(value: unknown): AndroidPlatformInfo {
  * `env(safe-area-inset-*)` is not reported by every web view version, so the native side's numbers
  * win over it.
  */
-export function applySafeAreaInsets(root: HTMLElement, insets: SafeAreaInsets): void {
+function applySafeAreaInsets(root: HTMLElement, insets: SafeAreaInsets): void {
   root.style.setProperty('--safe-top', `${insets.top}px`);
   root.style.setProperty('--safe-right', `${insets.right}px`);
   root.style.setProperty('--safe-bottom', `${insets.bottom}px`);
@@ -79,7 +81,7 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
 }
 
 /** SharedPreferences, read whole once at start; every write is confirmed by the native side. */
-export class AndroidPreferenceStore extends CachedPreferenceStore {
+class AndroidPreferenceStore extends CachedPreferenceStore {
   private constructor(
     private readonly _channel: MethodChannel,
     entries: Map<string, PreferenceValue>,
@@ -103,7 +105,7 @@ export class AndroidPreferenceStore extends CachedPreferenceStore {
 }
 
 /** The Keystore-sealed store of the native side; a value that no longer opens comes back absent. */
-export class AndroidSecureStore implements SecureStore {
+class AndroidSecureStore implements SecureStore {
   constructor(private readonly _channel: MethodChannel) {}
 
   async read(key: string): Promise<string | undefined> {
@@ -149,9 +151,9 @@ export class AndroidBrightnessSource implements PlatformBrightnessSource {
 
 /**
  * Sends the page's theme colour (its theme-color meta, which the theme host keeps current) to the
- * native side, which tints the status and navigation bars with it. Returns the function that stops.
+ * native side, which tints the status and navigation bars with it, for as long as the page lives.
  */
-export function syncSystemBarColor(doc: Document, channel: MethodChannel): () => void {
+function syncSystemBarColor(doc: Document, channel: MethodChannel): void {
   let sent: string | null = null;
   const send = () => {
     const color = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? '';
@@ -164,7 +166,6 @@ export function syncSystemBarColor(doc: Document, channel: MethodChannel): () =>
   const observer = new MutationObserver(send);
   observer.observe(doc.head, { subtree: true, childList: true, attributes: true, attributeFilter: ['content'] });
   send();
-  return () => observer.disconnect();
 }
 
 export interface AndroidPlatformServices extends PlatformServices {
@@ -187,6 +188,7 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
   const channel = new MethodChannel(platformChannelName, native);
   const brightnessSource = new AndroidBrightnessSource();
   let initialized: Promise<void> | null = null;
+  let info: AndroidPlatformInfo | null = null;
 
   const initialize = async () => {
     const win = options.win ?? window;
@@ -204,10 +206,11 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
           throw new MissingPluginException();
       }
     });
-    const info = parsePlatformInfo(await channel.invokeMethod('getPlatformInfo'));
-    debugPrint(`[platform] Android ${info.versionName} (${info.buildNumber})`);
-    brightnessSource.set(info.brightness);
-    applySafeAreaInsets(doc.documentElement, info.insets);
+    const reported = parsePlatformInfo(await channel.invokeMethod('getPlatformInfo'));
+    info = reported;
+    debugPrint(`[platform] Android ${reported.versionName} (${reported.buildNumber})`);
+    brightnessSource.set(reported.brightness);
+    applySafeAreaInsets(doc.documentElement, reported.insets);
     syncSystemBarColor(doc, channel);
   };
 
@@ -219,8 +222,16 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     },
     openPreferenceStore: () => AndroidPreferenceStore.open(channel),
     secureStore: new AndroidSecureStore(channel),
+    // The web view keeps IndexedDB in the app's private data, which is all this store needs.
+    snapshotStore: new BrowserSnapshotStore(),
+    // The web view has no Notification API: alerts show inside the app until the native side posts them.
+    notifications: unsupportedNotifications,
     nativeSide: native,
     brightnessSource,
+    // Known once start-up has bound the platform, before any update check runs.
+    get appBuildNumber() {
+      return info?.buildNumber;
+    },
     writeClipboardText: async (text) => {
       await channel.invokeMethod('setClipboardText', { text });
     },

@@ -13,7 +13,7 @@ export const updateFilesChannelName = 'duve/update_files';
 const maxBytesPerMessage = 192 * 1024;
 
 /** Base64 of bytes, built in slices so that a large chunk never overflows the argument list. */
-export function base64OfBytes(bytes: Uint8Array): string {
+function base64OfBytes(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

@@ -14,7 +14,7 @@ export interface BridgePort {
 }
 
 /** How long a call may wait for the native side before it fails, in milliseconds. */
-export const defaultCallTimeoutMs = 30_000;
+const defaultCallTimeoutMs = 30_000;
 
 /**
  * Calls that legitimately take longer: the update installer hashes the whole package and waits

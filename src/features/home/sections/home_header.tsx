@@ -3,13 +3,22 @@ import { AppPageHeader } from '../../../widgets/app_page_header';
 import { LiveDot } from '../../../widgets/live_dot';
 import { PeriodToggle } from '../../../widgets/period_toggle';
 
-/** 总览 with how many devices report and when the latest synced, the live dot and the period switch. */
-export const HomeHeader = memo(function HomeHeader({ subtitle }: { readonly subtitle: string }) {
+/**
+ * 总览 with how many devices report and when the latest synced, the live dot and the period switch.
+ * Figures that are not live (a copy kept on the device) go without the live dot.
+ */
+export const HomeHeader = memo(function HomeHeader({
+  subtitle,
+  live,
+}: {
+  readonly subtitle: string;
+  readonly live: boolean;
+}) {
   return (
     <AppPageHeader
       title="总览"
       subtitle={subtitle}
-      liveDot={<LiveDot label="实时" />}
+      liveDot={live ? <LiveDot label="实时" /> : undefined}
       periodSwitch={<PeriodToggle />}
     />
   );

@@ -85,7 +85,7 @@ describe('LimitsWindowRow', () => {
     expect(renderRow(json)).toEqual(expected);
   });
 
-  it('shows the label, the reset and the Hub’s note, in that order', () => {
+  it('shows the label, the reset, the pace and the Hub’s note, in that order', () => {
     const { container } = renderInLook(
       <LimitsWindowRow
         window={window({
@@ -101,8 +101,32 @@ describe('LimitsWindowRow', () => {
     expect(container.querySelector('.limits-window-row__label')?.textContent).toBe('5 小时');
     expect([...container.querySelectorAll('.limits-window-row__note')].map((n) => n.textContent)).toEqual([
       '14:30 重置 · 还有 4小时 30分',
+      '按当前速度,约 51分钟后用尽',
       '含 Opus',
     ]);
+  });
+
+  it.each([
+    // 3 of 5 hours gone: 90 % used runs out in 20 minutes, before the reset in 2 hours.
+    ['running out, in the warning colour', 90, 2, '按当前速度,约 20分钟后用尽', 'warning'],
+    ['lasting to the reset, muted', 30, 2, '重置前够用', 'textMuted'],
+    ['nothing to say from the first minutes of a window', 30, 4.9, null, null],
+  ] as const)('a pace line %s', (_name, used, resetInHours, text, role) => {
+    const { container } = renderInLook(
+      <LimitsWindowRow
+        window={window({
+          kind: 'session',
+          windowMinutes: 300,
+          usedPercent: used,
+          resetsAt: isoAfter(now, resetInHours * 3_600_000),
+        })}
+        now={now}
+      />,
+    );
+    const line = container.querySelector<HTMLElement>('[data-pace]');
+    expect(line === null ? null : { text: line.textContent, color: line.style.color }).toEqual(
+      text === null ? null : { text, color: textColor(role) },
+    );
   });
 });
 
@@ -136,7 +160,8 @@ function renderCard(json: Record<string, unknown>, aggregate: { updatedAt: strin
     detail: card.querySelector('.limits-card__detail')?.textContent ?? null,
     rows: card.querySelectorAll('.limits-window-row').length,
     tag: card.querySelector('.app-tag')?.textContent ?? null,
-    opacity: card.style.opacity,
+    dimmed: card.dataset.dimmed,
+    opacity: card.style.getPropertyValue('--glass-card-dim'),
   };
 }
 
@@ -206,8 +231,10 @@ describe('LimitsProviderCard', () => {
       { provider: 'claude', status: 'ok', windows: twoWindows },
       { updatedAt, staleAfterMs },
     );
-    expect({ tag: card.tag, opacity: card.opacity }).toEqual(
-      stale ? { tag: '数据过期', opacity: '0.6' } : { tag: null, opacity: '1' },
+    expect({ tag: card.tag, dimmed: card.dimmed, opacity: card.opacity }).toEqual(
+      stale
+        ? { tag: '数据过期', dimmed: 'true', opacity: '0.6' }
+        : { tag: null, dimmed: 'false', opacity: '' },
     );
   });
 

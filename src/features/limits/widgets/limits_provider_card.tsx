@@ -17,6 +17,7 @@ import {
   limitWindowShouldShowMeter,
   limitWindowValueText,
 } from '../../../core/limits/limit_presentation';
+import { type LimitPace, limitPaceText, limitWindowPace } from '../../../core/limits/limit_pace';
 import type { LimitsProvider, LimitsWindow } from '../../../core/models/stats';
 import { GlassCard } from '../../../theme/glass_card';
 import { type TextRole, textRoleColor } from '../../../theme/text_role_color';
@@ -96,9 +97,16 @@ export interface LimitsWindowRowProps {
   now: Date;
 }
 
-/** One quota window on the full card: label and value, the meter, the reset and the Hub's note. */
+const paceRoles: Readonly<Record<LimitPace['kind'], TextRole>> = { runsOut: 'warning', enough: 'textMuted' };
+
+/**
+ * One quota window on the full card: label and value, the meter, the reset, the forecast at the
+ * current pace and the Hub's note.
+ */
 export function LimitsWindowRow({ window, now }: LimitsWindowRowProps) {
+  const colors = useAppColors();
   const reset = limitWindowResetText(window, now);
+  const pace = limitWindowPace(window, now);
   const detail = window.detail ?? '';
   return (
     <div className="limits-window-row">
@@ -111,6 +119,15 @@ export function LimitsWindowRow({ window, now }: LimitsWindowRowProps) {
       />
       {limitWindowShouldShowMeter(window) && <MeterBar percent={limitWindowMeterPercent(window)} />}
       {reset !== '' && <span className="limits-window-row__note">{reset}</span>}
+      {pace !== null && (
+        <span
+          className="limits-window-row__note"
+          data-pace={pace.kind}
+          style={{ color: textRoleColor(colors, paceRoles[pace.kind]) }}
+        >
+          {limitPaceText(pace)}
+        </span>
+      )}
       {detail !== '' && <span className="limits-window-row__note">{detail}</span>}
     </div>
   );
@@ -134,7 +151,7 @@ export function LimitsProviderCard({ provider, staleAfterMs, updatedAt, now }: L
   const plan = limitProviderPlanText(provider);
   const meta = limitProviderMetaLine(provider, now);
   return (
-    <GlassCard className="limits-card" padding="14px 14px 16px" style={{ opacity: stale ? 0.6 : 1 }}>
+    <GlassCard className="limits-card" padding="14px 14px 16px" dimmedOpacity={stale ? 0.6 : undefined}>
       <div className="limits-card__header" data-stale={stale ? 'true' : 'false'}>
         <ProviderIcon id={provider.provider} size={34} radius={9} />
         <div className="limits-card__heading">

@@ -27,3 +27,42 @@ export function ValueRow({ label, value, mono = false }: { label: string; value:
     </div>
   );
 }
+
+/** A label with a note under it and a switch at the end; a tap anywhere on the switch flips it. */
+export function SwitchRow({
+  label,
+  note,
+  checked,
+  onChange,
+}: {
+  label: string;
+  note: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const labelId = useId();
+  const noteId = useId();
+  return (
+    <div className="me-row me-row--switch">
+      <div className="me-row__stack">
+        <span id={labelId} className="me-row__label">
+          {label}
+        </span>
+        <span id={noteId} className="me-row__note">
+          {note}
+        </span>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        className="me-switch"
+        aria-checked={checked}
+        aria-labelledby={labelId}
+        aria-describedby={noteId}
+        onClick={() => onChange(!checked)}
+      >
+        <span className="me-switch__thumb" aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

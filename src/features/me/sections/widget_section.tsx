@@ -1,5 +1,4 @@
 import { ChevronRight } from 'lucide-react';
-import { useId } from 'react';
 import type { WidgetQuotaRow } from '../me_presenter';
 import { SectionCard } from './section_card';
 
@@ -11,9 +10,6 @@ export interface WidgetSectionProps {
 
 /** The home-screen widget's quota lines: what is pinned, and the way into the picker. */
 export function WidgetSection({ row, pickerOpen, onOpen }: WidgetSectionProps) {
-  const labelId = useId();
-  const noteId = useId();
-  const valueId = useId();
   return (
     <SectionCard title="桌面小组件">
       <button
@@ -22,21 +18,15 @@ export function WidgetSection({ row, pickerOpen, onOpen }: WidgetSectionProps) {
         aria-haspopup="dialog"
         aria-expanded={row.enabled ? pickerOpen : undefined}
         aria-disabled={!row.enabled}
-        aria-labelledby={`${labelId} ${valueId}`}
-        aria-describedby={noteId}
         onClick={() => {
           if (row.enabled) onOpen();
         }}
       >
         <span className="me-row__stack">
-          <span id={labelId} className="me-row__label">
-            额度显示
-          </span>
-          <span id={noteId} className="me-row__note">
-            {row.note}
-          </span>
+          <span className="me-row__label">额度显示</span>
+          <span className="me-row__note">{row.note}</span>
         </span>
-        <span id={valueId} className="me-row__value" title={row.summary}>
+        <span className="me-row__value" title={row.summary}>
           {row.summary}
         </span>
         <ChevronRight

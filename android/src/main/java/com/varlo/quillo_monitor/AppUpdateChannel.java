@@ -105,39 +105,57 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
   }
 
   private void install(File file, String sha256, BridgeEndpoint.Reply reply) {
+    InputStream in;
+    try {
+      in = new FileInputStream(file);
+    } catch (IOException missing) {
+      reply.error("install_failed", "the downloaded package cannot be read", null);
+      return;
+    }
     PackageInstaller installer = activity.getPackageManager().getPackageInstaller();
-    final PackageInstaller.Session session;
-    final int sessionId;
+    PackageInstaller.Session session = null;
+    int sessionId = -1;
     try {
       PackageInstaller.SessionParams params =
           new PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL);
       params.setAppPackageName(activity.getPackageName());
       sessionId = installer.createSession(params);
       session = installer.openSession(sessionId);
-    } catch (IOException | RuntimeException e) {
-      reply.error("install_failed", String.valueOf(e.getMessage()), null);
-      return;
-    }
-    InstallStatusReceiver.await(sessionId, reply);
-    InputStream in = null;
-    try {
-      in = new FileInputStream(file);
+      InstallStatusReceiver.await(sessionId, reply);
+      // Abandons the session itself on every failure, so no half-written session is left behind.
       DigestInstall.install(in, file.length(), sha256, sessionOf(session, sessionId));
     } catch (DigestInstall.DigestMismatchException mismatch) {
       InstallStatusReceiver.forget(sessionId);
       reply.error("sha_mismatch", "the package's SHA-256 digest does not match", mismatch.actual);
     } catch (IOException | RuntimeException failure) {
       InstallStatusReceiver.forget(sessionId);
+      // A session that was made but never opened would otherwise linger in the installer.
+      if (session == null && sessionId != -1) abandonQuietly(installer, sessionId);
       reply.error("install_failed", String.valueOf(failure.getMessage()), null);
     } finally {
-      if (in != null) {
-        try {
-          in.close();
-        } catch (IOException ignored) {
-          // Nothing was left to read.
-        }
+      try {
+        in.close();
+      } catch (IOException ignored) {
+        // Nothing was left to read.
       }
+      if (session != null) closeQuietly(session);
+    }
+  }
+
+  private static void abandonQuietly(PackageInstaller installer, int sessionId) {
+    try {
+      installer.abandonSession(sessionId);
+    } catch (RuntimeException ignored) {
+      // Already gone.
+    }
+  }
+
+  /** A session already handed over or thrown away may refuse to be closed; nothing is lost then. */
+  private static void closeQuietly(PackageInstaller.Session session) {
+    try {
       session.close();
+    } catch (RuntimeException ignored) {
+      // The installer owns it from here.
     }
   }
 
@@ -159,7 +177,11 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
 
       @Override
       public void abandon() {
-        session.abandon();
+        try {
+          session.abandon();
+        } catch (RuntimeException alreadyGone) {
+          // The installer dropped the session itself; nothing of it can be committed any more.
+        }
       }
     };
   }

@@ -3,6 +3,7 @@ package com.varlo.quillo_monitor;
 import android.content.res.AssetManager;
 import android.net.Uri;
 import android.webkit.WebResourceResponse;
+import com.varlo.quillo_monitor.core.AssetPaths;
 import java.io.IOException;
 import java.io.InputStream;
 import java.util.HashMap;
@@ -37,26 +38,23 @@ final class AssetServer {
   /** The response for a request to our origin; null for every other address (the network serves it). */
   WebResourceResponse serve(Uri uri, String method) {
     if (!isAppUrl(uri)) return null;
-    String path = uri.getPath();
-    if (path == null || path.isEmpty() || path.equals("/")) path = "/index.html";
     if (!"GET".equalsIgnoreCase(method) && !"HEAD".equalsIgnoreCase(method)) {
       return status(405, "Method Not Allowed");
     }
-    // The router owns every extensionless path ("/home/trend"): they all get the app's page.
-    String last = path.substring(path.lastIndexOf('/') + 1);
-    if (!last.contains(".")) path = "/index.html";
-    if (path.contains("..") || path.contains("//") || path.contains("\\")) return status(404, "Not Found");
+    String path = AssetPaths.fileFor(uri.getPath());
+    if (path == null) return status(404, "Not Found");
     InputStream body;
     try {
       body = assets.open(ROOT + path);
     } catch (IOException missing) {
       return status(404, "Not Found");
     }
-    WebResourceResponse response = new WebResourceResponse(mimeOf(path), charsetOf(path), body);
+    WebResourceResponse response =
+        new WebResourceResponse(AssetPaths.mimeOf(path), AssetPaths.charsetOf(path), body);
     Map<String, String> headers = new HashMap<String, String>();
     // Hashed asset names never change; the page itself must be re-read after an update.
     headers.put("Cache-Control", path.startsWith("/assets/") ? "max-age=31536000, immutable" : "no-cache");
-    if (path.equals("/index.html")) headers.put("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+    if (path.equals(AssetPaths.INDEX)) headers.put("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     headers.put("X-Content-Type-Options", "nosniff");
     response.setResponseHeaders(headers);
     return response;
@@ -66,48 +64,5 @@ final class AssetServer {
     WebResourceResponse response = new WebResourceResponse("text/plain", "utf-8", null);
     response.setStatusCodeAndReasonPhrase(code, reason);
     return response;
-  }
-
-  static String mimeOf(String path) {
-    String ext = path.substring(path.lastIndexOf('.') + 1).toLowerCase(java.util.Locale.ROOT);
-    switch (ext) {
-      case "html":
-        return "text/html";
-      case "js":
-      case "mjs":
-        return "text/javascript";
-      case "css":
-        return "text/css";
-      case "json":
-        return "application/json";
-      case "webmanifest":
-        return "application/manifest+json";
-      case "svg":
-        return "image/svg+xml";
-      case "png":
-        return "image/png";
-      case "jpg":
-      case "jpeg":
-        return "image/jpeg";
-      case "webp":
-        return "image/webp";
-      case "ico":
-        return "image/x-icon";
-      case "woff2":
-        return "font/woff2";
-      case "woff":
-        return "font/woff";
-      case "ttf":
-        return "font/ttf";
-      case "txt":
-        return "text/plain";
-      default:
-        return "application/octet-stream";
-    }
-  }
-
-  private static String charsetOf(String path) {
-    String mime = mimeOf(path);
-    return mime.startsWith("text/") || mime.endsWith("json") || mime.endsWith("xml") ? "utf-8" : null;
   }
 }

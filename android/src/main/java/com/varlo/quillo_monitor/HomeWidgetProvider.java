@@ -99,6 +99,9 @@ public class HomeWidgetProvider extends AppWidgetProvider {
     rv.setTextViewText(R.id.widget_message, view.message);
     rv.setTextColor(R.id.widget_message, palette.textPrimary);
     rv.setViewVisibility(R.id.widget_message, view.message.isEmpty() ? View.GONE : View.VISIBLE);
+    rv.setTextViewText(R.id.widget_detail, view.detail);
+    rv.setTextColor(R.id.widget_detail, palette.textSecondary);
+    rv.setViewVisibility(R.id.widget_detail, view.detail.isEmpty() ? View.GONE : View.VISIBLE);
 
     rv.setTextViewText(R.id.widget_updated, view.updated);
     rv.setTextColor(R.id.widget_updated, palette.textMuted);

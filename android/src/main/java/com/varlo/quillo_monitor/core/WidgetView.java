@@ -54,6 +54,8 @@ public final class WidgetView {
   public final String cost;
   public final String updated;
   public final String message;
+  /** A second, quieter line under the message; empty with the figures. */
+  public final String detail;
   public final List<Row> rows;
   /** A line under the quota rows (stale quota data, or none at all); may be empty. */
   public final String quotaNote;
@@ -66,6 +68,7 @@ public final class WidgetView {
       String cost,
       String updated,
       String message,
+      String detail,
       List<Row> rows,
       String quotaNote) {
     this.palette = palette;
@@ -75,6 +78,7 @@ public final class WidgetView {
     this.cost = cost;
     this.updated = updated;
     this.message = message;
+    this.detail = detail;
     this.rows = rows;
     this.quotaNote = quotaNote;
   }
@@ -84,13 +88,13 @@ public final class WidgetView {
     String header = "DUve · " + snapshot.periodLabel;
     List<Row> none = Collections.emptyList();
     if (WidgetSnapshot.DISCONNECTED.equals(snapshot.state)) {
-      return new WidgetView(palette, "DUve", false, "", "", "", "未登录 · 点按打开 DUve 登录", none, "");
+      return new WidgetView(palette, "DUve", false, "", "", "", "未登录", "登录后显示用量", none, "");
     }
     if (WidgetSnapshot.LOADING.equals(snapshot.state)) {
-      return new WidgetView(palette, header, false, "", "", "", "正在同步用量…", none, "");
+      return new WidgetView(palette, header, false, "", "", "", "加载中…", "正在获取本月用量", none, "");
     }
     if (WidgetSnapshot.ERROR.equals(snapshot.state)) {
-      return new WidgetView(palette, header, false, "", "", "", "暂时无法获取用量 · 点按重试", none, "");
+      return new WidgetView(palette, header, false, "", "", "", "暂时无法获取数据", "点按打开 DUve 重试", none, "");
     }
     List<Row> rows = new ArrayList<Row>();
     for (WidgetSnapshot.Quota quota : snapshot.quotas) {
@@ -102,7 +106,16 @@ public final class WidgetView {
     String updated = size == Size.SMALL ? "" : updatedText(snapshot, nowMs, zone);
     if (!snapshot.hasUsage) {
       return new WidgetView(
-          palette, header, false, "", "", updated, "本月暂无用量", Collections.unmodifiableList(rows), quotaNote);
+          palette,
+          header,
+          false,
+          "",
+          "",
+          updated,
+          "本月暂无用量",
+          "桌面端上报后显示",
+          Collections.unmodifiableList(rows),
+          quotaNote);
     }
     return new WidgetView(
         palette,
@@ -111,6 +124,7 @@ public final class WidgetView {
         snapshot.tokens.isEmpty() ? "0" : snapshot.tokens,
         snapshot.cost,
         updated,
+        "",
         "",
         Collections.unmodifiableList(rows),
         quotaNote);

@@ -45,13 +45,13 @@ public class WidgetViewTest {
     public static Collection<Object[]> data() {
       return Arrays.asList(
           new Object[][] {
-            {"signed out", "\"state\":\"disconnected\",\"theme\":\"porcelain\"", false, "未登录 · 点按打开 DUve 登录", 0},
-            {"loading", "\"state\":\"loading\",\"theme\":\"obsidian\"", false, "正在同步用量…", 0},
-            {"failed", "\"state\":\"error\",\"theme\":\"starryBlue\"", false, "暂时无法获取用量 · 点按重试", 0},
-            {"an unknown state", "\"state\":\"paused\",\"quotas\":[" + QUOTA_LOW + "]", false, "未登录 · 点按打开 DUve 登录", 0},
-            {"no snapshot yet", "", false, "未登录 · 点按打开 DUve 登录", 0},
-            {"ready without usage", ready("graphiteMint", ",\"hasUsage\":false"), false, "本月暂无用量", 2},
-            {"ready with figures", ready("graphiteMint", ""), true, "", 2},
+            {"signed out", "\"state\":\"disconnected\",\"theme\":\"porcelain\"", false, "未登录", "登录后显示用量", 0},
+            {"loading", "\"state\":\"loading\",\"theme\":\"obsidian\"", false, "加载中…", "正在获取本月用量", 0},
+            {"failed", "\"state\":\"error\",\"theme\":\"starryBlue\"", false, "暂时无法获取数据", "点按打开 DUve 重试", 0},
+            {"an unknown state", "\"state\":\"paused\",\"quotas\":[" + QUOTA_LOW + "]", false, "未登录", "登录后显示用量", 0},
+            {"no snapshot yet", "", false, "未登录", "登录后显示用量", 0},
+            {"ready without usage", ready("graphiteMint", ",\"hasUsage\":false"), false, "本月暂无用量", "桌面端上报后显示", 2},
+            {"ready with figures", ready("graphiteMint", ""), true, "", "", 2},
           });
     }
 
@@ -68,6 +68,9 @@ public class WidgetViewTest {
     public String message;
 
     @Parameterized.Parameter(4)
+    public String detail;
+
+    @Parameterized.Parameter(5)
     public int rows;
 
     @Test
@@ -75,6 +78,7 @@ public class WidgetViewTest {
       WidgetView view = WidgetView.of(snapshot(fields), WidgetView.Size.MEDIUM, NOW, SHANGHAI);
       assertEquals(figures, view.showFigures);
       assertEquals(message, view.message);
+      assertEquals(detail, view.detail);
       assertEquals(rows, view.rows.size());
     }
   }

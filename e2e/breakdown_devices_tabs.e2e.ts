@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, Locator } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningHub, startHub } from '../hub/server.ts';
+import { formatTokensFull } from '../src/core/format/formatters';
+import { StatsSnapshot } from '../src/core/models/stats';
+import { AppThemeMode } from '../src/core/settings_values';
+import { resolvePeriod, viewPeriodShortLabel, viewPeriodValues } from '../src/core/view_period';
+import { toolRows } from '../src/features/breakdown/breakdown_presenter';
+import type { AppLookPreferences, AppPage } from './support/app_page';
+import { expectNoSeriousAxeFindings } from './support/axe';
+import { launchBrowser } from './support/browser';
+import { hubSnapshot, shownPage, signedInPhone } from './support/tabs';
+
+let browser: Browser;
+let hub: RunningHub;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
+});
+afterAll(async () => {
+  await Promise.all([browser.close(), hub.close()]);
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  hub.faults.clear();
+});
+
+async function openTab(label: string, look: AppLookPreferences = {}): Promise<AppPage> {
+  const phone = await signedInPhone(browser, hub, look);
+  context = phone.context;
+  await phone.app.openTab(label);
+  return phone.app;
+}
+
+/** Each tool row as read on screen: its name and its token figure. */
+function shownRows(app: AppPage): Promise<string[][]> {
+  return shownPage(app.page)
+    .locator('.breakdown-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => [
+        row.querySelector('.breakdown-row__title')?.textContent ?? '',
+        row.querySelector('.breakdown-row__tokens')?.textContent ?? '',
+      ]),
+    );
+}
+
+async function hubToolRows(view: (typeof viewPeriodValues)[number]): Promise<string[][]> {
+  const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+  const period = resolvePeriod(view, snapshot.periods, snapshot.historyPreview, new Date());
+  return toolRows(period).map((row) => [row.title, formatTokensFull(row.tokens)]);
+}
+
+describe('the breakdown tab', () => {
+  it('shows the Hub’s tools with their figures in each of the four periods', async () => {
+    const app = await openTab('明细');
+    for (const [index, view] of viewPeriodValues.entries()) {
+      if (index > 0)
+        await shownPage(app.page)
+          .getByRole('button', { name: viewPeriodShortLabel(viewPeriodValues[index - 1]!) })
+          .click();
+      await expect.poll(async () => shownRows(app)).toEqual(await hubToolRows(view));
+    }
+    await expectNoSeriousAxeFindings(app.page);
+  });
+
+  it('a tap on a tool opens its cache lines and its top models', async () => {
+    const app = await openTab('明细');
+    const first = shownPage(app.page).getByRole('button', { expanded: false }).first();
+    await first.click();
+    const panel = shownPage(app.page).locator('.breakdown-panel');
+    await panel.waitFor();
+    const labels = await panel.locator('.breakdown-panel__label').allTextContents();
+    expect(labels.slice(0, 3).map((label) => label.replace(/ \d+%$/, ''))).toEqual([
+      '输入（缓存命中）',
+      '输入（缓存未命中）',
+      '输出',
+    ]);
+    const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+    const top = toolRows(snapshot.periods?.today ?? null)[0]!;
+    expect(labels.slice(-top.subItems.length).map((label) => label.replace(/ \d+%$/, ''))).toEqual(
+      top.subItems.map((item) => item.name),
+    );
+    expect(await shownPage(app.page).getByRole('button', { expanded: true }).count()).toBe(1);
+    await expectNoSeriousAxeFindings(app.page);
+  });
+
+  it('a live step on the Hub repaints the figures without a tap', async () => {
+    const app = await openTab('明细');
+    await expect.poll(() => shownRows(app)).toEqual(await hubToolRows('today'));
+    const before = await hubToolRows('today');
+    hub.step();
+    const after = await hubToolRows('today');
+    expect(after).not.toEqual(before);
+    await expect.poll(() => shownRows(app)).toEqual(after);
+  });
+});
+
+/** Every palette a stale card must stay legible in: the default dark one and the light one. */
+const palettes = [AppThemeMode.graphiteMint, AppThemeMode.porcelain] as const;
+
+/** How a dimmed card draws: the opacity of its pictures, its surface's alpha, and the card's own. */
+function dimmedLook(card: Locator, picture: string) {
+  return card.evaluate((element, selector) => {
+    const fill = getComputedStyle(element).backgroundColor;
+    return {
+      card: getComputedStyle(element).opacity,
+      picture: getComputedStyle(element.querySelector(selector)!).opacity,
+      surfaceTranslucent: fill.startsWith('rgba('),
+    };
+  }, picture);
+}
+
+describe('the devices tab', () => {
+  it.each(palettes)(
+    'on %s counts the devices, puts the stale one last, dimmed yet legible and tagged, and opens a card',
+    async (themeMode) => {
+      const app = await openTab('设备', { themeMode });
+      const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+      const active = snapshot.devices.filter((device) => !device.stale).length;
+      await expect
+        .poll(() => shownPage(app.page).getByText(`${snapshot.devices.length} 台 · ${active} 台活跃`).count())
+        .toBe(1);
+      const cards = shownPage(app.page).locator('.device-card');
+      const last = cards.last();
+      expect(await last.locator('.app-tag').textContent()).toBe('已过期');
+      expect(await dimmedLook(last, '.platform-icon')).toEqual({
+        card: '1',
+        picture: '0.55',
+        surfaceTranslucent: true,
+      });
+      expect(await cards.locator('.app-tag', { hasText: '已过期' }).count()).toBe(
+        snapshot.devices.length - active,
+      );
+      await last.scrollIntoViewIfNeeded();
+      await expectNoSeriousAxeFindings(app.page);
+      const header = cards.first().getByRole('button');
+      await header.click();
+      expect(await header.getAttribute('aria-expanded')).toBe('true');
+      await expect.poll(() => cards.first().getByText('设备 ID').isVisible()).toBe(true);
+    },
+  );
+});
+
+describe('stale quota data', () => {
+  it.each(palettes)(
+    'on %s tags every card "数据过期" and dims it, every word still legible',
+    async (themeMode) => {
+      hub.faults.set({ staleLimits: true });
+      const app = await openTab('配额', { themeMode });
+      const cards = shownPage(app.page).locator('.limits-card');
+      await cards.first().waitFor();
+      const count = await cards.count();
+      expect(await cards.locator('.app-tag', { hasText: '数据过期' }).count()).toBe(count);
+      for (const card of await cards.all())
+        expect(await dimmedLook(card, '.provider-icon')).toEqual({
+          card: '1',
+          picture: '0.6',
+          surfaceTranslucent: true,
+        });
+      await expectNoSeriousAxeFindings(app.page);
+    },
+  );
+});

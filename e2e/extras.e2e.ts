@@ -1,0 +1,210 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningHub, startHub } from '../hub/server.ts';
+import type { AppPage } from './support/app_page';
+import { expectNoSeriousAxeFindings } from './support/axe';
+import { launchBrowser } from './support/browser';
+import { shownPage, signedInPhone } from './support/tabs';
+
+let browser: Browser;
+let hub: RunningHub;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  // Some tests stop their Hub themselves.
+  await hub.close().catch(() => {});
+});
+
+async function signedIn(): Promise<AppPage> {
+  hub = await startHub({ port: 0, liveIntervalMs: 0 });
+  const phone = await signedInPhone(browser, hub);
+  context = phone.context;
+  await heroTokens(phone.app).waitFor();
+  return phone.app;
+}
+
+function heroTokens(app: AppPage): Locator {
+  return shownPage(app.page).getByTestId('hero-tokens');
+}
+
+/** How many snapshots the Hub has answered so far. */
+function snapshotAnswers(): number {
+  return hub.requests.filter((r) => r.method === 'GET' && r.path === '/api/stats').length;
+}
+
+function headerLine(app: AppPage): Locator {
+  return shownPage(app.page).locator('.app-page-header__subtitle');
+}
+
+/** Runs `body` over the object store the app keeps its copies in; answers the number of entries. */
+function overCopies(page: Page, body: 'count' | 'spoil'): Promise<number> {
+  return page.evaluate(
+    (action) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('duve.snapshots');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve(0);
+          const store = db.transaction('entries', 'readwrite').objectStore('entries');
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            if (action === 'spoil')
+              for (const key of keys.result) store.put('{"version":1,"savedAt":"2025-', key);
+            resolve(keys.result.length);
+          };
+        };
+      }),
+    body,
+  );
+}
+
+/** Waits until the app has kept the snapshot and the history of the session. */
+async function copiesKept(app: AppPage): Promise<void> {
+  await expect.poll(() => overCopies(app.page, 'count'), { timeout: 10_000 }).toBe(2);
+}
+
+/** Every text the app's message bar has shown since the page loaded, oldest first. */
+async function recordBanners(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { banners: string[] };
+    w.banners = [];
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.matches('.app-message-bar__text'))
+            w.banners.push(node.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+function banners(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { banners: string[] }).banners);
+}
+
+describe('instant start from the copy kept on the device', () => {
+  it('a reload paints the kept figures before the Hub answers, then the live ones', async () => {
+    const app = await signedIn();
+    await copiesKept(app);
+    const kept = await heroTokens(app).textContent();
+    // Live usage the copy does not hold yet: copies are written at most every few seconds.
+    hub.step();
+    await expect.poll(() => heroTokens(app).textContent()).not.toBe(kept);
+    hub.faults.set({ responseDelayMs: 2_500 });
+
+    const answered = snapshotAnswers();
+    await app.reload();
+    await expect.poll(() => headerLine(app).textContent()).toMatch(/^上次同步 .+ · 连接中…$/);
+    expect(await heroTokens(app).textContent()).toBe(kept);
+    // The Hub records an answer once it has sent it: none has gone out to the reloaded page yet.
+    expect(snapshotAnswers()).toBe(answered);
+    expect(await shownPage(app.page).locator('.live-dot').count()).toBe(0);
+
+    await expect.poll(() => headerLine(app).textContent(), { timeout: 10_000 }).toMatch(/台设备/);
+    expect(await heroTokens(app).textContent()).not.toBe(kept);
+    await expect.poll(() => shownPage(app.page).locator('.live-dot').count()).toBe(1);
+  });
+
+  it('started with the Hub down, shows the kept figures marked 离线 instead of an error', async () => {
+    const app = await signedIn();
+    await copiesKept(app);
+    const kept = await heroTokens(app).textContent();
+    await hub.close();
+    await app.reload();
+    await expect.poll(() => headerLine(app).textContent()).toMatch(/^上次同步 .+ · 离线$/);
+    expect(await heroTokens(app).textContent()).toBe(kept);
+    expect(await app.page.getByText('无法加载统计数据').count()).toBe(0);
+  });
+
+  it('ignores a damaged copy: the start waits for the Hub as without one', async () => {
+    const app = await signedIn();
+    await copiesKept(app);
+    expect(await overCopies(app.page, 'spoil')).toBe(2);
+    hub.faults.set({ responseDelayMs: 1_000 });
+    await app.reload();
+    await shownPage(app.page).getByText('加载中…').waitFor();
+    await heroTokens(app).waitFor({ timeout: 10_000 });
+    expect(await headerLine(app).textContent()).toMatch(/台设备/);
+  });
+
+  it('signing out deletes the copy; another account never sees the first one’s figures', async () => {
+    const app = await signedIn();
+    await copiesKept(app);
+    await app.openTab('我的');
+    await shownPage(app.page).getByRole('button', { name: '退出' }).click();
+    await app.page.locator('.login-page').waitFor();
+    expect(await overCopies(app.page, 'count')).toBe(0);
+
+    const email = 'second@duve.dev';
+    const password = 'second-account-pw';
+    const registered = await fetch(`${hub.url}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    expect(registered.status).toBe(201);
+    await app.page.evaluate(() => {
+      const w = window as unknown as { restoredSeen: boolean };
+      w.restoredSeen = false;
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('上次同步')) w.restoredSeen = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    hub.faults.set({ responseDelayMs: 800 });
+    await app.signIn(email, password);
+    await heroTokens(app).waitFor({ timeout: 10_000 });
+    expect(await app.page.evaluate(() => (window as unknown as { restoredSeen: boolean }).restoredSeen)).toBe(
+      false,
+    );
+  });
+});
+
+const sessionWindow = { provider: 'claude', accountKey: 'wang.lei@example.com', window: 'session' };
+const isSessionAlert = (text: string) => text.includes('w***@example.com · 5 小时 已用 95%');
+
+describe('quota alerts', () => {
+  it('a window pushed over the threshold alerts once, not on the next frames, and again after its reset', async () => {
+    const app = await signedIn();
+    await recordBanners(app.page);
+    hub.setLimitUsage({ ...sessionWindow, usedPercent: 95, resetsAt: '2030-01-01T08:00:00Z' });
+    await expect
+      .poll(async () => (await banners(app.page)).filter(isSessionAlert))
+      .toEqual(['额度提醒:Claude · w***@example.com · 5 小时 已用 95%']);
+    for (let i = 0; i < 3; i++) hub.step();
+    await app.page.waitForTimeout(500);
+    expect((await banners(app.page)).filter(isSessionAlert)).toHaveLength(1);
+
+    hub.setLimitUsage({ ...sessionWindow, usedPercent: 95, resetsAt: '2030-01-01T13:00:00Z' });
+    await expect.poll(async () => (await banners(app.page)).filter(isSessionAlert)).toHaveLength(2);
+  });
+
+  it('switched off on the Me tab, shows nothing; the row passes axe-core', async () => {
+    const app = await signedIn();
+    await app.openTab('我的');
+    const alertSwitch = shownPage(app.page).getByRole('switch', { name: '额度提醒' });
+    await alertSwitch.scrollIntoViewIfNeeded();
+    await expectNoSeriousAxeFindings(app.page);
+    await alertSwitch.tap();
+    await expect.poll(() => alertSwitch.getAttribute('aria-checked')).toBe('false');
+    const lower = shownPage(app.page).getByRole('button', { name: '降低提醒阈值' });
+    expect(await lower.isDisabled()).toBe(true);
+    for (const control of [alertSwitch, lower]) {
+      const box = await control.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    }
+
+    await recordBanners(app.page);
+    hub.setLimitUsage({ ...sessionWindow, usedPercent: 95, resetsAt: '2030-01-01T08:00:00Z' });
+    for (let i = 0; i < 2; i++) hub.step();
+    await app.page.waitForTimeout(800);
+    expect(await banners(app.page)).toEqual([]);
+  });
+});

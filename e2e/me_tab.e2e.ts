@@ -1,0 +1,197 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type RunningHub, startHub } from '../hub/server.ts';
+import { cssColor, graphiteMintColors, porcelainColors } from '../src/theme/app_colors';
+import { AppPage } from './support/app_page';
+import { expectNoSeriousAxeFindings } from './support/axe';
+import { launchBrowser, openPhonePage } from './support/browser';
+import { MeTab } from './support/me_tab';
+
+let browser: Browser;
+let hub: RunningHub;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
+});
+afterAll(async () => {
+  await Promise.all([browser.close(), hub.close()]);
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** A fresh phone signed in to `on` (this file's Hub unless a test brings its own), on the Me tab. */
+async function meTab(on: RunningHub = hub): Promise<{ app: AppPage; me: MeTab }> {
+  const phone = await openPhonePage(browser);
+  context = phone.context;
+  const app = await AppPage.prepare(phone.page, on.url);
+  await app.open();
+  await app.signIn(on.demo.email, on.demo.password);
+  await app.openTab('我的');
+  const me = new MeTab(app.page);
+  await me.signOut.waitFor();
+  return { app, me };
+}
+
+const pageBackground = (app: AppPage) =>
+  app.page.evaluate(() => document.documentElement.style.getPropertyValue('--background'));
+
+describe('display settings', () => {
+  it('currency, theme and material repaint the other tabs at once and survive a reload', async () => {
+    const { app, me } = await meTab();
+    await me.choose('主题', '石墨');
+    await expect.poll(() => pageBackground(app)).toBe(cssColor(graphiteMintColors.background));
+    await app.openTab('总览');
+    await expect.poll(() => app.page.getByTestId('hero-money').textContent()).toMatch(/^\$/);
+
+    await app.openTab('我的');
+    await me.choose('货币', 'CNY');
+    await me.choose('主题', '纸白');
+    await me.choose('材质', '透明玻璃');
+    expect(await me.chosen()).toEqual(['CNY', '纸白', '透明玻璃']);
+
+    const overviewLooksChosen = async () => {
+      await app.openTab('总览');
+      await expect.poll(() => app.page.getByTestId('hero-money').textContent()).toMatch(/^¥/);
+      await expect.poll(() => pageBackground(app)).toBe(cssColor(porcelainColors.background));
+      const shown = app.page.locator('.router-page[data-active="true"] .glass-card').first();
+      expect(await shown.getAttribute('data-material')).toBe('glass');
+    };
+    await overviewLooksChosen();
+
+    await app.reload();
+    await app.tabBar.waitFor();
+    await overviewLooksChosen();
+    await app.openTab('我的');
+    expect(await me.chosen()).toEqual(['CNY', '纸白', '透明玻璃']);
+  });
+
+  it('the live-push switch is stored and stays switched after a reload', async () => {
+    const { app } = await meTab();
+    const live = app.page.getByRole('switch', { name: '实时推送(SSE)' });
+    expect(await live.getAttribute('aria-checked')).toBe('true');
+    await live.tap();
+    expect(await live.getAttribute('aria-checked')).toBe('false');
+    await app.reload();
+    await app.openTab('我的');
+    expect(await app.page.getByRole('switch', { name: '实时推送(SSE)' }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    ['answering', async (_: RunningHub) => {}],
+    ['down', (own: RunningHub) => own.close()],
+  ])('"退出" returns to the login screen with the Hub %s', async (_, breakHub) => {
+    const own = await startHub({ port: 0, liveIntervalMs: 0 });
+    try {
+      const { app, me } = await meTab(own);
+      expect(await app.page.getByText('demo@duve.dev', { exact: true }).count()).toBe(1);
+      await breakHub(own);
+      await me.signOut.tap();
+      await expect.poll(() => app.pathname).toBe('/login');
+      expect(await app.heading.textContent()).toBe('DUve');
+      await app.reload();
+      await app.mainButton.waitFor();
+      expect(app.pathname).toBe('/login');
+    } finally {
+      await own.close().catch(() => {});
+    }
+  });
+});
+
+describe('the widget quota picker', () => {
+  it('pins at most two accounts; dismissing keeps the pinning and "智能选择" clears it', async () => {
+    const { app, me } = await meTab();
+    expect(await me.widgetSummary()).toBe('智能选择');
+    expect(await me.widgetRow.getAttribute('aria-expanded')).toBe('false');
+
+    await me.openPicker();
+    expect(await me.widgetRow.getAttribute('aria-expanded')).toBe('true');
+    expect(await me.picker.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+    const boxes = me.pickerBoxes();
+    expect(await boxes.count()).toBeGreaterThanOrEqual(3);
+    const names = await me.picker.locator('.me-picker__name').allTextContents();
+    await boxes.nth(1).tap();
+    await boxes.nth(0).tap();
+    await boxes.nth(2).tap();
+    expect(await boxes.nth(2).isChecked()).toBe(false);
+    await me.pickerButton('保存').tap();
+    await me.picker.waitFor({ state: 'detached' });
+    // Kept in the order they were checked.
+    expect(await me.widgetSummary()).toBe(`${names[1]}、${names[0]}`);
+
+    const dismissals: [string, () => Promise<unknown>][] = [
+      ['Escape', () => app.page.keyboard.press('Escape')],
+      ['a tap outside', () => app.page.touchscreen.tap(8, 8)],
+      ['the back action', () => app.systemBack()],
+    ];
+    for (const [how, dismiss] of dismissals) {
+      await me.openPicker();
+      expect(await boxes.nth(1).isChecked(), how).toBe(true);
+      expect(await boxes.nth(0).isChecked(), how).toBe(true);
+      await boxes.nth(0).tap();
+      await dismiss();
+      await me.picker.waitFor({ state: 'detached' });
+      expect(await me.widgetSummary(), how).toBe(`${names[1]}、${names[0]}`);
+      expect(app.pathname, how).toBe('/me');
+      expect(await me.widgetRow.evaluate((row) => row === document.activeElement), how).toBe(true);
+    }
+    // The back action closed only the dialog: the next back has nothing of the dialog's left to undo.
+    expect(await app.page.evaluate(() => history.state?.appDialog)).toBeUndefined();
+
+    await me.openPicker();
+    await me.pickerButton('智能选择').tap();
+    await me.picker.waitFor({ state: 'detached' });
+    expect(await me.widgetSummary()).toBe('智能选择');
+    await app.reload();
+    await app.openTab('我的');
+    expect(await me.widgetSummary()).toBe('智能选择');
+  });
+
+  it('the Me tab and the open picker pass axe-core, light and solid as well as dark and glass', async () => {
+    const { me, app } = await meTab();
+    for (const [theme, material] of [
+      ['纸白', '默认'],
+      ['石墨', '透明玻璃'],
+    ] as const) {
+      await me.choose('主题', theme);
+      await me.choose('材质', material);
+      await expectNoSeriousAxeFindings(app.page);
+      await me.openPicker();
+      await expectNoSeriousAxeFindings(app.page);
+      await app.page.keyboard.press('Escape');
+      await me.picker.waitFor({ state: 'detached' });
+    }
+  });
+});
+
+describe('the hidden log export', () => {
+  it('nine quick taps on the version row do nothing; the tenth copies the log without secrets', async () => {
+    const { app, me } = await meTab();
+    await context?.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('appUrl') });
+    const clipboard = () => app.page.evaluate(() => navigator.clipboard.readText());
+    await app.page.evaluate(() => navigator.clipboard.writeText('before'));
+
+    for (let i = 0; i < 9; i++) await me.versionRow.tap();
+    await app.page.waitForTimeout(300);
+    expect(await clipboard()).toBe('before');
+    // Other news (a quota alert) may be on the bar; the export's confirmation is not.
+    expect(await me.message()).not.toContain('系统日志');
+
+    await me.versionRow.tap();
+    await expect.poll(() => me.message()).toBe('系统日志已复制到剪贴板');
+    const text = await clipboard();
+    expect(text.split('\n').slice(0, 2)).toEqual(['DUve system log', 'version: v1.0.0']);
+    expect(text).toContain(`\nhubUrl: ${hub.url}\n`);
+    expect(text).toContain('\nuser: demo@duve.dev\n');
+    expect(text).toMatch(/\n\d{4}-\d\d-\d\dT[\d:.]+ \[I\/sse\] start\n/);
+    expect(text).not.toContain(hub.demo.password);
+    expect(text).not.toContain(hub.demo.secret);
+    expect(text).not.toMatch(/Bearer|[A-Za-z0-9_-]{40,}/);
+  });
+});

@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningHub, startHub } from '../../../hub/server.ts';
+import { until } from '../../../test/hub_fixture';
+import { ManualClock } from '../../../test/manual_clock';
+import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
+import { bootstrap } from '../../bootstrap';
+import { clockProvider } from '../clock/minute_clock';
+import { type Container, disposeContainer, override, read } from '../state/container';
+import { AuthMode, AuthState, authProvider } from './auth_mode';
+import {
+  decodeStoredCopy,
+  encodeStoredCopy,
+  snapshotIdentity,
+  storedCopyVersion,
+} from './last_snapshot_cache';
+import {
+  historyProvider,
+  sessionDataLifecycleProvider,
+  statsOriginProvider,
+  statsProvider,
+} from './stats_repository';
+
+const savedAt = new Date('2025-03-04T05:06:07.000Z');
+
+describe('decodeStoredCopy', () => {
+  const good = encodeStoredCopy({ devices: [] }, savedAt);
+  it('reads back what was written', () => {
+    expect(decodeStoredCopy(good)).toEqual({ savedAt, body: { devices: [] } });
+  });
+
+  it.each([
+    ['cut short', good.slice(0, -3)],
+    ['not JSON', 'garbage'],
+    ['a list', '[1,2]'],
+    ['an older version', JSON.stringify({ version: storedCopyVersion - 1, savedAt, body: {} })],
+    ['a newer version', JSON.stringify({ version: storedCopyVersion + 1, savedAt, body: {} })],
+    ['no version', JSON.stringify({ savedAt, body: {} })],
+    [
+      'a time that is not one',
+      JSON.stringify({ version: storedCopyVersion, savedAt: 'yesterday', body: {} }),
+    ],
+    ['a body that is not an object', JSON.stringify({ version: storedCopyVersion, savedAt, body: [1] })],
+  ])('ignores a copy that is %s', (_name, text) => {
+    expect(decodeStoredCopy(text)).toBeNull();
+  });
+});
+
+describe('snapshotIdentity', () => {
+  const hub = 'https://hub.test';
+  it.each([
+    ['signed out', AuthState.signedOut, null],
+    [
+      'a cloud account, e-mail compared as typed loosely',
+      new AuthState({ mode: AuthMode.saas, token: 't1', userEmail: ' A@B.dev ' }),
+      'saas|https://hub.test|a@b.dev',
+    ],
+    [
+      'the same account after a token refresh',
+      new AuthState({ mode: AuthMode.saas, token: 't2', userEmail: 'a@b.dev' }),
+      'saas|https://hub.test|a@b.dev',
+    ],
+    [
+      'a self-hosted Hub',
+      new AuthState({ mode: AuthMode.selfHosted, hubSecret: 's' }),
+      'selfHosted|https://hub.test|',
+    ],
+  ])('%s', (_name, auth, identity) => expect(snapshotIdentity(auth, hub)).toBe(identity));
+});
+
+/** One app run over a platform that outlives it, as a restart of the app sees the device. */
+async function startApp(platform: MemoryPlatformServices): Promise<Container> {
+  const { container } = await bootstrap(platform, [override(clockProvider, new ManualClock())]);
+  read(container, sessionDataLifecycleProvider);
+  // Watched as the overview and its heatmap card watch them.
+  container.store.sub(statsProvider, () => {});
+  container.store.sub(historyProvider, () => {});
+  return container;
+}
+
+describe('the device copy across restarts, against the reference Hub', () => {
+  let hub: RunningHub;
+  const runs: Container[] = [];
+  afterEach(async () => {
+    for (const run of runs.splice(0)) disposeContainer(run);
+    // Some tests stop the Hub themselves.
+    await hub.close().catch(() => {});
+  });
+
+  async function firstRun(): Promise<{ platform: MemoryPlatformServices; container: Container }> {
+    hub = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0 });
+    const platform = memoryPlatformServices({ prefs: { 'hub.url': hub.url } });
+    const container = await startApp(platform);
+    runs.push(container);
+    await read(container, authProvider.notifier).onSelfHostedConfigured(hub.demo.secret);
+    await until(() => platform.snapshotStore.entries.size === 2);
+    return { platform, container };
+  }
+
+  async function restart(platform: MemoryPlatformServices): Promise<Container> {
+    const container = await startApp(platform);
+    runs.push(container);
+    return container;
+  }
+
+  const devicesOf = (container: Container) =>
+    read(container, statsProvider).status === 'data' ? read(container, statsProvider) : null;
+
+  it('names copies by a digest and stores no credential', async () => {
+    const { platform } = await firstRun();
+    const keys = [...platform.snapshotStore.entries.keys()].sort();
+    expect(keys).toEqual([
+      expect.stringMatching(/^[0-9a-f]{64}\.history$/),
+      expect.stringMatching(/^[0-9a-f]{64}\.stats$/),
+    ]);
+    for (const text of platform.snapshotStore.entries.values()) expect(text).not.toContain(hub.demo.secret);
+  });
+
+  it('shows the kept snapshot before the slow Hub answers, then the live one', async () => {
+    const { platform, container } = await firstRun();
+    const firstSnapshot = read(container, statsProvider);
+    disposeContainer(container);
+    hub.faults.set({ responseDelayMs: 1_500 });
+    const next = await restart(platform);
+    await until(() => devicesOf(next) !== null, 1_000);
+    expect(read(next, statsProvider)).toEqual(firstSnapshot);
+    expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: false });
+    expect(read(next, historyProvider).status).toBe('loading');
+    expect(read(next, historyProvider)).toHaveProperty('previous');
+    await until(() => read(next, statsOriginProvider).kind === 'live', 5_000);
+    expect(read(next, statsProvider).status).toBe('data');
+  });
+
+  it('started with the Hub down, shows the kept snapshot marked offline instead of an error', async () => {
+    const { platform, container } = await firstRun();
+    disposeContainer(container);
+    await hub.close();
+    const next = await restart(platform);
+    await until(() => read(next, statsProvider).status === 'data');
+    await until(() => read(next, statsOriginProvider).kind === 'restored');
+    expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: true });
+  });
+
+  it.each([
+    ['cut in half', (text: string) => text.slice(0, text.length / 2)],
+    ['of an older format', (text: string) => text.replace(`"version":${storedCopyVersion}`, '"version":0')],
+  ])('ignores a copy %s: the start goes on as without one', async (_name, spoil) => {
+    const { platform, container } = await firstRun();
+    disposeContainer(container);
+    for (const [key, text] of platform.snapshotStore.entries)
+      platform.snapshotStore.entries.set(key, spoil(text));
+    await hub.close();
+    const next = await restart(platform);
+    await until(() => read(next, statsProvider).status === 'error');
+    expect(read(next, statsOriginProvider).kind).toBe('live');
+  });
+
+  it('a store that fails to read is no copy', async () => {
+    const { platform, container } = await firstRun();
+    disposeContainer(container);
+    platform.snapshotStore.failReads = true;
+    const next = await restart(platform);
+    await until(() => read(next, statsProvider).status === 'data');
+    expect(read(next, statsOriginProvider).kind).toBe('live');
+  });
+
+  it('signing out deletes every copy, and a write under way does not bring one back', async () => {
+    const { platform, container } = await firstRun();
+    await read(container, statsProvider.notifier).refresh();
+    await read(container, authProvider.notifier).clearSession();
+    await until(() => platform.snapshotStore.entries.size === 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(platform.snapshotStore.entries.size).toBe(0);
+  });
+});

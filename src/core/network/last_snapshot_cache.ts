@@ -1,0 +1,225 @@
+import { clockProvider } from '../clock/minute_clock';
+import { parseIsoInstantMs } from '../format/iso_time';
+import { debugPrint } from '../logging/debug_print';
+import { HistoryPreview, StatsSnapshot } from '../models/stats';
+import { snapshotStoreProvider } from '../platform/platform_services';
+import { valueProvider } from '../state/container';
+import type { SnapshotStore } from '../storage/snapshot_store';
+import { AuthMode, type AuthState } from './auth_mode';
+import type { LiveClock, LiveTimer } from './live_clock';
+
+/** The form of a stored copy; a copy of any other version is ignored. */
+export const storedCopyVersion = 1;
+
+/** Live frames come every few seconds; a copy of megabytes is written at most this often. */
+export const snapshotWriteSpacingMs = 15_000;
+
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A body as the Hub sent it, and when the app received it. */
+export interface StoredCopy {
+  readonly savedAt: Date;
+  readonly body: JsonRecord;
+}
+
+export function encodeStoredCopy(body: JsonRecord, savedAt: Date): string {
+  return JSON.stringify({ version: storedCopyVersion, savedAt: savedAt.toISOString(), body });
+}
+
+/** The copy in `text`; null for anything damaged, cut short or of another version. */
+export function decodeStoredCopy(text: string): StoredCopy | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || parsed.version !== storedCopyVersion || !isRecord(parsed.body)) return null;
+  const savedAtMs = typeof parsed.savedAt === 'string' ? parseIsoInstantMs(parsed.savedAt) : null;
+  return savedAtMs === null ? null : { savedAt: new Date(savedAtMs), body: parsed.body };
+}
+
+/**
+ * Whose data a copy is: the mode, the Hub address and, for a cloud account, its e-mail; null when
+ * signed out. No credential is part of it, so a token refresh keeps the copy. It holds the e-mail
+ * and therefore stays in memory: stored copies are named by its digest (`snapshotStoreKey`).
+ */
+export function snapshotIdentity(auth: AuthState, hubUrl: string): string | null {
+  if (!auth.isSignedIn) return null;
+  // A self-hosted Hub serves the same data to every holder of its secret: its address names it.
+  const account = auth.mode === AuthMode.saas ? (auth.userEmail ?? '').trim().toLowerCase() : '';
+  return `${auth.mode}|${hubUrl}|${account}`;
+}
+
+/** The SHA-256 of the identity in hex. Rejects where WebCrypto is missing (a page not served securely). */
+export async function snapshotStoreKey(identity: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) throw new Error('WebCrypto is not available');
+  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(identity));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A copy of the session's data brought back, parsed, with the time it was received. */
+export interface RestoredCopy<T> {
+  readonly value: T;
+  readonly savedAt: Date;
+}
+
+/** One kind of copy (the snapshot, or the history): its copy in memory and its pending write. */
+class CopySlot<T> {
+  private _memory: { readonly identity: string; readonly copy: RestoredCopy<T> } | null = null;
+  private _latest: { readonly identity: string; readonly body: JsonRecord; readonly savedAt: Date } | null =
+    null;
+  private _timer: LiveTimer | null = null;
+  private _lastWriteMs = Number.NEGATIVE_INFINITY;
+  private _startCopyTaken = false;
+
+  constructor(
+    private readonly _cache: LastSnapshotCache,
+    private readonly _name: string,
+    private readonly _parse: (body: JsonRecord) => T,
+  ) {}
+
+  /** The copy this run already holds for `identity`. */
+  private _peek(identity: string): RestoredCopy<T> | null {
+    return this._memory?.identity === identity ? this._memory.copy : null;
+  }
+
+  /** The copy for `identity` from memory or the store; null when there is none that reads. */
+  async restore(identity: string): Promise<RestoredCopy<T> | null> {
+    const held = this._peek(identity);
+    if (held !== null) return held;
+    const epoch = this._cache.epoch;
+    let copy: RestoredCopy<T> | null;
+    try {
+      const text = await this._cache.store.read(await this._entryKey(identity));
+      const stored = text === undefined ? null : decodeStoredCopy(text);
+      copy = stored === null ? null : { value: this._parse(stored.body), savedAt: stored.savedAt };
+    } catch (error) {
+      debugPrint(`[cache] ${this._name} 读取失败(忽略): ${error}`);
+      return null;
+    }
+    // A sign-out while reading: the copy belongs to a session that has ended.
+    if (copy === null || epoch !== this._cache.epoch) return null;
+    // A live copy remembered meanwhile is newer: it stays.
+    if (this._memory?.identity !== identity) this._memory = { identity, copy };
+    return this._peek(identity);
+  }
+
+  /**
+   * The copy for the session the app started with, once per run: later sessions of the run (a token
+   * refresh, a new sign-in) load from the Hub as they always have.
+   */
+  restoreAtStart(identity: string): Promise<RestoredCopy<T> | null> {
+    if (this._startCopyTaken) return Promise.resolve(null);
+    this._startCopyTaken = true;
+    return this.restore(identity);
+  }
+
+  /** Keeps `body` as the session's latest copy; the store is written at most every few seconds. */
+  remember(identity: string, body: JsonRecord, value: T, savedAt: Date): void {
+    this._memory = { identity, copy: { value, savedAt } };
+    this._latest = { identity, body, savedAt };
+    if (this._timer !== null) return;
+    const wait = this._lastWriteMs + snapshotWriteSpacingMs - this._cache.clock.now();
+    if (wait <= 0) this._flush();
+    else this._timer = this._cache.clock.oneShot(wait, () => this._flush());
+  }
+
+  /** Forgets everything of this kind; a write already queued is dropped by the cache's epoch. */
+  forget(): void {
+    this._timer?.cancel();
+    this._timer = null;
+    this._memory = null;
+    this._latest = null;
+  }
+
+  private _flush(): void {
+    this._timer = null;
+    const latest = this._latest;
+    this._latest = null;
+    if (latest === null) return;
+    this._lastWriteMs = this._cache.clock.now();
+    this._cache.enqueueWrite(async () => {
+      const key = await this._entryKey(latest.identity);
+      await this._cache.store.write(key, encodeStoredCopy(latest.body, latest.savedAt));
+    }, this._name);
+  }
+
+  private async _entryKey(identity: string): Promise<string> {
+    return `${await this._cache.storeKey(identity)}.${this._name}`;
+  }
+}
+
+/**
+ * The last snapshot and history the app received for the session, kept on the device so that the
+ * next start (or a new owner after a token refresh) can show them at once. Copies are named by a
+ * digest of the session's identity, so another account or Hub never reads them, and all of them
+ * go at sign-out. Store operations run one after another, so a write that was under way when the
+ * user signed out cannot land after the deletion.
+ */
+export class LastSnapshotCache {
+  readonly stats: CopySlot<StatsSnapshot>;
+  readonly history: CopySlot<HistoryPreview>;
+  /** Bumped by `clear`: work begun for an earlier session is dropped. */
+  epoch = 0;
+  private _queue: Promise<void> = Promise.resolve();
+  private readonly _keys = new Map<string, Promise<string>>();
+
+  constructor(
+    readonly store: SnapshotStore,
+    readonly clock: LiveClock,
+  ) {
+    this.stats = new CopySlot(this, 'stats', StatsSnapshot.fromJson);
+    this.history = new CopySlot(this, 'history', HistoryPreview.fromJson);
+  }
+
+  storeKey(identity: string): Promise<string> {
+    let key = this._keys.get(identity);
+    if (key === undefined) {
+      key = snapshotStoreKey(identity);
+      this._keys.set(identity, key);
+      key.catch(() => this._keys.delete(identity));
+    }
+    return key;
+  }
+
+  /** Writes after every store operation before it, unless the session has ended by then. */
+  enqueueWrite(write: () => Promise<void>, what: string): Promise<void> {
+    const epoch = this.epoch;
+    return this._serial(async () => {
+      if (epoch === this.epoch) await write();
+    }, what);
+  }
+
+  /** Deletes every copy, in memory and stored (a sign-out). */
+  clear(): Promise<void> {
+    this.epoch++;
+    this.stats.forget();
+    this.history.forget();
+    this._keys.clear();
+    return this._serial(() => this.store.clear(), 'clear');
+  }
+
+  /** A failure is printed and dropped: the copies are a convenience, never a reason to fail. */
+  private _serial(operation: () => Promise<void>, what: string): Promise<void> {
+    this._queue = this._queue
+      .then(operation)
+      .catch((error: unknown) => debugPrint(`[cache] ${what} 写入失败(忽略): ${error}`));
+    return this._queue;
+  }
+
+  dispose(): void {
+    this.stats.forget();
+    this.history.forget();
+  }
+}
+
+export const lastSnapshotCacheProvider = valueProvider(
+  (get) => new LastSnapshotCache(get(snapshotStoreProvider), get(clockProvider)),
+  { dispose: (cache) => cache.dispose() },
+);
