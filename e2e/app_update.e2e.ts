@@ -88,7 +88,7 @@ async function phoneWith(
   updates.scenario = scenario;
   const phone = await openPhonePage(browser, { ignoreHTTPSErrors: true });
   context = phone.context;
-  const app = await AppPage.prepare(phone.page, hub.url);
+  const app = await AppPage.prepare(phone.page, hub.url, { quotaAlerts: false });
   const updating = new UpdatingPhone(app);
   const policy = encodeURIComponent(updates.policyUrl);
   const simulate = installation === 'web' ? '' : `simulate=${installation}&`;

@@ -4,6 +4,8 @@ import { type RunningHub, startHub } from '../hub/server.ts';
 import { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { shownPage } from './support/tabs';
+import { touchTargetMisses } from './support/touch_targets';
 
 let browser: Browser;
 let hub: RunningHub;
@@ -148,5 +150,53 @@ describe('the legal documents', () => {
     await app.systemBack();
     await expect.poll(() => app.heading.textContent()).toBe('DUve');
     expect(app.pathname).toBe('/login');
+  });
+});
+
+describe('touch targets', () => {
+  it('every control of every screen takes a tap anywhere in a 44 px box around its centre', async () => {
+    const app = await freshApp();
+    const misses: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      const found = await touchTargetMisses(app.page.locator('body'));
+      // Every screen has a control at least (the tab bar, or the login's main button).
+      expect(found.controls, screen).toBeGreaterThan(1);
+      misses[screen] = found.misses;
+    };
+
+    await app.open();
+    await app.mainButton.waitFor();
+    await check('login');
+    await app.page.getByRole('button', { name: /^服务器/ }).click();
+    await check('login with the server card open');
+    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(hub.demo.secret);
+    await app.mainButton.click();
+    await app.tabBar.waitFor();
+
+    await expect
+      .poll(() =>
+        shownPage(app.page)
+          .getByRole('link', { name: /查看使用趋势/ })
+          .count(),
+      )
+      .toBe(1);
+    await check('overview');
+    await shownPage(app.page)
+      .getByRole('link', { name: /查看使用趋势/ })
+      .click();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    await check('trend');
+    for (const [tab, screen] of [
+      ['明细', 'breakdown'],
+      ['设备', 'devices'],
+      ['配额', 'quota'],
+      ['我的', 'me'],
+    ] as const) {
+      await app.openTab(tab);
+      await expect.poll(() => shownPage(app.page).getByRole('heading', { level: 1 }).count()).toBe(1);
+      await app.page.waitForTimeout(300);
+      await check(screen);
+    }
+    expect(misses).toEqual(Object.fromEntries(Object.keys(misses).map((screen) => [screen, []])));
   });
 });

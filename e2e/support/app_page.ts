@@ -4,16 +4,23 @@ import type { AppMaterial, AppThemeMode } from '../../src/core/settings_values';
 import { browserPreferencePrefix, encodePreference } from '../../src/core/storage/preference_store';
 import { SettingsKeys } from '../../src/core/storage/prefs_storage';
 
-/** A palette and a material the app starts with, as a user who chose them on the Me tab left them. */
+/** Settings the app starts with, as a user who chose them on the Me tab left them. */
 export interface AppLookPreferences {
   themeMode?: AppThemeMode;
   material?: AppMaterial;
+  /** Off for tests that read the message bar, which a quota alert of the demo data would occupy. */
+  quotaAlerts?: boolean;
 }
 
-function lookEntries({ themeMode, material }: AppLookPreferences): Record<string, string> {
+function lookEntries({
+  themeMode,
+  material,
+  quotaAlerts,
+}: AppLookPreferences): Record<string, string | boolean> {
   return {
     ...(themeMode === undefined ? {} : { [SettingsKeys.themeMode]: themeMode }),
     ...(material === undefined ? {} : { [SettingsKeys.material]: material }),
+    ...(quotaAlerts === undefined ? {} : { [SettingsKeys.notifyEnabled]: quotaAlerts }),
   };
 }
 

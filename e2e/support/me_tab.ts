@@ -53,8 +53,8 @@ export class MeTab {
     await this.picker.waitFor();
   }
 
-  /** The message bar's text, or "" while it shows nothing. */
+  /** The app's message bar's text, or "" while it shows nothing. */
   async message(): Promise<string> {
-    return (await this.page.getByRole('status').filter({ hasText: /\S/ }).allTextContents()).join('');
+    return (await this.page.locator('.app-message-bar').textContent()) ?? '';
   }
 }

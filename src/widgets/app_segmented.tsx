@@ -25,13 +25,13 @@ function SegItem({
   return (
     <button
       type="button"
-      className="app-segmented__item"
+      className="app-segmented__item touch-target"
       aria-pressed={selected}
       data-selected={selected ? 'true' : 'false'}
       style={{ boxShadow: selected && darkPalette ? segmentShadow : 'none' }}
       onClick={onTap}
     >
-      {label}
+      <span className="app-segmented__label text-ellipsis">{label}</span>
     </button>
   );
 }

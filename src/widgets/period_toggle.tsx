@@ -15,7 +15,11 @@ export function PeriodToggle() {
   const period = useProvider(viewPeriodProvider);
   const setPeriod = useProviderWriter(viewPeriodProvider);
   return (
-    <button type="button" className="period-toggle" onClick={() => setPeriod(nextViewPeriod(period))}>
+    <button
+      type="button"
+      className="period-toggle touch-target"
+      onClick={() => setPeriod(nextViewPeriod(period))}
+    >
       <span className="period-toggle__label">{viewPeriodShortLabel(period)}</span>
       <ArrowLeftRight className="period-toggle__icon" size={13} strokeWidth={2} aria-hidden="true" />
     </button>

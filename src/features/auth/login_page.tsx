@@ -54,7 +54,7 @@ function _Header() {
 function _RememberRow({ remember, onChange }: { remember: boolean; onChange: (next: boolean) => void }) {
   // The label makes the whole row toggle the box, as a tap on the box itself does.
   return (
-    <label className="login-remember">
+    <label className="login-remember touch-target">
       <input
         type="checkbox"
         className="login-remember__input"
@@ -75,7 +75,7 @@ function _LegalNotice({ navigator }: { navigator: AppNavigator }) {
       登录即表示您同意
       <button
         type="button"
-        className="login-legal__link"
+        className="login-legal__link touch-target"
         onClick={() => showLegalDocument(navigator, userAgreementText, userAgreementTitle)}
       >
         《用户协议》
@@ -83,7 +83,7 @@ function _LegalNotice({ navigator }: { navigator: AppNavigator }) {
       和
       <button
         type="button"
-        className="login-legal__link"
+        className="login-legal__link touch-target"
         onClick={() => showLegalDocument(navigator, privacyPolicyText, privacyPolicyTitle)}
       >
         《隐私政策》
