@@ -11,6 +11,7 @@ import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { viewPeriodValues } from '../src/core/view_period';
 import { type OverviewSettings, overviewFigures } from './overview_figures';
 import { buildSnapshotText, fixtureNow } from './snapshot_fixture';
+import { runInstantStartBench } from './instant_start';
 import { runSseReaderBench } from './sse_reader';
 import { runTabsRenderBench } from './tabs_render';
 
@@ -95,3 +96,4 @@ if (sink === 0) console.log('(nothing was computed)');
 
 runSseReaderBench();
 runTabsRenderBench();
+await runInstantStartBench();
