@@ -6,16 +6,17 @@
 // frequency change) hurts every column alike.
 
 import { performance } from 'node:perf_hooks';
+import type { StatsSnapshot as Snapshot } from '../src/core/models/stats';
 import { StatsSnapshot } from '../src/core/models/stats';
+import { AsyncValue } from '../src/core/network/async_value';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { type ViewPeriod, viewPeriodValues } from '../src/core/view_period';
-import { heatmapCardFigures, type HomeSettings, homeFigures } from '../src/features/home/home_presenter';
-import { AsyncValue } from '../src/core/network/async_value';
-import type { StatsSnapshot as Snapshot } from '../src/core/models/stats';
+import { type HomeSettings, heatmapCardFigures, homeFigures } from '../src/features/home/home_presenter';
+import { runInstantStartBench } from './instant_start';
+import { runOverviewBrowserBench } from './overview_browser';
 import { buildSnapshotText, fixtureNow } from './snapshot_fixture';
 import { runSseReaderBench } from './sse_reader';
 import { runTabsRenderBench } from './tabs_render';
-import { runOverviewBrowserBench } from './overview_browser';
 
 const warmupRounds = 10;
 const measuredRounds = 40;
@@ -117,3 +118,4 @@ if (sink === 0) console.log('(nothing was computed)');
 runSseReaderBench();
 runTabsRenderBench();
 await runOverviewBrowserBench();
+await runInstantStartBench();
