@@ -26,7 +26,7 @@ export function ActivityCard({ range, streak, onStreakTap, children }: ActivityC
                 {' · '}
                 <button
                   type="button"
-                  className="activity-card__streak"
+                  className="home-text-button activity-card__streak"
                   onClick={onStreakTap}
                   aria-label={`${streak},点按切换连续天数与活跃天数`}
                 >

@@ -20,7 +20,7 @@ export const UsageBarsCard = memo(function UsageBarsCard({
           bars.figure !== null && (
             <button
               type="button"
-              className="trend-card__figure mono-figure"
+              className="home-text-button trend-card__figure mono-figure"
               onClick={onFigureTap}
               aria-label={`${bars.figure},点按切换峰值与均用量`}
             >
