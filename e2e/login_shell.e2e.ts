@@ -4,6 +4,7 @@ import { type RunningHub, startHub } from '../hub/server.ts';
 import { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { launchBrowser, openPhonePage } from './support/browser';
+import { MeTab } from './support/me_tab';
 import { shownPage } from './support/tabs';
 import { touchTargetMisses } from './support/touch_targets';
 
@@ -157,8 +158,9 @@ describe('touch targets', () => {
   it('every control of every screen takes a tap anywhere in a 44 px box around its centre', async () => {
     const app = await freshApp();
     const misses: Record<string, string[]> = {};
-    const check = async (screen: string) => {
-      const found = await touchTargetMisses(app.page.locator('body'));
+    // A modal dialog covers the screen below it: only its own controls take taps.
+    const check = async (screen: string, scope = app.page.locator('body')) => {
+      const found = await touchTargetMisses(scope);
       // Every screen has a control at least (the tab bar, or the login's main button).
       expect(found.controls, screen).toBeGreaterThan(1);
       misses[screen] = found.misses;
@@ -197,6 +199,10 @@ describe('touch targets', () => {
       await app.page.waitForTimeout(300);
       await check(screen);
     }
+    const me = new MeTab(app.page);
+    await me.openPicker();
+    await app.page.waitForTimeout(300);
+    await check('the quota picker', me.picker);
     expect(misses).toEqual(Object.fromEntries(Object.keys(misses).map((screen) => [screen, []])));
   });
 });

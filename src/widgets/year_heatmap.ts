@@ -26,6 +26,8 @@ export interface YearGrid {
 interface _DayCell {
   /** Local midnight of the day. */
   readonly date: Date;
+  /** The day's key, made once: years of history make thousands of cells. */
+  readonly key: string;
   readonly tokens: number;
 }
 
@@ -128,9 +130,7 @@ function _gridFromCells(cells: readonly Cell[], max: number): YearGrid {
       shownMonth = month;
     }
     levels.push(column.map((cell) => (cell === null ? 0 : levelOf(cell.tokens, max))));
-    meta.push(
-      column.map((cell) => (cell === null ? null : { date: _isoDate(cell.date), tokens: cell.tokens })),
-    );
+    meta.push(column.map((cell) => (cell === null ? null : { date: cell.key, tokens: cell.tokens })));
   }
   return { levels, monthLabels, meta };
 }
@@ -140,7 +140,8 @@ function _buildRangeGrid(tokensByDate: ReadonlyMap<string, number>, max: number,
   for (let pad = isoWeekday(range.start) - 1; pad > 0; pad--) cells.push(null);
   // Calendar days rather than 24-hour steps, so that a daylight-saving change neither skips nor repeats a day.
   for (let i = 0, date = range.start; date <= range.end; i++, date = addDays(range.start, i)) {
-    cells.push({ date, tokens: tokensByDate.get(_isoDate(date)) ?? 0 });
+    const key = _isoDate(date);
+    cells.push({ date, key, tokens: tokensByDate.get(key) ?? 0 });
   }
   while (cells.length % 7 !== 0) cells.push(null);
   return _gridFromCells(cells, max);

@@ -30,6 +30,8 @@ export function TrendPage() {
   const [showActiveDays, setShowActiveDays] = useState(false);
   const [showAverage, setShowAverage] = useState(false);
   const periods = AsyncValue.valueOf(stats)?.periods;
+  // Every figure here depends on the date only: a new minute must not rebuild years of history.
+  const today = useStableValue(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
 
   const figures = useStableValue(
     useMemo(
@@ -42,10 +44,10 @@ export function TrendPage() {
             currency: displayCurrency,
             showActiveDays,
             showAverage,
-            now,
+            now: today,
           }),
         ),
-      [history, periods, view, displayCurrency, showActiveDays, showAverage, now],
+      [history, periods, view, displayCurrency, showActiveDays, showAverage, today],
     ),
   );
   const back = useCallback(() => navigator.pop(), [navigator]);
