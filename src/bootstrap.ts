@@ -1,4 +1,6 @@
 import { authProvider } from './core/network/auth_mode';
+import { lastSnapshotCacheProvider } from './core/network/last_snapshot_cache';
+import { currentIdentity } from './core/network/stats_repository';
 import { type PlatformServices, platformServicesProvider } from './core/platform/platform_services';
 import { type Container, createContainer, type Override, override, read } from './core/state/container';
 import type { PreferenceStore } from './core/storage/preference_store';
@@ -24,13 +26,29 @@ export function createAppContainer(
   ]);
 }
 
+/** Past this, the first frame shows without the kept copy, which then follows as it arrives. */
+const keptCopyWaitMs = 250;
+
+/**
+ * Reads the copies of the last snapshot and history the device kept for the restored session while
+ * the settings load, so that the overview's first frame already paints them; a slow store only
+ * holds the first frame briefly.
+ */
+function readKeptCopies(container: Container): Promise<unknown> {
+  const identity = currentIdentity(container);
+  if (identity === null) return Promise.resolve();
+  const cache = read(container, lastSnapshotCacheProvider);
+  const reading = Promise.all([cache.stats.restore(identity), cache.history.restore(identity)]);
+  return Promise.race([reading, new Promise((resolve) => setTimeout(resolve, keptCopyWaitMs))]);
+}
+
 export interface Bootstrapped {
   readonly container: Container;
 }
 
 /**
- * Everything before the first frame, each step finished before the next: the session is restored
- * and the remembered login is known before any screen can show, so a signed-in user never sees
+ * Everything before the first frame: the session is restored, then the remembered login and the kept
+ * copies are read side by side, before any screen can show, so a signed-in user never sees
  * the login screen flash. `extra` replaces seams with a default (a test's history or brightness).
  * Rejects only when the preference store cannot be opened.
  */
@@ -42,6 +60,6 @@ export async function bootstrap(
   const prefs = await platform.openPreferenceStore();
   const container = createAppContainer(platform, prefs, extra);
   await read(container, authProvider.notifier).load();
-  await read(container, settingsProvider.notifier).whenLoaded;
+  await Promise.all([read(container, settingsProvider.notifier).whenLoaded, readKeptCopies(container)]);
   return { container };
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type RunningHub, startHub } from '../../../hub/server.ts';
 import { until } from '../../../test/hub_fixture';
 import { ManualClock } from '../../../test/manual_clock';
@@ -81,6 +81,7 @@ describe('the device copy across restarts, against the reference Hub', () => {
   let hub: RunningHub;
   const runs: Container[] = [];
   afterEach(async () => {
+    vi.restoreAllMocks();
     for (const run of runs.splice(0)) disposeContainer(run);
     // Some tests stop the Hub themselves.
     await hub.close().catch(() => {});
@@ -130,13 +131,33 @@ describe('the device copy across restarts, against the reference Hub', () => {
     expect(read(next, statsProvider).status).toBe('data');
   });
 
+  it('paints the kept copies from the first frame, reading each from the store once', async () => {
+    const { platform, container } = await firstRun();
+    const firstSnapshot = read(container, statsProvider);
+    disposeContainer(container);
+    hub.faults.set({ responseDelayMs: 1_500 });
+    const readSpy = vi.spyOn(platform.snapshotStore, 'read');
+    const next = await restart(platform);
+    // No wait: start-up has read the copies before the first screen takes its state.
+    expect(read(next, statsProvider)).toEqual(firstSnapshot);
+    expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: false });
+    await until(
+      () => read(next, historyProvider).status !== 'loading' || 'previous' in read(next, historyProvider),
+    );
+    expect(readSpy.mock.calls.map(([key]) => key.split('.')[1]).sort()).toEqual(['history', 'stats']);
+  });
+
   it('started with the Hub down, shows the kept snapshot marked offline instead of an error', async () => {
     const { platform, container } = await firstRun();
     disposeContainer(container);
     await hub.close();
     const next = await restart(platform);
     await until(() => read(next, statsProvider).status === 'data');
-    await until(() => read(next, statsOriginProvider).kind === 'restored');
+    // The copy is on show from the first frame; the failed load marks it offline a moment later.
+    await until(() => {
+      const origin = read(next, statsOriginProvider);
+      return origin.kind === 'restored' && origin.offline;
+    });
     expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: true });
   });
 

@@ -77,6 +77,8 @@ class CopySlot<T> {
   private _timer: LiveTimer | null = null;
   private _lastWriteMs = Number.NEGATIVE_INFINITY;
   private _startCopyTaken = false;
+  private _reading: { readonly identity: string; readonly copy: Promise<RestoredCopy<T> | null> } | null =
+    null;
 
   constructor(
     private readonly _cache: LastSnapshotCache,
@@ -90,9 +92,20 @@ class CopySlot<T> {
   }
 
   /** The copy for `identity` from memory or the store; null when there is none that reads. */
-  async restore(identity: string): Promise<RestoredCopy<T> | null> {
+  restore(identity: string): Promise<RestoredCopy<T> | null> {
     const held = this._peek(identity);
-    if (held !== null) return held;
+    if (held !== null) return Promise.resolve(held);
+    // Start-up begins the read before the screen that wants it exists: both wait on the one read.
+    if (this._reading?.identity === identity) return this._reading.copy;
+    const reading = { identity, copy: this._read(identity) };
+    this._reading = reading;
+    void reading.copy.then(() => {
+      if (this._reading === reading) this._reading = null;
+    });
+    return reading.copy;
+  }
+
+  private async _read(identity: string): Promise<RestoredCopy<T> | null> {
     const epoch = this._cache.epoch;
     let copy: RestoredCopy<T> | null;
     try {
@@ -120,6 +133,17 @@ class CopySlot<T> {
     return this.restore(identity);
   }
 
+  /**
+   * The start copy when this run already holds it (start-up read it before the first frame), taken
+   * as `restoreAtStart` would take it; null, and nothing taken, otherwise.
+   */
+  takeHeldAtStart(identity: string): RestoredCopy<T> | null {
+    if (this._startCopyTaken) return null;
+    const held = this._peek(identity);
+    if (held !== null) this._startCopyTaken = true;
+    return held;
+  }
+
   /** Keeps `body` as the session's latest copy; the store is written at most every few seconds. */
   remember(identity: string, body: JsonRecord, value: T, savedAt: Date): void {
     this._memory = { identity, copy: { value, savedAt } };
@@ -136,6 +160,7 @@ class CopySlot<T> {
     this._timer = null;
     this._memory = null;
     this._latest = null;
+    this._reading = null;
   }
 
   private _flush(): void {

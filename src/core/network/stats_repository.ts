@@ -38,7 +38,7 @@ export async function fetchHistory(container: Container): Promise<HistoryPreview
 }
 
 /** Whose data the current session shows, as the device copies are named (null signed out). */
-function currentIdentity(container: Container): string | null {
+export function currentIdentity(container: Container): string | null {
   return snapshotIdentity(read(container, authProvider), read(container, hubUrlProvider));
 }
 
@@ -110,7 +110,7 @@ const liveOrigin: StatsOrigin = Object.freeze({ kind: 'live' });
  * replaces live data.
  */
 export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
-  readonly originAtom: PrimitiveAtom<StatsOrigin> = atom<StatsOrigin>(liveOrigin);
+  readonly originAtom: PrimitiveAtom<StatsOrigin>;
   private _unsubscribe: (() => void) | null = null;
   private _live = false;
   private readonly _identity: string | null;
@@ -119,8 +119,17 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     private readonly _container: Container,
     start = true,
   ) {
-    super(_container.store, AsyncValue.loading<StatsSnapshot>());
-    this._identity = start ? currentIdentity(_container) : null;
+    const identity = start ? currentIdentity(_container) : null;
+    // A copy start-up already read is the first state, so the first frame paints figures.
+    const held = identity === null ? null : snapshotCache(_container).stats.takeHeldAtStart(identity);
+    super(
+      _container.store,
+      held === null ? AsyncValue.loading<StatsSnapshot>() : AsyncValue.data(held.value),
+    );
+    this._identity = identity;
+    this.originAtom = atom<StatsOrigin>(
+      held === null ? liveOrigin : { kind: 'restored', savedAt: held.savedAt, offline: false },
+    );
     // Deferred: the notifier is made inside a provider read, where the store must not be written.
     if (start) void Promise.resolve().then(() => this._init());
   }
