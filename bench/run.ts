@@ -6,10 +6,14 @@
 // frequency change) hurts every column alike.
 
 import { performance } from 'node:perf_hooks';
+import type { StatsSnapshot as Snapshot } from '../src/core/models/stats';
 import { StatsSnapshot } from '../src/core/models/stats';
+import { AsyncValue } from '../src/core/network/async_value';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
-import { viewPeriodValues } from '../src/core/view_period';
-import { type OverviewSettings, overviewFigures } from './overview_figures';
+import { type ViewPeriod, viewPeriodValues } from '../src/core/view_period';
+import { type HomeSettings, heatmapCardFigures, homeFigures } from '../src/features/home/home_presenter';
+import { runInstantStartBench } from './instant_start';
+import { runOverviewBrowserBench } from './overview_browser';
 import { buildSnapshotText, fixtureNow } from './snapshot_fixture';
 import { runSseReaderBench } from './sse_reader';
 import { runTabsRenderBench } from './tabs_render';
@@ -19,7 +23,23 @@ const measuredRounds = 40;
 
 const text = buildSnapshotText();
 const now = fixtureNow;
-const settings: OverviewSettings = { displayCurrency: DisplayCurrency.cny, limitProviderOrder: '' };
+const settings: HomeSettings = { displayCurrency: DisplayCurrency.cny, limitProviderOrder: '' };
+
+/**
+ * Every text and grid the overview derives from one snapshot, as the screen computes them; the
+ * heatmap is drawn from the snapshot's own history here, standing in for the separately loaded one.
+ */
+function overviewFigures(snapshot: Snapshot, view: ViewPeriod) {
+  const home = homeFigures(snapshot, view, settings, now);
+  const history = snapshot.historyPreview;
+  const heatmap = heatmapCardFigures(
+    history === null ? AsyncValue.loading() : AsyncValue.data(history),
+    view,
+    false,
+    now,
+  );
+  return { home, heatmap, columns: heatmap.body.kind === 'grid' ? heatmap.body.grid.levels.length : 0 };
+}
 
 // Results flow into this, so that no engine can drop the work as unused.
 let sink = 0;
@@ -34,7 +54,7 @@ const cases: readonly { readonly name: string; readonly run: () => number }[] = 
     name: '... + overview figures (today)',
     run: () => {
       const snapshot = StatsSnapshot.fromJson(JSON.parse(text));
-      return overviewFigures(snapshot, 'today', settings, now).heatmap.levels.length;
+      return overviewFigures(snapshot, 'today').columns;
     },
   },
   {
@@ -42,8 +62,7 @@ const cases: readonly { readonly name: string; readonly run: () => number }[] = 
     run: () => {
       const snapshot = StatsSnapshot.fromJson(JSON.parse(text));
       let columns = 0;
-      for (const view of viewPeriodValues)
-        columns += overviewFigures(snapshot, view, settings, now).heatmap.levels.length;
+      for (const view of viewPeriodValues) columns += overviewFigures(snapshot, view).columns;
       return columns;
     },
   },
@@ -65,7 +84,7 @@ for (let round = 0; round < warmupRounds + measuredRounds; round++) {
 }
 
 const snapshot = StatsSnapshot.fromJson(JSON.parse(text));
-const figures = overviewFigures(snapshot, 'today', settings, now);
+const figures = overviewFigures(snapshot, 'today');
 const mb = Buffer.byteLength(text) / (1024 * 1024);
 const history = snapshot.historyPreview;
 
@@ -74,7 +93,10 @@ console.log(
     `${snapshot.limits?.providers.length ?? 0} provider accounts, ${history?.daily.length ?? 0} days ` +
     `× ${history?.daily[0]?.perModel.size ?? 0} models, ${history?.monthly.length ?? 0} months`,
 );
-console.log(`overview (today): ${figures.subtitle} | ${figures.hero.join(' | ')} | ${figures.heatmapHead}`);
+console.log(
+  `overview (today): ${figures.home.syncSubtitle} | ${Object.values(figures.home.hero).join(' | ')} | ` +
+    `${figures.heatmap.range}${figures.heatmap.streak === null ? '' : ` · ${figures.heatmap.streak}`}`,
+);
 console.log(`${measuredRounds} rounds after ${warmupRounds} warm-up rounds, times per snapshot:\n`);
 
 const baseline = median([...samples[0]!].sort((a, b) => a - b));
@@ -95,3 +117,5 @@ if (sink === 0) console.log('(nothing was computed)');
 
 runSseReaderBench();
 runTabsRenderBench();
+await runOverviewBrowserBench();
+await runInstantStartBench();

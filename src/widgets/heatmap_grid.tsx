@@ -200,7 +200,8 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     _placePopup();
   }, [_placePopup]);
 
-  // Follow the square while the grid or the page scrolls, and close on a touch anywhere else.
+  // Follow the square while the grid or the page scrolls, and close on a tap anywhere else. A tap,
+  // not a touch: a finger that scrolls the page keeps the popup, which then moves with its square.
   useEffect(() => {
     if (selection === null) return;
     let frame = 0;
@@ -210,7 +211,7 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     };
     const scroller = scrollerRef.current;
     const page = nearestScrollable(rootRef.current);
-    const outside = (event: PointerEvent) => {
+    const outside = (event: Event) => {
       const target = event.target;
       if (!(target instanceof Node)) return;
       if (rootRef.current?.contains(target) === true || popupRef.current?.contains(target) === true) return;
@@ -219,13 +220,13 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     scroller?.addEventListener('scroll', follow, { passive: true });
     page?.addEventListener('scroll', follow, { passive: true });
     window.addEventListener('resize', follow);
-    document.addEventListener('pointerdown', outside, true);
+    document.addEventListener('click', outside, true);
     return () => {
       cancelAnimationFrame(frame);
       scroller?.removeEventListener('scroll', follow);
       page?.removeEventListener('scroll', follow);
       window.removeEventListener('resize', follow);
-      document.removeEventListener('pointerdown', outside, true);
+      document.removeEventListener('click', outside, true);
     };
   }, [selection, _placePopup]);
 

@@ -1,0 +1,159 @@
+import type { Browser, BrowserContext, Locator } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningHub, startHub } from '../hub/server.ts';
+import { formatMoney, formatTokensCompact } from '../src/core/format/formatters';
+import { DisplayCurrency } from '../src/core/storage/display_currency';
+import { trendScreenFigures } from '../src/features/home/trend_presenter';
+import type { AppPage } from './support/app_page';
+import { expectNoSeriousAxeFindings } from './support/axe';
+import { launchBrowser } from './support/browser';
+import { hubHistory, hubStats, phoneWithSettings } from './support/overview';
+import { Finger, shownPage } from './support/tabs';
+
+let browser: Browser;
+let hub: RunningHub;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
+});
+afterAll(async () => {
+  await Promise.all([browser.close(), hub.close()]);
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  hub.faults.clear();
+});
+
+async function trendScreen(settings: Record<string, string> = {}): Promise<AppPage> {
+  const phone = await phoneWithSettings(browser, hub, settings);
+  context = phone.context;
+  const app = phone.app;
+  await shownPage(app.page)
+    .getByRole('link', { name: /查看使用趋势/ })
+    .tap();
+  await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+  return app;
+}
+
+function screen(app: AppPage): Locator {
+  return shownPage(app.page);
+}
+
+async function tiles(app: AppPage): Promise<string[]> {
+  return screen(app)
+    .locator('.trend-tile')
+    .evaluateAll((all) =>
+      all.map((tile) =>
+        [...tile.querySelectorAll('span')]
+          .filter((span) => span.children.length === 0)
+          .map((span) => span.textContent)
+          .join(' '),
+      ),
+    );
+}
+
+async function expected(view: 'today' | 'month' | 'year' | 'allTime', currency = DisplayCurrency.usd) {
+  return trendScreenFigures({
+    history: await hubHistory(hub),
+    periods: (await hubStats(hub)).periods,
+    view,
+    currency,
+    showActiveDays: false,
+    showAverage: false,
+    now: new Date(),
+  });
+}
+
+describe('the trend screen', () => {
+  it('shows the tiles of each period as the Hub’s history gives them, and follows the period switch', async () => {
+    const app = await trendScreen({ 'ui.display_currency': 'HKD' });
+    for (const [label, view] of [
+      ['今日', 'today'],
+      ['本月', 'month'],
+      ['本年', 'year'],
+      ['累计', 'allTime'],
+    ] as const) {
+      await expect.poll(() => screen(app).locator('.period-toggle').textContent()).toBe(label);
+      const figures = await expected(view, DisplayCurrency.hkd);
+      expect(await tiles(app)).toEqual(
+        figures.tiles.map((t) => `${t.label} ${t.value}${t.unit === '' ? '' : ` ${t.unit}`}`),
+      );
+      expect(await screen(app).locator('.trend-bars .card-head__title').textContent()).toBe(
+        figures.bars?.title,
+      );
+      expect(await screen(app).locator('.trend-spend .card-head__title').textContent()).toBe(
+        figures.spend?.title,
+      );
+      await screen(app).locator('.period-toggle').tap();
+    }
+    // The switch is the app's: back on the overview the period has moved on with it.
+    await app.button('返回').tap();
+    await expect.poll(() => shownPage(app.page).locator('.period-toggle').textContent()).toBe('今日');
+  });
+
+  it('a tap on the peak shows the average, another returns to the peak', async () => {
+    const app = await trendScreen();
+    const figure = screen(app).locator('.trend-bars .trend-card__figure');
+    const days = (await expected('today')).bars?.days ?? [];
+    const peak = days.reduce((m, d) => Math.max(m, d.tokens), 0);
+    const average = Math.round(days.reduce((s, d) => s + d.tokens, 0) / days.length);
+    expect(await figure.textContent()).toBe(`峰值 ${formatTokensCompact(peak)}`);
+    await figure.tap();
+    expect(await figure.textContent()).toBe(`均用量 ${formatTokensCompact(average)}`);
+    await figure.tap();
+    expect(await figure.textContent()).toBe(`峰值 ${formatTokensCompact(peak)}`);
+  });
+
+  it('a finger on the spend chart reads the day and its money, inside the chart', async () => {
+    const app = await trendScreen();
+    const chart = screen(app).locator('.trend-spend .line-area-chart');
+    await chart.scrollIntoViewIfNeeded();
+    const box = await chart.boundingBox();
+    if (box === null) throw new Error('no chart');
+    const finger = await Finger.on(app.page);
+    const y = box.y + box.height / 2;
+    // Slide to the right end: the newest day.
+    await finger.drag({ x: box.x + box.width - 60, y }, { x: box.x + box.width - 1, y }, { steps: 6 });
+    const tooltip = chart.locator('.chart-tooltip');
+    await tooltip.waitFor();
+    const spend = (await expected('today')).spend;
+    expect((await tooltip.textContent())?.split('\n')).toEqual(spend?.tooltips.at(-1));
+    const tip = await tooltip.boundingBox();
+    expect(tip !== null && tip.x + tip.width <= box.x + box.width + 0.5 && tip.x >= box.x - 0.5).toBe(true);
+    expect(spend?.peak).toBe(
+      `峰值 ${formatMoney(DisplayCurrency.usd, Math.max(...(spend?.amounts ?? [0])))}`,
+    );
+  });
+
+  it('a tap on a bar lists its models', async () => {
+    const app = await trendScreen();
+    const chart = screen(app).locator('.model-usage-bar-chart');
+    const box = await chart.boundingBox();
+    if (box === null) throw new Error('no chart');
+    const bars = (await expected('today')).bars?.days ?? [];
+    await app.page.touchscreen.tap(box.x + box.width - box.width / bars.length / 2, box.y + box.height - 30);
+    const lines = (await chart.locator('.chart-tooltip').textContent())?.split('\n') ?? [];
+    expect(lines.at(-1)).toBe(`合计: ${formatTokensCompact(bars.at(-1)?.tokens ?? 0)}`);
+    expect(lines.length).toBeGreaterThan(2);
+  });
+
+  it('passes axe-core with no serious or critical finding', async () => {
+    const app = await trendScreen();
+    await screen(app).locator('.heatmap-grid__svg').waitFor();
+    await expectNoSeriousAxeFindings(app.page);
+  });
+
+  it('a failing history shows 无法加载历史; 重试 loads it once the Hub answers again', async () => {
+    hub.faults.set({ historyStatus: 503 });
+    const app = await trendScreen();
+    await expect.poll(() => screen(app).getByText('无法加载历史').count()).toBe(1);
+    // The way back stays.
+    expect(await app.button('返回').isVisible()).toBe(true);
+    hub.faults.clear();
+    await app.button('重试').tap();
+    await screen(app).locator('.trend-tile').first().waitFor();
+    expect(await screen(app).getByText('无法加载历史').count()).toBe(0);
+  });
+});
