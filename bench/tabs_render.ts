@@ -74,4 +74,8 @@ export function runTabsRenderBench(): void {
   });
 }
 
-if (process.argv[1] === thisFile) await measureTabs();
+// Run alone (`tsx bench/tabs_render.ts`), it still times the production build.
+if (process.argv[1] === thisFile) {
+  if (process.env.NODE_ENV === 'production') await measureTabs();
+  else runTabsRenderBench();
+}
