@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { appShellWorkerPlugin } from './scripts/app_shell_worker';
+import { appShellWorkerPlugin } from './scripts/app_shell_worker.ts';
 
 export default defineConfig({
   plugins: [react(), appShellWorkerPlugin()],
