@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { argbOfCss, namedPalettes } from '../../test/theme/palettes';
 import { renderInLook } from '../../test/theme/render_in_look';
 import { AppMaterial } from '../core/settings_values';
-import { argbOfCss, namedPalettes } from '../../test/theme/palettes';
 import { type AppColorTokens, compositeOver, fadeColor, porcelainColors } from './app_colors';
 import { AuroraBackground } from './aurora_background';
 import { contrastRatio, MIN_TEXT_CONTRAST } from './contrast';

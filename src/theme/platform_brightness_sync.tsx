@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import { appLifecycleProvider } from '../core/platform/app_lifecycle';
 import { useNotifier, useProvider } from '../core/state/hooks';
 import { platformBrightnessProvider, platformBrightnessSourceProvider } from './app_theme';
 
@@ -10,22 +11,20 @@ import { platformBrightnessProvider, platformBrightnessSourceProvider } from './
 export function PlatformBrightnessLifecycleSync({ children }: { children?: ReactNode }) {
   const notifier = useNotifier(platformBrightnessProvider);
   const source = useProvider(platformBrightnessSourceProvider);
+  const lifecycle = useProvider(appLifecycleProvider);
 
   useEffect(() => {
     const sync = () => notifier.syncFromPlatform();
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(sync) : null;
     if (frame === null) sync();
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') sync();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    const stopResume = lifecycle.onResume(sync);
     const unlisten = source.listen(sync);
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
-      document.removeEventListener('visibilitychange', onVisibility);
+      stopResume();
       unlisten();
     };
-  }, [notifier, source]);
+  }, [notifier, source, lifecycle]);
 
   return children;
 }
