@@ -56,8 +56,8 @@ done
   die "the reference Hub did not start for the JVM tests"
 }
 # shellcheck disable=SC2086
-java -Dduve.bridgeFixture=android/bridge_messages.json -Dduve.hubUrl="$hub_url" -cp "$tests:$junit_cp" \
-  org.junit.runner.JUnitCore $test_classes |
+java -Dduve.bridgeFixture=android/bridge_messages.json -Dduve.backgroundFixture=android/background_rules.json \
+  -Dduve.hubUrl="$hub_url" -cp "$tests:$junit_cp" org.junit.runner.JUnitCore $test_classes |
   tee "$tests/result.txt" | grep -E '^(OK|Tests run|FAILURES|[0-9]+\) )' || true
 kill "$hub_pid" 2>/dev/null || true
 grep -q '^OK (' "$tests/result.txt" || {
