@@ -424,3 +424,23 @@ describe('token refresh', () => {
     expect(read(a.container, authProvider).isSignedIn).toBe(false);
   });
 });
+
+describe('an address with user-info', () => {
+  it('is never sent, and neither the log nor the error names its user or password', async () => {
+    const a = await open();
+    const withCredentials = a.hub.url.replace('http://', 'http://hub-user:hub-password@');
+    await read(a.container, settingsProvider.notifier).setHubUrl(withCredentials);
+    a.hub.resetCounters();
+    await read(a.container, authProvider.notifier).onSelfHostedConfigured(a.hub.demo.secret);
+    await until(() => read(a.container, statsProvider).status === 'error');
+    await until(() => a.logMessages().some((line) => line.startsWith('connect ')));
+    const stats = read(a.container, statsProvider);
+    const shown = stats.status === 'error' ? String(stats.error) : '';
+    expect(shown).toContain(a.hub.url.replace('http://', ''));
+    for (const text of [shown, ...a.logMessages()]) {
+      expect(text).not.toContain('hub-user');
+      expect(text).not.toContain('hub-password');
+    }
+    expect(a.hub.counters.stats).toBe(0);
+  });
+});
