@@ -39,7 +39,7 @@ javac -nowarn -encoding UTF-8 -source 8 -target 8 -Xlint:-options -d "$tests" \
 javac -nowarn -encoding UTF-8 -d "$tests" -cp "$tests:$junit_cp" $(find android/src/test/java -name '*.java')
 test_classes="$(cd "$tests" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)"
 # shellcheck disable=SC2086
-java -Dduve.bridgeFixture=android/bridge_messages.json -cp "$tests:$junit_cp" org.junit.runner.JUnitCore $test_classes |
+java -Dduve.bridgeFixture=android/bridge_messages.json -Dduve.backgroundFixture=android/background_rules.json -cp "$tests:$junit_cp" org.junit.runner.JUnitCore $test_classes |
   tee "$tests/result.txt" | grep -E '^(OK|Tests run|FAILURES|[0-9]+\) )' || true
 grep -q '^OK (' "$tests/result.txt" || {
   cat "$tests/result.txt"
