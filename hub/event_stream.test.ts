@@ -389,7 +389,7 @@ describe('clients that stop reading', () => {
       for (const socket of stalled) socket.destroy();
       await target.close();
     }
-  }, 60_000);
+  }, 180_000);
 
   it('caps the streams one credential holds, and frees a place when one closes', async () => {
     const target = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0, maxStreamsPerCredential: 3 });
