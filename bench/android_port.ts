@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
+import { percentile } from './paint_table';
 import { buildSnapshotText } from './snapshot_fixture';
 
 const cpuSlowdown = 4;
@@ -18,11 +19,6 @@ const rounds = 25;
 const frameBytes = 300;
 const frameCount = 300;
 const statsBytes = 2 * 1024 * 1024;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] ?? Number.NaN;
-}
 
 /** A snapshot text of exactly `bytes` bytes of UTF-8 (the fixture repeated inside a JSON list). */
 function statsBody(bytes: number): Buffer {
