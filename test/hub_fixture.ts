@@ -8,9 +8,9 @@ import { vi } from 'vitest';
 import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
 import { bootstrap } from '../src/bootstrap';
 import { clockProvider } from '../src/core/clock/minute_clock';
+import type { AsyncValue } from '../src/core/contracts/async_value';
 import { AppLog } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
-import type { AsyncValue } from '../src/core/network/async_value';
 import { authProvider } from '../src/core/network/auth_mode';
 import { type SseClient, type SseConnectionState, sseClientProvider } from '../src/core/network/sse_client';
 import {

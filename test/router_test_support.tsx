@@ -5,9 +5,9 @@
 import { render } from '@testing-library/react';
 import { QuilloMonitorApp } from '../src/app';
 import { bootstrap } from '../src/bootstrap';
-import { routerHistorySourceProvider, routerProvider } from '../src/core/router';
 import { disposeContainer, override, read } from '../src/core/state/container';
 import type { PreferenceValue } from '../src/core/storage/preference_store';
+import { routerHistorySourceProvider, routerProvider } from '../src/router';
 import type { Brightness } from '../src/theme/app_colors';
 import { platformBrightnessSourceProvider } from '../src/theme/app_theme';
 import { MemoryBrightnessSource } from './memory_brightness';

@@ -3,6 +3,7 @@ import { lookContainer } from '../../test/theme/look_container';
 import { AppMaterial, AppThemeMode, appThemeModeValues } from '../core/settings_values';
 import { disposeContainer, listen, read } from '../core/state/container';
 import { DisplayCurrency } from '../core/storage/display_currency';
+import { themePickerItems } from '../core/theme_mode';
 import {
   type AppColorTokens,
   type Brightness,
@@ -24,7 +25,6 @@ import {
   themeTokensOf,
 } from './app_theme';
 import { contrastRatio } from './contrast';
-import { themePickerItems } from './theme_mode';
 
 const g = graphiteMintColors;
 const s = starryBlueColors;

@@ -1,3 +1,4 @@
+import { browserBrightnessSource, type PlatformBrightnessSource } from '../core/platform/platform_brightness';
 import type { AppMaterial, AppThemeMode } from '../core/settings_values';
 import {
   defaultedProvider,
@@ -7,6 +8,7 @@ import {
   valueProvider,
 } from '../core/state/container';
 import { settingsProvider } from '../core/storage/prefs_storage';
+import { type FixedThemeMode, resolveThemeMode, themePickerItems } from '../core/theme_mode';
 import {
   type AppColorTokens,
   type Argb,
@@ -22,10 +24,8 @@ import {
   withOpacity,
 } from './app_colors';
 import { legibleTextColor } from './contrast';
-import { browserBrightnessSource, type PlatformBrightnessSource } from './platform_brightness';
 import { textGrounds } from './text_role_color';
 import { AppThemeTokens } from './theme_extension';
-import { type FixedThemeMode, resolveThemeMode, themePickerItems } from './theme_mode';
 
 /** Colours that the platform's own controls (dialogs, switches, check boxes) take from the theme. */
 export interface AppColorScheme {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type SimulatedChannelPage, SimulatedNativeSide } from '../platform/browser_native_side';
+import { type SimulatedChannelPage, SimulatedNativeSide } from '../../dev/browser_native_side';
 import {
   absentNativeSide,
   type MethodCall,

@@ -4,16 +4,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { MemoryBrightnessSource } from '../../../test/memory_brightness';
 import { previewPortPair } from '../../../test/widget_preview_ports';
+import { SimulatedNativeSide } from '../../dev/browser_native_side';
+import { simulatedHomeWidgetChannel } from '../../dev/simulated_home_widget';
 import { platformBrightnessSourceProvider } from '../../theme/app_theme';
 import { AuthMode, authProvider } from '../network/auth_mode';
-import { SimulatedNativeSide } from '../platform/browser_native_side';
 import type { AppNavigator } from '../router_model';
 import { read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { homeWidgetChannelName } from './home_widget_bridge';
 import type { HomeWidgetSnapshotChannelMap } from './home_widget_snapshot';
 import { HomeWidgetSync } from './home_widget_sync';
-import { simulatedHomeWidgetChannel } from './simulated_home_widget';
 
 let app: HubConnection | undefined;
 

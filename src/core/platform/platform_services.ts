@@ -1,19 +1,19 @@
 import { type Atom, atom } from 'jotai';
-import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
+import { browserNativeSide } from '../../dev/browser_simulated_channels';
+import { currentDevSwitches, type DevSwitches } from '../../dev/dev_switches';
+import { simulatedUpdateChannel } from '../../dev/simulated_update_channel';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
 import { BrowserSnapshotStore, type SnapshotStore } from '../storage/snapshot_store';
 import { appUpdateChannelName } from '../update/android_update_installer';
 import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
-import { simulatedUpdateChannel } from '../update/simulated_update_channel';
 import type { UpdateFileSystem } from '../update/update_file_system';
 import { isAndroidShell } from './android/android_bridge';
 import { androidPlatformServices } from './android/android_platform_services';
 import { registerAppShellWorker } from './app_shell_worker';
-import { browserNativeSide } from './browser_simulated_channels';
-import { currentDevSwitches, type DevSwitches } from './dev_switches';
 import type { NativeSide } from './method_channel';
+import type { PlatformBrightnessSource } from './platform_brightness';
 import { browserNotifications, type SystemNotifications } from './system_notifications';
 
 /**

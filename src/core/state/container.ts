@@ -1,5 +1,5 @@
 import { type Atom, atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { AsyncValue } from '../network/async_value';
+import { AsyncValue } from '../contracts/async_value';
 
 /** The Jotai store that holds every provider of one app run (or one test). */
 export type Store = ReturnType<typeof createStore>;

@@ -1,6 +1,6 @@
+import { currentDevSwitches } from '../../dev/dev_switches';
 import { clockProvider } from '../clock/minute_clock';
 import { HttpClient, HttpError, isJsonContentType } from '../network/http_client';
-import { currentDevSwitches } from '../platform/dev_switches';
 import { platformServicesProvider } from '../platform/platform_services';
 import { defaultedProvider, valueProvider } from '../state/container';
 import type { PreferenceStore } from '../storage/preference_store';

@@ -1,5 +1,5 @@
 import type { Brightness } from '../../../theme/app_colors';
-import type { PlatformBrightnessSource } from '../../../theme/platform_brightness';
+import type { PlatformBrightnessSource } from '../platform_brightness';
 import { debugPrint } from '../../logging/debug_print';
 import { CachedPreferenceStore, type PreferenceValue } from '../../storage/preference_store';
 import type { SecureStore } from '../../storage/secure_store';

@@ -1,17 +1,7 @@
 import { Gauge, House, LayoutGrid, Monitor, SearchX, User } from 'lucide-react';
 import { type ReactNode, use, useSyncExternalStore } from 'react';
-import { LoginPage } from '../features/auth/login_page';
-import { BreakdownPage } from '../features/breakdown/breakdown_page';
-import { DevicesPage } from '../features/devices/devices_page';
-import { HomePage } from '../features/home/home_page';
-import { TrendPage } from '../features/home/trend_page';
-import { LimitsPage } from '../features/limits/limits_page';
-import { MePage } from '../features/me/me_page';
-import { AuroraBackground } from '../theme/aurora_background';
-import { AppButton } from '../widgets/app_button';
-import { AppTabBar, type AppTabItem } from '../widgets/app_tabbar';
-import { AuthMode, authProvider } from './network/auth_mode';
-import { browserRouterHistory, type RouterHistory } from './router_history';
+import { AuthMode, authProvider } from './core/network/auth_mode';
+import { browserRouterHistory, type RouterHistory } from './core/router_history';
 import {
   AppRouter,
   branchInitialLocations,
@@ -19,9 +9,19 @@ import {
   RouteId,
   type RouterState,
   type StackEntry,
-} from './router_model';
-import { NavigatorContext } from './router_navigation';
-import { type Container, defaultedProvider, read, valueProvider } from './state/container';
+} from './core/router_model';
+import { NavigatorContext } from './core/router_navigation';
+import { type Container, defaultedProvider, read, valueProvider } from './core/state/container';
+import { LoginPage } from './features/auth/login_page';
+import { BreakdownPage } from './features/breakdown/breakdown_page';
+import { DevicesPage } from './features/devices/devices_page';
+import { HomePage } from './features/home/home_page';
+import { TrendPage } from './features/home/trend_page';
+import { LimitsPage } from './features/limits/limits_page';
+import { MePage } from './features/me/me_page';
+import { AuroraBackground } from './theme/aurora_background';
+import { AppButton } from './widgets/app_button';
+import { AppTabBar, type AppTabItem } from './widgets/app_tabbar';
 import './router.css';
 
 /** True when the session, read at this moment, is a cloud or a self-hosted one. */

@@ -4,7 +4,7 @@ import {
   MissingPluginException,
   type NativeSide,
   PlatformException,
-} from './method_channel';
+} from '../core/platform/method_channel';
 
 /**
  * The page as a simulated channel sees it: it can call the page's handler for its channel, as the

@@ -1,4 +1,4 @@
-import type { Brightness } from './app_colors';
+import type { Brightness } from '../../theme/app_colors';
 
 /** Where the platform's light or dark setting is read from, and how its changes are announced. */
 export interface PlatformBrightnessSource {
