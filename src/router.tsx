@@ -1,7 +1,7 @@
 import { Gauge, House, LayoutGrid, Monitor, SearchX, User } from 'lucide-react';
 import { type ReactNode, use, useSyncExternalStore } from 'react';
 import { AuthMode, authProvider } from './core/network/auth_mode';
-import { browserRouterHistory, type RouterHistory } from './core/router_history';
+import { routerHistoryProvider } from './core/platform/platform_services';
 import {
   AppRouter,
   branchInitialLocations,
@@ -11,7 +11,7 @@ import {
   type StackEntry,
 } from './core/router_model';
 import { NavigatorContext } from './core/router_navigation';
-import { type Container, defaultedProvider, read, valueProvider } from './core/state/container';
+import { type Container, read, valueProvider } from './core/state/container';
 import { LoginPage } from './features/auth/login_page';
 import { BreakdownPage } from './features/breakdown/breakdown_page';
 import { DevicesPage } from './features/devices/devices_page';
@@ -29,9 +29,6 @@ export function isAuthed(container: Container): boolean {
   return read(container, authProvider).mode !== AuthMode.unauthenticated;
 }
 
-/** Where the router's history comes from: the browser's, unless the container was made with another. */
-export const routerHistorySourceProvider = defaultedProvider<RouterHistory>(() => browserRouterHistory());
-
 /**
  * The router, built once per process. It holds the container only to read the session inside the
  * redirect, so a sign-in or sign-out does not rebuild it.
@@ -39,7 +36,7 @@ export const routerHistorySourceProvider = defaultedProvider<RouterHistory>(() =
 export const routerProvider = valueProvider(
   (get, container) =>
     new AppRouter({
-      history: get(routerHistorySourceProvider),
+      history: get(routerHistoryProvider),
       isAuthed: () => isAuthed(container),
     }),
   { dispose: (router) => router.dispose() },

@@ -9,6 +9,11 @@ import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
 import { bootstrap } from '../src/bootstrap';
 import { clockProvider } from '../src/core/clock/minute_clock';
 import type { AsyncValue } from '../src/core/contracts/async_value';
+import type {
+  NativeSide,
+  PlatformBrightnessSource,
+  PreferenceValue,
+} from '../src/core/contracts/platform_services';
 import { AppLog } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
 import { authProvider } from '../src/core/network/auth_mode';
@@ -18,9 +23,7 @@ import {
   sessionDataLifecycleProvider,
   statsProvider,
 } from '../src/core/network/stats_repository';
-import type { NativeSide } from '../src/core/platform/method_channel';
 import { type Container, disposeContainer, listen, override, read } from '../src/core/state/container';
-import type { PreferenceValue } from '../src/core/storage/preference_store';
 import { ManualClock } from './manual_clock';
 import { type MemoryPlatformServices, memoryPlatformServices } from './memory_platform';
 
@@ -48,6 +51,8 @@ export interface HubConnectionOptions {
   readonly secure?: Readonly<Record<string, string>>;
   /** What answers the method channels; none by default. */
   readonly nativeSide?: NativeSide;
+  /** The platform's light or dark setting; a memory one set to light by default. */
+  readonly brightnessSource?: PlatformBrightnessSource;
 }
 
 export async function connectHub(options: HubConnectionOptions = {}): Promise<HubConnection> {
@@ -58,6 +63,7 @@ export async function connectHub(options: HubConnectionOptions = {}): Promise<Hu
     prefs: { 'hub.url': hub.url, ...options.prefs },
     secure: options.secure ?? {},
     nativeSide: options.nativeSide,
+    brightnessSource: options.brightnessSource,
   });
   const { container } = await bootstrap(platform, [override(clockProvider, clock)]);
   const releases: (() => void)[] = [];

@@ -1,4 +1,4 @@
-import type { Brightness } from '../theme/app_colors';
+import type { Brightness } from './contracts/brightness';
 import { AppThemeMode } from './settings_values';
 
 /** A mode with a palette of its own: every mode but `system`. */

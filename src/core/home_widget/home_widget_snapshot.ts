@@ -2,8 +2,8 @@
 // freshness and at most two quota lines (pinned accounts first, then the riskiest). Its channel map is a
 // wire format read by the native side, so its keys and their order must not drift.
 
-import type { Brightness } from '../../theme/app_colors';
 import type { AsyncValue } from '../contracts/async_value';
+import type { Brightness } from '../contracts/brightness';
 import { clamp, formatMoney, formatTokensCompact } from '../format/formatters';
 import { parseIsoInstantMs } from '../format/iso_time';
 import {

@@ -6,7 +6,6 @@ import { MemoryBrightnessSource } from '../../../test/memory_brightness';
 import { previewPortPair } from '../../../test/widget_preview_ports';
 import { SimulatedNativeSide } from '../../dev/browser_native_side';
 import { simulatedHomeWidgetChannel } from '../../dev/simulated_home_widget';
-import { platformBrightnessSourceProvider } from '../../theme/app_theme';
 import { AuthMode, authProvider } from '../network/auth_mode';
 import type { AppNavigator } from '../router_model';
 import { read } from '../state/container';
@@ -24,11 +23,11 @@ afterEach(async () => {
 });
 
 /** The app over the reference Hub with the browser's widget simulation, and what the preview sees. */
-async function appWithWidget() {
+async function appWithWidget(brightnessSource?: MemoryBrightnessSource) {
   const ports = previewPortPair();
   const side = new SimulatedNativeSide();
   side.registerSimulatedChannel(homeWidgetChannelName, simulatedHomeWidgetChannel(ports.app));
-  const connection = await connectHub({ nativeSide: side });
+  const connection = await connectHub({ nativeSide: side, brightnessSource });
   app = connection;
   const visits: { location: string; statsRequests: number }[] = [];
   const router = {
@@ -70,9 +69,8 @@ describe('HomeWidgetSync', () => {
   });
 
   it('follows the platform brightness while the theme follows the system', async () => {
-    const { connection, pushed, mount } = await appWithWidget();
     const brightness = new MemoryBrightnessSource('dark');
-    connection.container.store.set(platformBrightnessSourceProvider.slot, { value: brightness });
+    const { pushed, mount } = await appWithWidget(brightness);
     mount();
     expect(pushed().at(-1)?.theme).toBe('graphiteMint');
     act(() => brightness.set('light'));

@@ -1,10 +1,4 @@
-import { defaultedProvider } from '../state/container';
-
-/** Tells when the app comes back to the foreground (a phone unlocked, the app switched back to). */
-export interface AppLifecycleSource {
-  /** Installs a listener for each return to the foreground; returns the function that removes it. */
-  onResume(listener: () => void): () => void;
-}
+import type { AppLifecycleSource } from '../contracts/platform_services';
 
 /** The browser and the Android web view: the page becomes visible again. */
 export const browserAppLifecycle = {
@@ -17,6 +11,3 @@ export const browserAppLifecycle = {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   },
 } satisfies AppLifecycleSource;
-
-/** The foreground events of the platform the app runs on. */
-export const appLifecycleProvider = defaultedProvider<AppLifecycleSource>(() => browserAppLifecycle);

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { debugPrint } from '../../core/logging/debug_print';
-import { appLifecycleProvider } from '../../core/platform/app_lifecycle';
+import { appLifecycleProvider } from '../../core/platform/platform_services';
 import { useContainer, useProvider } from '../../core/state/hooks';
 import { performAppUpdateCheck } from '../../core/update/app_update_dialog';
 import { AppUpdateCheckTrigger } from '../../core/update/app_update_service';
