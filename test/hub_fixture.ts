@@ -14,7 +14,7 @@ import type {
   PlatformBrightnessSource,
   PreferenceValue,
 } from '../src/core/contracts/platform_services';
-import { AppLog } from '../src/core/logging/app_log';
+import { AppLog, appLogProvider } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
 import { authProvider } from '../src/core/network/auth_mode';
 import { type SseClient, type SseConnectionState, sseClientProvider } from '../src/core/network/sse_client';
@@ -58,14 +58,20 @@ export interface HubConnectionOptions {
 export async function connectHub(options: HubConnectionOptions = {}): Promise<HubConnection> {
   const hub = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0, ...options.hub });
   const clock = new ManualClock();
-  AppLog.resetForTesting({ clock: () => clock.now(), print: () => {} });
+  const log = new AppLog(
+    () => clock.now(),
+    () => {},
+  );
   const platform = memoryPlatformServices({
     prefs: { 'hub.url': hub.url, ...options.prefs },
     secure: options.secure ?? {},
     nativeSide: options.nativeSide,
     brightnessSource: options.brightnessSource,
   });
-  const { container } = await bootstrap(platform, [override(clockProvider, clock)]);
+  const { container } = await bootstrap(platform, [
+    override(clockProvider, clock),
+    override(appLogProvider, log),
+  ]);
   const releases: (() => void)[] = [];
   read(container, sessionDataLifecycleProvider);
   const statsStates: AsyncValue<StatsSnapshot>[] = [read(container, statsProvider)];
@@ -91,12 +97,11 @@ export async function connectHub(options: HubConnectionOptions = {}): Promise<Hu
     watchHistory() {
       releases.push(container.store.sub(historyProvider, () => {}));
     },
-    logMessages: () => AppLog.lines.map((line) => line.replace(/^\S+ \[[IW]\/sse\] /, '')),
+    logMessages: () => log.lines.map((line) => line.replace(/^\S+ \[[IW]\/sse\] /, '')),
     async dispose() {
       for (const release of releases) release();
       disposeContainer(container);
       await hub.close();
-      AppLog.resetForTesting();
     },
   };
 }

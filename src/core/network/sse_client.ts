@@ -1,6 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
-import { AppLog } from '../logging/app_log';
+import { AppLog, appLogProvider } from '../logging/app_log';
 import {
   type Container,
   defaultedProvider,
@@ -130,7 +130,7 @@ export class SseClient {
     options: SseClientOptions = {},
   ) {
     this._clock = options.clock ?? systemLiveClock;
-    this._log = options.log ?? AppLog;
+    this._log = options.log ?? new AppLog(() => this._clock.now());
     this._openStream = options.openStream ?? openSseStream;
     this._reader = new SseFrameReader(options.maxPendingChars);
     this._failureResetThresholdMs = options.failureResetThresholdMs ?? SSE_FAILURE_RESET_THRESHOLD_MS;
@@ -530,7 +530,11 @@ export class LiveSessionNotifier extends Notifier<SseConnectionState> {
 /** The owner of the live session, made once per container and kept for the process. */
 export const liveSessionProvider = notifierProvider(
   (get, container) =>
-    new LiveSessionNotifier(container, { clock: get(clockProvider), ...get(sseClientOptionsProvider) }),
+    new LiveSessionNotifier(container, {
+      clock: get(clockProvider),
+      log: get(appLogProvider),
+      ...get(sseClientOptionsProvider),
+    }),
 );
 
 /** The live client itself. */
