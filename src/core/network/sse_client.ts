@@ -10,6 +10,7 @@ import {
   read,
 } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
+import { withoutUserInfo } from './address_user_info';
 import { type AuthState, authProvider, hubUrlProvider } from './auth_mode';
 import { Broadcast } from './broadcast';
 import { httpClientProvider } from './http_client';
@@ -226,7 +227,7 @@ export class SseClient {
       const headers: Record<string, string> = { Accept: 'text/event-stream' };
       const authorization = auth.authorizationHeader;
       if (authorization !== undefined) headers.Authorization = authorization;
-      this._log.info(`connect ${address}`);
+      this._log.info(`connect ${withoutUserInfo(address)}`);
       let handle: SseStreamHandle;
       try {
         handle = await this._openStream(headers, address);

@@ -49,11 +49,14 @@ function snapshotCache(container: Container): LastSnapshotCache {
 /** The history from the Hub, kept on the device as the session's latest copy. */
 async function fetchAndKeepHistory(container: Container): Promise<HistoryPreview> {
   const identity = currentIdentity(container);
+  const cache = snapshotCache(container);
+  // An answer that outlives its session (a sign-out while it loaded) must not be kept for anyone.
+  const epoch = cache.epoch;
   const body = await fetchHubRecord(container, '/api/history');
   const history = HistoryPreview.fromJson(body);
   const clock = read(container, clockProvider);
-  if (identity !== null)
-    snapshotCache(container).history.remember(identity, body, history, new Date(clock.now()));
+  if (identity !== null && cache.epoch === epoch)
+    cache.history.remember(identity, body, history, new Date(clock.now()));
   return history;
 }
 
