@@ -6,6 +6,7 @@
 import type {
   AppLifecycleSource,
   NativeSide,
+  NetworkReturnSource,
   NotificationPermission,
   PlatformBrightnessSource,
   PlatformServices,
@@ -16,7 +17,7 @@ import type {
   SystemNotifications,
   UpdateFileSystem,
 } from '../src/core/contracts/platform_services';
-import { browserAppLifecycle } from '../src/core/platform/app_lifecycle';
+import { browserAppLifecycle, browserNetworkReturn } from '../src/core/platform/app_lifecycle';
 import { absentNativeSide } from '../src/core/platform/method_channel';
 import { CachedPreferenceStore } from '../src/core/storage/preference_store';
 import { MemoryUpdateFileSystem } from '../src/core/update/update_file_system.testing';
@@ -152,6 +153,7 @@ export function memoryPlatformServices(
     notifications?: MemoryNotifications;
     brightnessSource?: PlatformBrightnessSource;
     lifecycle?: AppLifecycleSource;
+    networkReturn?: NetworkReturnSource;
     routerHistory?: RouterHistory;
   } = {},
 ): MemoryPlatformServices {
@@ -175,6 +177,7 @@ export function memoryPlatformServices(
     brightnessSource: initial.brightnessSource ?? new MemoryBrightnessSource(),
     // The page's own visibility events: a DOM test returns to the foreground as a page does.
     lifecycle: initial.lifecycle ?? browserAppLifecycle,
+    networkReturn: initial.networkReturn ?? browserNetworkReturn,
     routerHistory: initial.routerHistory ?? new MemoryRouterHistory(),
   } satisfies MemoryPlatformServices;
 }

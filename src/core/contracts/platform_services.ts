@@ -29,6 +29,8 @@ export interface PlatformServices {
   readonly brightnessSource: PlatformBrightnessSource;
   /** Each return to the foreground. */
   readonly lifecycle: AppLifecycleSource;
+  /** Each return of the network after it was lost. */
+  readonly networkReturn: NetworkReturnSource;
   /** The session history the router drives (the browser's, which the Android back button also moves). */
   readonly routerHistory: RouterHistory;
 }
@@ -147,6 +149,12 @@ export interface UpdateFileSystem {
   /** Removes a file; a missing one is not an error. */
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+}
+
+/** Tells when the device's network comes back after it was lost. */
+export interface NetworkReturnSource {
+  /** Installs a listener for each return of the network; returns the function that removes it. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** Tells when the app comes back to the foreground (a phone unlocked, the app switched back to). */

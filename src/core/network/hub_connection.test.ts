@@ -6,7 +6,7 @@ import { settingsProvider } from '../storage/prefs_storage';
 import { authProvider } from './auth_mode';
 import { HttpError, httpClientProvider } from './http_client';
 import { SseConnectionState } from './sse_client';
-import { historyProvider, statsProvider } from './stats_repository';
+import { historyProvider, statsOriginProvider, statsProvider } from './stats_repository';
 
 let app: HubConnection | undefined;
 
@@ -243,6 +243,26 @@ describe('fallback to polling', () => {
     await settings.setHubUrl(hubUrl);
     await a.clock.advance(30_000);
     await until(() => read(a.container, statsProvider).status === 'data');
+  });
+
+  it('marks live data offline once the Hub stops answering, until the next answer', async () => {
+    const a = await signedInAndLive();
+    const offline = () => {
+      const origin = read(a.container, statsOriginProvider);
+      return origin.kind === 'live' && origin.offline;
+    };
+    expect(offline()).toBe(false);
+    // A captive portal answers in the Hub's place: neither the stream nor a poll gets data.
+    a.hub.faults.set({ statsHtml: true, streamRefuseStatus: 503 });
+    await read(a.container, statsProvider.notifier).refresh();
+    expect(offline()).toBe(true);
+    expect(a.liveState()).toBe(SseConnectionState.polling);
+    await a.clock.advance(30_000);
+    expect(offline()).toBe(true);
+    a.hub.faults.set({ statsHtml: false });
+    await a.clock.advance(30_000);
+    await until(() => !offline());
+    expect(read(a.container, statsOriginProvider)).toMatchObject({ kind: 'live', offline: false });
   });
 
   it('with live updates switched off, only polls and never opens the stream', async () => {

@@ -172,7 +172,7 @@ describe('the device copy across restarts, against the reference Hub', () => {
     await hub.close();
     const next = await restart(platform);
     await until(() => read(next, statsProvider).status === 'error');
-    expect(read(next, statsOriginProvider).kind).toBe('live');
+    expect(read(next, statsOriginProvider).kind).toBe('awaiting');
   });
 
   it('a store that fails to read is no copy', async () => {

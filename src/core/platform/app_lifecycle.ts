@@ -1,4 +1,4 @@
-import type { AppLifecycleSource } from '../contracts/platform_services';
+import type { AppLifecycleSource, NetworkReturnSource } from '../contracts/platform_services';
 
 /** The browser and the Android web view: the page becomes visible again. */
 export const browserAppLifecycle = {
@@ -11,3 +11,12 @@ export const browserAppLifecycle = {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   },
 } satisfies AppLifecycleSource;
+
+/** The browser and the Android web view: the window's `online` event. */
+export const browserNetworkReturn = {
+  onOnline(listener: () => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+} satisfies NetworkReturnSource;

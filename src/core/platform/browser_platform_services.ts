@@ -4,7 +4,7 @@ import { BrowserPreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore } from '../storage/secure_store';
 import { BrowserSnapshotStore } from '../storage/snapshot_store';
 import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
-import { browserAppLifecycle } from './app_lifecycle';
+import { browserAppLifecycle, browserNetworkReturn } from './app_lifecycle';
 import { registerAppShellWorker } from './app_shell_worker';
 import { absentNativeSide } from './method_channel';
 import { browserBrightnessSource } from './platform_brightness';
@@ -26,6 +26,7 @@ export function browserPlatformServices(nativeSide: NativeSide = absentNativeSid
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
     updateFileSystem: new OpfsUpdateFileSystem(),
     lifecycle: browserAppLifecycle,
+    networkReturn: browserNetworkReturn,
     routerHistory: browserRouterHistory,
     brightnessSource: browserBrightnessSource,
   } satisfies PlatformServices;

@@ -1,6 +1,7 @@
 import type {
   AppLifecycleSource,
   NativeSide,
+  NetworkReturnSource,
   PlatformServices,
   RouterHistory,
   SecureStore,
@@ -43,6 +44,11 @@ export const systemNotificationsProvider = valueProvider(
 /** The foreground events of the platform the app runs on. */
 export const appLifecycleProvider = valueProvider(
   (get): AppLifecycleSource => get(platformServicesProvider).lifecycle,
+);
+
+/** The network events of the platform the app runs on. */
+export const networkReturnProvider = valueProvider(
+  (get): NetworkReturnSource => get(platformServicesProvider).networkReturn,
 );
 
 /** The platform's session history, as the router drives it. */

@@ -2,7 +2,7 @@ import type { Brightness } from '../../contracts/brightness';
 import type { PlatformBrightnessSource } from '../../contracts/platform_services';
 import { debugPrint } from '../../logging/debug_print';
 import { browserRouterHistory } from '../../router_history';
-import { browserAppLifecycle } from '../app_lifecycle';
+import { browserAppLifecycle, browserNetworkReturn } from '../app_lifecycle';
 import { CachedPreferenceStore } from '../../storage/preference_store';
 import { type PreferenceValue } from '../../contracts/platform_services';
 import type { SecureStore } from '../../contracts/platform_services';
@@ -233,6 +233,7 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     brightnessSource,
     // The web view's own page events and history: the Android back button moves that history.
     lifecycle: browserAppLifecycle,
+    networkReturn: browserNetworkReturn,
     routerHistory: browserRouterHistory,
     // Known once start-up has bound the platform, before any update check runs.
     get appBuildNumber() {
