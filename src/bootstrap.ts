@@ -1,5 +1,6 @@
 import type { PlatformServices, PreferenceStore } from './core/contracts/platform_services';
 import { authProvider } from './core/network/auth_mode';
+import { platformFetchProvider } from './core/network/http_client';
 import { lastSnapshotCacheProvider } from './core/network/last_snapshot_cache';
 import { currentIdentity } from './core/network/stats_repository';
 import { platformServicesProvider } from './core/platform/platform_services';
@@ -15,6 +16,7 @@ export function createAppContainer(
   return createContainer([
     override(sharedPreferencesProvider, prefs),
     override(platformServicesProvider, platform),
+    override(platformFetchProvider, platform.fetch),
     ...extra,
   ]);
 }

@@ -17,6 +17,7 @@ import type {
   SystemNotifications,
   UpdateFileSystem,
 } from '../src/core/contracts/platform_services';
+import { windowFetch } from '../src/core/network/http_transport';
 import { browserAppLifecycle, browserNetworkReturn } from '../src/core/platform/app_lifecycle';
 import { absentNativeSide } from '../src/core/platform/method_channel';
 import { CachedPreferenceStore } from '../src/core/storage/preference_store';
@@ -168,6 +169,7 @@ export function memoryPlatformServices(
     secureStore,
     snapshotStore: initial.snapshotStore ?? new MemorySnapshotStore(),
     notifications: initial.notifications ?? new MemoryNotifications(),
+    fetch: windowFetch,
     nativeSide: initial.nativeSide ?? absentNativeSide,
     clipboard,
     writeClipboardText: async (text) => {

@@ -17,6 +17,8 @@ export interface PlatformServices {
   readonly snapshotStore: SnapshotStore;
   /** The system's notifications (quota alerts), or `unsupportedNotifications`. */
   readonly notifications: SystemNotifications;
+  /** Where the app's HTTP requests go out (the Hub, the update policy). */
+  readonly fetch: FetchFunction;
   /** What answers the method channels (the home-screen widget, the update installer). */
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
@@ -34,6 +36,9 @@ export interface PlatformServices {
   /** The session history the router drives (the browser's, which the Android back button also moves). */
   readonly routerHistory: RouterHistory;
 }
+
+/** The platform's `fetch`, as the client calls it: the window's in a browser, the bridge's on Android. */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /**
  * The platform preference store: texts, booleans and integers by key. `open()` loads every entry

@@ -1,4 +1,5 @@
 import type { NativeSide, PlatformServices } from '../contracts/platform_services';
+import { windowFetch } from '../network/http_transport';
 import { browserRouterHistory } from '../router_history';
 import { BrowserPreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore } from '../storage/secure_store';
@@ -22,6 +23,7 @@ export function browserPlatformServices(nativeSide: NativeSide = absentNativeSid
     secureStore: new BrowserSecureStore(),
     snapshotStore: new BrowserSnapshotStore(),
     notifications: browserNotifications,
+    fetch: windowFetch,
     nativeSide,
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
     updateFileSystem: new OpfsUpdateFileSystem(),
