@@ -2,9 +2,9 @@
 // a real MessageChannel to a worker that plays the native side (another thread, as on Android),
 // beside the browser's own `fetch` reading the same bodies from a loopback server.
 
+import type { MethodCallHandler, NativeSide } from '../src/core/contracts/platform_services';
 import { bridgeFetch } from '../src/core/platform/android/bridge_fetch';
 import { MessagePortNativeSide } from '../src/core/platform/android/message_port_native_side';
-import type { MethodCallHandler, NativeSide } from '../src/core/platform/method_channel';
 
 export type PortEncoding = 'latin1' | 'base64';
 

@@ -25,11 +25,7 @@ import {
   themeTokensOf,
 } from './app_theme';
 import { contrastRatio } from './contrast';
-<<<<<<< HEAD
 import { mixableColorVariables } from './mixable_colors';
-import { themePickerItems } from './theme_mode';
-=======
->>>>>>> main
 
 const g = graphiteMintColors;
 const s = starryBlueColors;

@@ -7,11 +7,7 @@ import { type FixedThemeMode, resolveThemeMode, themePickerItems } from '../core
 import {
   type AppColorTokens,
   type Argb,
-<<<<<<< HEAD
   alphaOf,
-  type Brightness,
-=======
->>>>>>> main
   blueOf,
   cssColor,
   graphiteMintColors,
