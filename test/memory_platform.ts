@@ -2,6 +2,7 @@
  * Test support: the platform held in memory, with switches that make its stores fail, so that
  * start-up, settings and credentials can be driven through their failure paths.
  */
+import type { ExportedFile } from '../src/core/platform/file_export';
 import { absentNativeSide, type NativeSide } from '../src/core/platform/method_channel';
 import type { PlatformServices } from '../src/core/platform/platform_services';
 import type { NotificationPermission, SystemNotifications } from '../src/core/platform/system_notifications';
@@ -123,6 +124,8 @@ export interface MemoryPlatformServices extends PlatformServices {
   readonly notifications: MemoryNotifications;
   /** Every text written to the clipboard, oldest first. */
   readonly clipboard: string[];
+  /** Every file handed to the user, oldest first. */
+  readonly exported: ExportedFile[];
 }
 
 /**
@@ -143,6 +146,7 @@ export function memoryPlatformServices(
   const prefs = new MemoryPreferenceStore(initial.prefs);
   const secureStore = new MemorySecureStore(initial.secure);
   const clipboard: string[] = [];
+  const exported: ExportedFile[] = [];
   return {
     os: initial.os ?? 'web',
     ensureInitialized: async () => {},
@@ -155,6 +159,10 @@ export function memoryPlatformServices(
     clipboard,
     writeClipboardText: async (text) => {
       clipboard.push(text);
+    },
+    exported,
+    exportFile: async (file) => {
+      exported.push(file);
     },
     updateFileSystem: initial.updateFileSystem ?? new MemoryUpdateFileSystem(),
   } satisfies MemoryPlatformServices;

@@ -3,6 +3,7 @@ import { type ReactNode, use, useSyncExternalStore } from 'react';
 import { LoginPage } from '../features/auth/login_page';
 import { BreakdownPage } from '../features/breakdown/breakdown_page';
 import { DevicesPage } from '../features/devices/devices_page';
+import { DaySheetPage } from '../features/home/day_sheet_page';
 import { HomePage } from '../features/home/home_page';
 import { TrendPage } from '../features/home/trend_page';
 import { LimitsPage } from '../features/limits/limits_page';
@@ -63,6 +64,8 @@ function screenOf(entry: StackEntry): ReactNode {
       return <HomePage />;
     case RouteId.trend:
       return <TrendPage />;
+    case RouteId.trendDay:
+      return <DaySheetPage location={entry.location} />;
     case RouteId.breakdown:
       return <BreakdownPage />;
     case RouteId.devices:

@@ -13,6 +13,7 @@ import { androidPlatformServices } from './android/android_platform_services';
 import { registerAppShellWorker } from './app_shell_worker';
 import { browserNativeSide } from './browser_simulated_channels';
 import { currentDevSwitches, type DevSwitches } from './dev_switches';
+import { browserDownload, type ExportedFile } from './file_export';
 import type { NativeSide } from './method_channel';
 import { browserNotifications, type SystemNotifications } from './system_notifications';
 
@@ -36,6 +37,8 @@ export interface PlatformServices {
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
   writeClipboardText(text: string): Promise<void>;
+  /** Hands a file to the user: a download in the browser, the system share sheet on Android. */
+  exportFile(file: ExportedFile): Promise<void>;
   /** The app-private cache that a downloaded update package is written to. */
   readonly updateFileSystem: UpdateFileSystem;
   /** The installed package's build number, where its native side reports it. */
@@ -55,6 +58,7 @@ export function browserPlatformServices(nativeSide: NativeSide = browserNativeSi
     notifications: browserNotifications,
     nativeSide,
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
+    exportFile: browserDownload,
     updateFileSystem: new OpfsUpdateFileSystem(),
   } satisfies PlatformServices;
 }

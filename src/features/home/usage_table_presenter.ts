@@ -7,8 +7,8 @@ import { writeCsv } from '../../core/format/csv_writer';
 import {
   durationMinutes,
   formatDateShort,
-  formatTokensCompact,
   formatMoney,
+  formatTokensCompact,
   moneyAmountText,
 } from '../../core/format/formatters';
 import { localDateKey, localMonthKey, parseDateKey } from '../../core/format/iso_time';

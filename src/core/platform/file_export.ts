@@ -1,0 +1,27 @@
+/** A file the user takes out of the app: a table to open in a spreadsheet program. */
+export interface ExportedFile {
+  /** A plain file name (letters, digits, dot, dash, underscore), as the receiving app shows it. */
+  readonly name: string;
+  readonly mimeType: string;
+  readonly text: string;
+}
+
+/**
+ * The browser's way out: a download of the text, encoded as UTF-8. The object address is given up
+ * on the next turn, once the download has taken the data.
+ */
+export async function browserDownload(file: ExportedFile): Promise<void> {
+  const url = URL.createObjectURL(new Blob([file.text], { type: `${file.mimeType};charset=utf-8` }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+}
