@@ -204,6 +204,29 @@ describe('the heatmap', () => {
     }
   });
 
+  it.each([360, 390])(
+    'at %i px it opens on whole columns, no month label cut at the left edge',
+    async (width) => {
+      const { app, home } = await overview();
+      await app.page.setViewportSize({ width, height: 844 });
+      await app.reload();
+      await home.grid.waitFor();
+      const scroller = home.shown.locator('.heatmap-grid__scroller');
+      await expect.poll(() => scroller.evaluate((s) => s.scrollLeft)).toBeGreaterThan(0);
+      const edge = await scroller.evaluate((s) => {
+        const left = s.getBoundingClientRect().left;
+        const cut = Array.from(s.querySelectorAll('.heatmap-grid__month'), (t) => t.getBoundingClientRect())
+          .filter((box) => box.left < left - 0.5 && box.right > left + 0.5)
+          .map((box) => box.left - left);
+        return { scrollLeft: s.scrollLeft, cut, end: s.scrollWidth - s.clientWidth - s.scrollLeft };
+      });
+      expect(edge.scrollLeft % 14).toBe(0);
+      expect(edge.cut).toEqual([]);
+      // It still opens at the newest end.
+      expect(edge.end).toBeLessThanOrEqual(1);
+    },
+  );
+
   it('the popup follows its square while the page scrolls', async () => {
     const { app, home, grid } = await openHeatmap();
     const last = grid.meta.length - 1;

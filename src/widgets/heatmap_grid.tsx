@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { formatDateKeyShort, formatTokensCompact } from '../core/format/formatters';
+import { type HeatmapLabelExtent, heatmapEndPadding } from './heatmap_edge';
 import { computePopupTopLeft, popupViewport } from './popup_placement';
 import type { HeatmapCellMeta, YearGrid } from './year_heatmap';
 import './heatmap_grid.css';
@@ -39,6 +40,8 @@ const shadeLevels = [0, 1, 2, 3, 4] as const;
 const cornerRadius = 3;
 const labelGap = 5;
 const labelStrip = 14;
+/** The least room after the last column, where the last month label may run on. */
+const endRoom = 12;
 /** The popup's size before it has been measured. */
 const popupEstimate = { width: 120, height: 40 };
 
@@ -145,13 +148,20 @@ export const HeatmapGrid = memo(function HeatmapGrid({
   const _scrollToEndIfNeeded = useCallback(() => {
     const scroller = scrollerRef.current;
     if (!startAtEnd || scrolledToEnd.current || scroller === null) return;
+    scroller.style.paddingRight = `${heatmapEndPadding({
+      viewWidth: scroller.clientWidth,
+      gridWidth,
+      pitch,
+      labels: drawnLabels(gridRef.current),
+      minimum: endRoom,
+    })}px`;
     const extent = scroller.scrollWidth - scroller.clientWidth;
     // A grid that fits is not marked, so that it is tried again once it is laid out wider.
     if (extent > 0) {
       scroller.scrollLeft = extent;
       scrolledToEnd.current = true;
     }
-  }, [startAtEnd]);
+  }, [startAtEnd, gridWidth, pitch]);
 
   const _placePopup = useCallback(() => {
     const popup = popupRef.current;
@@ -332,7 +342,13 @@ export const HeatmapGrid = memo(function HeatmapGrid({
             />
           )}
           {labels.map(({ column, text }) => (
-            <text key={column} className="heatmap-grid__month" x={column * pitch} y={totalHeight}>
+            <text
+              key={column}
+              className="heatmap-grid__month"
+              x={column * pitch}
+              y={totalHeight}
+              data-column={column}
+            >
               {text}
             </text>
           ))}
@@ -350,6 +366,15 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     </div>
   );
 });
+
+/** The month labels' columns and drawn widths (none where text is not measured, as in jsdom). */
+function drawnLabels(grid: SVGSVGElement | null): HeatmapLabelExtent[] {
+  if (grid === null) return [];
+  return Array.from(grid.querySelectorAll<SVGTextElement>('.heatmap-grid__month'), (text) => ({
+    column: Number(text.dataset.column),
+    width: typeof text.getComputedTextLength === 'function' ? text.getComputedTextLength() : 0,
+  }));
+}
 
 /** The squares that are days, oldest first. */
 function dayCells(meta: YearGrid['meta']): _CellSelection[] {

@@ -148,6 +148,40 @@ describe('usage bars', () => {
     expect(f.bars?.figure).toBe(figure);
   });
 
+  // March 2025 has 31 days; 100 tokens on each day from the 1st to the day shown.
+  const march = (last: number) =>
+    Array.from({ length: last }, (_, i) => ({ date: localDateKey(new Date(2025, 2, i + 1)), tokens: 100 }));
+  it.each<[string, Date, Record<string, unknown>, string | null]>([
+    ['on the 1st: today alone', new Date(2025, 2, 1, 9), { daily: march(1) }, '均用量 100'],
+    [
+      'on the 10th: ten days, not the whole month',
+      new Date(2025, 2, 10, 9),
+      { daily: march(10) },
+      '均用量 100',
+    ],
+    [
+      'on the 10th with usage on the 1st only: spread over the ten days begun',
+      new Date(2025, 2, 10, 9),
+      { daily: [{ date: '2025-03-01', tokens: 1000 }] },
+      '均用量 100',
+    ],
+    [
+      'on the last day: every day of the month',
+      new Date(2025, 2, 31, 23, 59),
+      { daily: march(31) },
+      '均用量 100',
+    ],
+    [
+      'a month without history: no figure',
+      new Date(2025, 2, 10, 9),
+      { daily: [{ date: '2025-02-27', tokens: 900 }] },
+      null,
+    ],
+  ])('the month’s average %s', (_, today, history, figure) => {
+    const f = trendScreenFigures(inputs(history, 'month', { showAverage: true, now: today }));
+    expect([f.bars?.days.length, f.bars?.figure]).toEqual([31, figure]);
+  });
+
   it('no tokens: no figure', () => {
     expect(trendScreenFigures(inputs({ daily: days(3, () => 0) }, 'today')).bars?.figure).toBeNull();
   });

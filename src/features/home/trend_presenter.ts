@@ -149,7 +149,9 @@ export function _usageBars({ history, view, showAverage, now }: TrendInputs): Us
   const shown: readonly { readonly tokens: number }[] = monthly ? months : days;
   if (shown.length === 0) return null;
   const peak = shown.reduce((max, r) => Math.max(max, r.tokens), 0);
-  const average = roundHalfAwayFromZero(shown.reduce((sum, r) => sum + r.tokens, 0) / shown.length);
+  // This month's days still to come have no usage yet: its average is over the days begun, today included.
+  const counted = view === 'month' ? Math.min(now.getDate(), shown.length) : shown.length;
+  const average = roundHalfAwayFromZero(shown.reduce((sum, r) => sum + r.tokens, 0) / counted);
   const value = showAverage ? average : peak;
   const title =
     view === 'month' ? '本月用量' : view === 'today' ? '近14天用量' : `每月用量 · ${months.length} 月`;
