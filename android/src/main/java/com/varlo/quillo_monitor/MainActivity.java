@@ -71,6 +71,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(HomeWidgetChannel.NAME, widgetChannel);
     endpoint.register(AppUpdateChannel.NAME, new AppUpdateChannel(this));
     endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
+    endpoint.register(ShareChannel.NAME, new ShareChannel(this));
 
     Map<String, Object> launchAction = widgetActionOf(getIntent());
     if (launchAction != null) widgetActions.offer(launchAction);
