@@ -147,11 +147,7 @@ describe('a day of the trend screen', () => {
         .locator('tbody tr')
         .first()
         .evaluate((tr) => [tr.getAttribute('data-key'), ...[...tr.children].map((c) => c.textContent ?? '')]);
-    const today = dailyRowTexts(
-      usageTables(history, 'today', now).days[0] ?? { date: '', day: null },
-      DisplayCurrency.usd,
-      now,
-    );
+    const today = dailyRowTexts(usageTables(history, 'today', now).dayAt(0), DisplayCurrency.usd, now);
     expect(await firstRow()).toEqual([
       localDateKey(now),
       `${today.date}${today.weekday}`,

@@ -8,9 +8,18 @@ import {
   exportFileName,
   monthlyRowTexts,
   topModelName,
+  tableRows,
+  type UsageTables,
   usageTableCsv,
   usageTables,
 } from './usage_table_presenter';
+
+function listed(tables: UsageTables) {
+  return {
+    days: tableRows(tables.dayCount, tables.dayAt, 0, tables.dayCount),
+    months: tableRows(tables.monthCount, tables.monthAt, 0, tables.monthCount),
+  };
+}
 
 // Friday 1 March 2024: the leap February lies just behind.
 const now = new Date(2024, 2, 1, 9, 30);
@@ -49,7 +58,7 @@ describe('usageTables', () => {
   ])(
     '%s: %i days from %s back to %s, %i months back to %s',
     (view, dayCount, first, last, monthCount, lastMonth) => {
-      const { days, months } = usageTables(sample, view, now);
+      const { days, months } = listed(usageTables(sample, view, now));
       expect(days.length).toBe(dayCount);
       expect(days[0]?.date).toBe(first);
       expect(days.at(-1)?.date).toBe(last);
@@ -60,7 +69,7 @@ describe('usageTables', () => {
   );
 
   it('lists the leap day with its figures and a month without history as an empty row', () => {
-    const { days, months } = usageTables(sample, 'allTime', now);
+    const { days, months } = listed(usageTables(sample, 'allTime', now));
     expect(days[1]).toMatchObject({ date: '2024-02-29', day: { tokens: 300 } });
     expect(days[2]).toEqual({ date: '2024-02-28', day: null });
     expect(months.map((m) => [m.month, m.record?.tokens ?? null])).toEqual([
@@ -78,7 +87,7 @@ describe('usageTables', () => {
         { date: '2024-03-05', tokens: 9 },
       ],
     });
-    expect(usageTables(odd, 'allTime', now).days).toEqual([{ date: '2024-03-01', day: null }]);
+    expect(listed(usageTables(odd, 'allTime', now)).days).toEqual([{ date: '2024-03-01', day: null }]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The trend screen's tables: one row per calendar day (or month) of the selected period, newest
 // first, with the history's figures and zeros where the history has no entry; and the same rows as
-// the CSV file the user exports. Rows are listed for the whole period at once, but their texts are
-// made per row, so that the screen formats only the rows it draws.
+// the CSV file the user exports. Years of days are not listed up front: a row is made when it is
+// asked for, so that the screen pays only for the rows it draws and the export for all of them.
 
 import { writeCsv } from '../../core/format/csv_writer';
 import {
@@ -31,10 +31,12 @@ export interface TableMonth {
   readonly record: HistoryMonth | null;
 }
 
+/** The rows of both tables for a period, newest first: row 0 is today (or this month). */
 export interface UsageTables {
-  /** Newest first. */
-  readonly days: readonly TableDay[];
-  readonly months: readonly TableMonth[];
+  readonly dayCount: number;
+  readonly monthCount: number;
+  dayAt(index: number): TableDay;
+  monthAt(index: number): TableMonth;
 }
 
 export interface DailyRowTexts {
@@ -70,14 +72,20 @@ function midnightOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-/** The earliest history day that is a date, or null. */
+const dateKeyShape = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The earliest history day that is a date, or null. Keys of that shape sort as their dates do, so
+ * only the earliest few are parsed, not years of them.
+ */
 export function earliestHistoryDate(days: readonly HistoryDay[]): Date | null {
-  let earliest: Date | null = null;
-  for (const day of days) {
-    const date = parseDateKey(day.date);
-    if (date !== null && (earliest === null || date < earliest)) earliest = date;
+  const keys = days.map((d) => d.date).filter((key) => dateKeyShape.test(key));
+  keys.sort();
+  for (const key of keys) {
+    const date = parseDateKey(key);
+    if (date !== null) return date;
   }
-  return earliest;
+  return null;
 }
 
 /** The first day the period's table lists; the last is always today. */
@@ -98,6 +106,7 @@ function _firstTableDay(history: HistoryPreview, view: ViewPeriod, today: Date):
 
 function _earliestMonth(history: HistoryPreview, today: Date): Date {
   let earliest = today;
+  // Months are few (a dozen a year): each is parsed.
   for (const month of history.monthly) {
     const date = parseDateKey(`${month.month}-01`);
     if (date !== null && date < earliest) earliest = date;
@@ -119,31 +128,41 @@ function _firstTableMonth(history: HistoryPreview, view: ViewPeriod, today: Date
   }
 }
 
-/** The rows of both tables for the period, newest first; entries after today are left out. */
+/** Calendar days from `from` to `to` (both local midnights), whatever daylight saving did between. */
+function _daysBetween(from: Date, to: Date): number {
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((utc(to) - utc(from)) / 86_400_000);
+}
+
+/** The rows of both tables for the period, newest first; entries after today are never reached. */
 export function usageTables(history: HistoryPreview, view: ViewPeriod, now: Date): UsageTables {
   const today = midnightOf(now);
   const byDate = new Map<string, HistoryDay>();
   // A later duplicate replaces an earlier one, as in the heatmap.
   for (const day of history.daily) byDate.set(day.date, day);
-  const days: TableDay[] = [];
-  const first = _firstTableDay(history, view, today);
-  for (let back = 0, date = today; date >= first; back++, date = addCalendarDays(today, -back)) {
-    const key = localDateKey(date);
-    days.push({ date: key, day: byDate.get(key) ?? null });
-  }
   const byMonth = new Map<string, HistoryMonth>();
   for (const month of history.monthly) byMonth.set(month.month, month);
-  const months: TableMonth[] = [];
   const firstMonth = _firstTableMonth(history, view, today);
-  for (
-    let month = new Date(today.getFullYear(), today.getMonth(), 1);
-    month >= firstMonth;
-    month = new Date(month.getFullYear(), month.getMonth() - 1, 1)
-  ) {
-    const key = localMonthKey(month);
-    months.push({ month: key, record: byMonth.get(key) ?? null });
-  }
-  return { days, months };
+  return {
+    dayCount: _daysBetween(_firstTableDay(history, view, today), today) + 1,
+    monthCount:
+      (today.getFullYear() - firstMonth.getFullYear()) * 12 + today.getMonth() - firstMonth.getMonth() + 1,
+    dayAt: (index) => {
+      const date = localDateKey(addCalendarDays(today, -index));
+      return { date, day: byDate.get(date) ?? null };
+    },
+    monthAt: (index) => {
+      const month = localMonthKey(new Date(today.getFullYear(), today.getMonth() - index, 1));
+      return { month, record: byMonth.get(month) ?? null };
+    },
+  };
+}
+
+/** Rows `from` (included) to `to` (excluded) of a table, clamped to its length. */
+export function tableRows<T>(count: number, at: (index: number) => T, from: number, to: number): T[] {
+  const rows: T[] = [];
+  for (let i = Math.max(0, from); i < Math.min(count, to); i++) rows.push(at(i));
+  return rows;
 }
 
 /** The model with the most tokens (the first met on a tie), or — when none has any. */
@@ -234,12 +253,13 @@ export function usageTableCsv(
 ): CsvExport {
   const fileName = exportFileName(mode, view, now);
   if (mode === 'monthly') {
-    const models = _modelColumns(tables.months.map((m) => m.record?.perModel));
+    const months = tableRows(tables.monthCount, tables.monthAt, 0, tables.monthCount);
+    const models = _modelColumns(months.map((m) => m.record?.perModel));
     return {
       fileName,
       rows: [
         ['月份', 'tokens', ...models],
-        ...tables.months.map((m) => [
+        ...months.map((m) => [
           m.month,
           String(m.record?.tokens ?? 0),
           ...models.map((name) => String(m.record?.perModel.get(name)?.tokens ?? 0)),
@@ -247,7 +267,8 @@ export function usageTableCsv(
       ],
     };
   }
-  const models = _modelColumns(tables.days.map((d) => d.day?.perModel));
+  const days = tableRows(tables.dayCount, tables.dayAt, 0, tables.dayCount);
+  const models = _modelColumns(days.map((d) => d.day?.perModel));
   const otherCurrency = currency !== DisplayCurrency.usd;
   return {
     fileName,
@@ -260,7 +281,7 @@ export function usageTableCsv(
         '活跃分钟',
         ...models,
       ],
-      ...tables.days.map(({ date, day }) => [
+      ...days.map(({ date, day }) => [
         date,
         String(day?.tokens ?? 0),
         _amount(DisplayCurrency.usd, day?.cost ?? 0),

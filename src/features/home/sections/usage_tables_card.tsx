@@ -6,13 +6,14 @@ import { AppSegmented } from '../../../widgets/app_segmented';
 import {
   dailyRowTexts,
   monthlyRowTexts,
+  tableRows,
   type UsageTableMode,
   type UsageTables,
 } from '../usage_table_presenter';
 import { CardHead } from './card_head';
 
 /** Rows drawn at first, and added each time the end of the drawn rows comes near. */
-const firstRows = 40;
+const firstRows = 24;
 const moreRows = 120;
 
 const modes: readonly UsageTableMode[] = ['daily', 'monthly'];
@@ -39,7 +40,7 @@ export const UsageTablesCard = memo(function UsageTablesCard({
   readonly onOpenDay: (date: string) => void;
   readonly onExport: () => void;
 }) {
-  const total = mode === 'daily' ? tables.days.length : tables.months.length;
+  const total = mode === 'daily' ? tables.dayCount : tables.monthCount;
   const [limit, setLimit] = useState(firstRows);
   const endRef = useRef<HTMLDivElement | null>(null);
 
@@ -104,7 +105,7 @@ export const UsageTablesCard = memo(function UsageTablesCard({
         </thead>
         <tbody>
           {mode === 'daily'
-            ? tables.days.slice(0, drawn).map((row) => {
+            ? tableRows(tables.dayCount, tables.dayAt, 0, drawn).map((row) => {
                 const t = dailyRowTexts(row, currency, now);
                 return (
                   <tr key={t.key} data-key={t.key}>
@@ -120,7 +121,7 @@ export const UsageTablesCard = memo(function UsageTablesCard({
                   </tr>
                 );
               })
-            : tables.months.slice(0, drawn).map((row) => {
+            : tableRows(tables.monthCount, tables.monthAt, 0, drawn).map((row) => {
                 const t = monthlyRowTexts(row);
                 return (
                   <tr key={t.key} data-key={t.key}>
