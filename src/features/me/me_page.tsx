@@ -4,6 +4,7 @@ import { clockProvider } from '../../core/clock/minute_clock';
 import { AppLog } from '../../core/logging/app_log';
 import { debugPrint } from '../../core/logging/debug_print';
 import { messageBarProvider } from '../../core/message_bar';
+import { withoutUserInfo } from '../../core/network/address_user_info';
 import { authProvider } from '../../core/network/auth_mode';
 import { sseConnectionStateProvider } from '../../core/network/sse_client';
 import { statsProvider } from '../../core/network/stats_repository';
@@ -28,7 +29,6 @@ import { AppUpdateCheckRow } from './app_update_check_row';
 import {
   choiceAt,
   currencyChoices,
-  displayedHubUrl,
   initialWidgetSelection,
   materialChoices,
   mePresenter,
@@ -100,7 +100,7 @@ export function MePage() {
     const platform = read(container, platformServicesProvider);
     const text = AppLog.export(
       userEmail,
-      displayedHubUrl(read(container, settingsProvider).hubUrl),
+      withoutUserInfo(read(container, settingsProvider).hubUrl),
       platform.os,
     );
     try {
