@@ -60,7 +60,7 @@ export function TrendPage() {
     ),
   );
   const [tableMode, setTableMode] = useState<UsageTableMode>('daily');
-  // Apart from the figures: years of rows are listed once per history, never compared field by field.
+  // Apart from the figures, which are compared field by field: the tables are made once per history.
   const tables = useMemo(
     () => AsyncValue.map(history, (h) => usageTables(h, view, today)),
     [history, view, today],
