@@ -17,6 +17,7 @@ import { runOverviewBrowserBench } from './overview_browser';
 import { buildSnapshotText, fixtureNow } from './snapshot_fixture';
 import { runSseReaderBench } from './sse_reader';
 import { runTabsRenderBench } from './tabs_render';
+import { runTrendBrowserBench } from './trend_browser';
 
 const warmupRounds = 10;
 const measuredRounds = 40;
@@ -119,3 +120,4 @@ runSseReaderBench();
 runTabsRenderBench();
 await runOverviewBrowserBench();
 await runInstantStartBench();
+await runTrendBrowserBench();
