@@ -2,6 +2,7 @@
  * Test support: the platform held in memory, with switches that make its stores fail, so that
  * start-up, settings and credentials can be driven through their failure paths.
  */
+import { windowFetch } from '../src/core/network/http_transport';
 import type { ExportedFile } from '../src/core/platform/file_export';
 import { absentNativeSide, type NativeSide } from '../src/core/platform/method_channel';
 import type { PlatformServices } from '../src/core/platform/platform_services';
@@ -155,6 +156,7 @@ export function memoryPlatformServices(
     secureStore,
     snapshotStore: initial.snapshotStore ?? new MemorySnapshotStore(),
     notifications: initial.notifications ?? new MemoryNotifications(),
+    fetch: windowFetch,
     nativeSide: initial.nativeSide ?? absentNativeSide,
     clipboard,
     writeClipboardText: async (text) => {

@@ -1,4 +1,5 @@
 import { parseIsoInstantMs } from '../../../core/format/iso_time';
+import { type LimitPace, limitPaceText, limitWindowPace } from '../../../core/limits/limit_pace';
 import {
   LimitHomeValueTone,
   limitAccountLine,
@@ -17,7 +18,6 @@ import {
   limitWindowShouldShowMeter,
   limitWindowValueText,
 } from '../../../core/limits/limit_presentation';
-import { type LimitPace, limitPaceText, limitWindowPace } from '../../../core/limits/limit_pace';
 import type { LimitsProvider, LimitsWindow } from '../../../core/models/stats';
 import { GlassCard } from '../../../theme/glass_card';
 import { type TextRole, textRoleColor } from '../../../theme/text_role_color';

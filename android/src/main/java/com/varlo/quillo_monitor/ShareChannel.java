@@ -26,8 +26,10 @@ final class ShareChannel implements BridgeEndpoint.ChannelHandler {
   /** Earlier exports are dropped after a day, so the cache does not fill with them. */
   private static final long KEEP_MS = 24L * 60 * 60 * 1000;
 
+  /** One for the process: a channel is made with every activity, and its thread must not be. */
+  private static final ExecutorService WORKER = Executors.newSingleThreadExecutor();
+
   private final Activity activity;
-  private final ExecutorService worker = Executors.newSingleThreadExecutor();
 
   ShareChannel(Activity activity) {
     this.activity = activity;
@@ -39,7 +41,7 @@ final class ShareChannel implements BridgeEndpoint.ChannelHandler {
       reply.notImplemented();
       return;
     }
-    worker.execute(
+    WORKER.execute(
         new Runnable() {
           @Override
           public void run() {
