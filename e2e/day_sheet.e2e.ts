@@ -136,6 +136,24 @@ describe('a day of the trend screen', () => {
     expect(app.pathname).toBe('/home/trend');
   });
 
+  it('a first tap on a trend bar reads it, a second opens its day', async () => {
+    const app = await trendScreen();
+    const chart = screen(app).locator('.model-usage-bar-chart');
+    const box = await chart.boundingBox();
+    if (box === null) throw new Error('no chart');
+    const history = await hubHistory(hub);
+    const shown = history.daily.slice(-14);
+    const x = box.x + box.width - box.width / shown.length / 2;
+    await app.page.touchscreen.tap(x, box.y + box.height - 30);
+    await chart.locator('.chart-tooltip').waitFor();
+    expect(app.pathname).toBe('/home/trend');
+    await app.page.touchscreen.tap(x, box.y + box.height - 30);
+    await expect.poll(() => new URL(app.page.url()).search).toBe(`?date=${shown.at(-1)?.date}`);
+    expect(await screen(app).getByTestId('day-tokens').textContent()).toBe(
+      formatTokensFull(shown.at(-1)?.tokens ?? 0),
+    );
+  });
+
   it('the daily table starts with today; the month’s CSV file parses back to the table’s rows', async () => {
     const app = await trendScreen();
     const history = await hubHistory(hub);

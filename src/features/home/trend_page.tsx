@@ -2,6 +2,7 @@ import { ChartLine } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { messageBarProvider } from '../../core/message_bar';
+import { localDateKey } from '../../core/format/iso_time';
 import { AsyncValue } from '../../core/network/async_value';
 import { historyProvider, statsProvider } from '../../core/network/stats_repository';
 import { platformServicesProvider } from '../../core/platform/platform_services';
@@ -81,7 +82,13 @@ export function TrendPage() {
       messageBar.show('无法导出 CSV，请重试');
     }
   }, [tables, tableMode, view, displayCurrency, today, container, messageBar]);
-  const openDay = useCallback((date: string) => navigator.push(daySheetLocation(date)), [navigator]);
+  const openDay = useCallback(
+    (date: string) => {
+      // The month's bars run to its last day; the days still to come have nothing to show.
+      if (date <= localDateKey(today)) navigator.push(daySheetLocation(date));
+    },
+    [navigator, today],
+  );
   const back = useCallback(() => navigator.pop(), [navigator]);
   const flipStreak = useCallback(() => setShowActiveDays((shown) => !shown), []);
   const flipAverage = useCallback(() => setShowAverage((shown) => !shown), []);
@@ -111,7 +118,9 @@ export function TrendPage() {
                 {f.heatmap !== null && (
                   <TrendHeatmapCard heatmap={f.heatmap} onStreakTap={flipStreak} onOpenDay={openDay} />
                 )}
-                {f.bars !== null && <UsageBarsCard bars={f.bars} onFigureTap={flipAverage} />}
+                {f.bars !== null && (
+                  <UsageBarsCard bars={f.bars} onFigureTap={flipAverage} onOpenDay={openDay} />
+                )}
                 {f.spend !== null && <PeriodSpendCard spend={f.spend} currency={displayCurrency} />}
                 {shownTables !== undefined && (
                   <UsageTablesCard
