@@ -1,10 +1,4 @@
-/** A file the user takes out of the app: a table to open in a spreadsheet program. */
-export interface ExportedFile {
-  /** A plain file name (letters, digits, dot, dash, underscore), as the receiving app shows it. */
-  readonly name: string;
-  readonly mimeType: string;
-  readonly text: string;
-}
+import type { ExportedFile } from '../contracts/platform_services';
 
 /**
  * The browser's way out: a download of the text, encoded as UTF-8. The object address is given up

@@ -1,9 +1,8 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { type PointerEvent, useCallback, useEffect, useMemo, useRef } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
-import { AsyncValue } from '../../core/network/async_value';
+import { AsyncValue } from '../../core/contracts/async_value';
 import { historyProvider } from '../../core/network/stats_repository';
-import { RouterErrorPage } from '../../core/router';
 import { useNavigator } from '../../core/router_navigation';
 import { useProvider, useProviderWriter } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
@@ -11,7 +10,7 @@ import { settingsProvider } from '../../core/storage/prefs_storage';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { AsyncView } from '../../widgets/async_view';
-import { daySheetDate, daySheetFigures, daySheetLocation } from './day_sheet_presenter';
+import { daySheetFigures, daySheetLocation } from './day_sheet_presenter';
 import { DaySheetCards } from './sections/day_sheet_cards';
 import './home_page.css';
 import './day_sheet.css';
@@ -19,13 +18,8 @@ import './day_sheet.css';
 /** A horizontal move at least this long, and clearly more sideways than up or down, turns the day. */
 const swipeMinPx = 56;
 
-/** One day of the history, pushed over the trend screen; back closes it. */
-export function DaySheetPage({ location }: { readonly location: string }) {
-  const date = daySheetDate(location);
-  return date === null ? <RouterErrorPage location={location} /> : <DaySheet date={date} />;
-}
-
-function DaySheet({ date }: { readonly date: string }) {
+/** One day of the history (a yyyy-MM-dd key), pushed over the trend screen; back closes it. */
+export function DaySheetPage({ date }: { readonly date: string }) {
   const history = useProvider(historyProvider);
   const refreshHistory = useProviderWriter(historyProvider);
   const { displayCurrency } = useProvider(settingsProvider);

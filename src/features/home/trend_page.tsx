@@ -1,9 +1,9 @@
 import { ChartLine } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
-import { messageBarProvider } from '../../core/message_bar';
+import { AsyncValue } from '../../core/contracts/async_value';
 import { localDateKey } from '../../core/format/iso_time';
-import { AsyncValue } from '../../core/network/async_value';
+import { messageBarProvider } from '../../core/message_bar';
 import { historyProvider, statsProvider } from '../../core/network/stats_repository';
 import { platformServicesProvider } from '../../core/platform/platform_services';
 import { useNavigator } from '../../core/router_navigation';
