@@ -22,6 +22,7 @@ const PREFLIGHT_HEADERS = {
 
 /** The CORS part of every answer: an allowed page may read it, with the headers the app looks at. */
 function corsHeadersFor(origin: string | undefined, origins: OriginPolicy): Record<string, string> {
+  if (!origins.cors) return {};
   // Answers differ by origin, so no cache may hand one page's answer to another.
   const headers: Record<string, string> = { Vary: 'Origin' };
   if (origin !== undefined && origins.allows(origin)) {
@@ -222,7 +223,7 @@ export function httpHandler(
       } else if (origin !== undefined && !options.origins.allows(origin)) {
         // Refused before anything happens: a preflight and a simple request alike.
         throw new HttpError(403, { error: 'origin_not_allowed' });
-      } else if (request.method === 'OPTIONS') {
+      } else if (request.method === 'OPTIONS' && options.origins.cors) {
         const headers: Record<string, string> = { ...call.corsHeaders, ...PREFLIGHT_HEADERS };
         // A public page asking to reach this private address is granted only as an allowed origin.
         if (request.headers['access-control-request-private-network'] === 'true') {

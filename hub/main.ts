@@ -20,6 +20,8 @@ const USAGE = `Usage: npm run hub -- [flags]
   --demo-email TEXT        e-mail of the demo account (default ${HUB_DEFAULTS.demoEmail})
   --allow-origin URL       let pages of this origin (scheme://host[:port]) use the Hub; repeatable.
                            Pages served from this machine (http/https on a loopback host) always may.
+  --no-cors                no CORS at all: no header, no preflight, every web page refused
+                           (as a plain server answers; only native clients get through)
   --quiet                  no request lines
   The demo password and shared secret can be replaced through the environment variables
   DUVE_HUB_DEMO_PASSWORD and DUVE_HUB_SECRET (flags would show them in the process list).
@@ -91,6 +93,7 @@ async function main(): Promise<void> {
           Object.keys(BOOLEAN_FLAG_TO_SWITCH).map((name) => [name, { type: 'boolean' as const }]),
         ),
         'allow-origin': { type: 'string', multiple: true },
+        'no-cors': { type: 'boolean' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -141,6 +144,10 @@ async function main(): Promise<void> {
   }
   const origins = values['allow-origin'];
   if (Array.isArray(origins)) options.allowedOrigins = origins;
+  if (values['no-cors'] === true) {
+    if (Array.isArray(origins)) fail('--no-cors lets no page in: drop --allow-origin');
+    options.cors = false;
+  }
   const host = text('host');
   if (host !== undefined) options.host = host;
   const email = text('demo-email');
@@ -170,7 +177,9 @@ async function main(): Promise<void> {
       `  cloud account:  ${hub.demo.email} / ${builtIn(fromEnvironment.demoPassword, hub.demo.password)}`,
       `  shared secret:  ${builtIn(fromEnvironment.demoSecret, hub.demo.secret)}`,
       `  live stream:    curl -N -H "Authorization: Bearer <secret>" ${hub.url}/api/stats/stream`,
-      `  web pages:      served from this machine${hub.allowedOrigins.map((o) => `, ${o}`).join('')} (--allow-origin adds one)`,
+      hub.cors
+        ? `  web pages:      served from this machine${hub.allowedOrigins.map((o) => `, ${o}`).join('')} (--allow-origin adds one)`
+        : '  web pages:      none (--no-cors: native clients only)',
       active.length > 0 ? `  fault switches: ${JSON.stringify(Object.fromEntries(active))}` : '',
     ]
       .filter((line) => line !== '')

@@ -27,8 +27,16 @@ export const androidAppOrigin = 'https://appassets.duve.invalid';
 export class OriginPolicy {
   private readonly _allowed = new Set<string>([androidAppOrigin]);
 
-  /** Throws on an entry that is not an http or https origin, so that a typo does not pass silently. */
-  constructor(allowed: readonly string[] = []) {
+  /**
+   * Throws on an entry that is not an http or https origin, so that a typo does not pass silently.
+   * Without `cors` no page may use the Hub at all and no answer carries a CORS header, as from a
+   * plain server that knows nothing of browsers: only native clients (the apps, curl) get through.
+   */
+  constructor(
+    allowed: readonly string[] = [],
+    readonly cors = true,
+  ) {
+    if (!cors) this._allowed.clear();
     for (const origin of allowed) this.allow(origin);
   }
 
@@ -45,6 +53,7 @@ export class OriginPolicy {
     ) {
       throw new Error(`not a web origin (scheme://host[:port]): ${text}`);
     }
+    if (!this.cors) throw new Error(`a Hub without CORS lets no page in: ${text}`);
     this._allowed.add(origin);
   }
 
@@ -57,7 +66,7 @@ export class OriginPolicy {
   allows(header: string): boolean {
     // Browsers send the origin as it is, already in lower case and without a default port.
     const origin = originOf(header);
-    if (origin === null || origin !== header) return false;
+    if (!this.cors || origin === null || origin !== header) return false;
     return this._allowed.has(origin) || isLoopbackHost(new URL(origin).hostname);
   }
 }

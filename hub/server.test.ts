@@ -411,6 +411,31 @@ describe('CORS', () => {
     });
     expect(await call('/api/stats', { method: 'POST', body: {} })).toMatchObject({ status: 405 });
   });
+
+  it('started without CORS, sends no CORS header, refuses every preflight and every page, not even its own machine', async () => {
+    const plain = await startHub({ port: 0, liveIntervalMs: 0, cors: false });
+    try {
+      expect(plain.cors).toBe(false);
+      const preflightAnswer = await preflight('http://localhost:5173', {}, plain.url);
+      expect(preflightAnswer.status).toBe(403);
+      const fromPage = await fetch(`${plain.url}/api/health`, {
+        headers: { Origin: 'https://appassets.duve.invalid' },
+      });
+      expect(fromPage.status).toBe(403);
+      const native = await fetch(`${plain.url}/api/stats`, {
+        headers: { Authorization: `Bearer ${plain.demo.secret}` },
+      });
+      expect(native.status).toBe(200);
+      for (const answer of [preflightAnswer, fromPage, native]) {
+        const names = [...answer.headers.keys()];
+        expect(names.filter((name) => name.startsWith('access-control-') || name === 'vary')).toEqual([]);
+        await answer.arrayBuffer();
+      }
+      expect(() => plain.allowOrigin('https://app.duve.example')).toThrow(/no page/);
+    } finally {
+      await plain.close();
+    }
+  });
 });
 
 function admin(

@@ -77,6 +77,8 @@ export interface HubOptions {
    * refused with 403.
    */
   allowedOrigins?: readonly string[];
+  /** False: no CORS at all (no header, no preflight, every page refused), as a plain server answers. */
+  cors?: boolean;
   /** Receives one line per request (method, path without query, status, duration); never secrets. */
   log?: (line: string) => void;
 }
@@ -118,6 +120,8 @@ export interface RunningHub {
   allowOrigin(origin: string): void;
   /** The origins allowed besides the loopback ones. */
   readonly allowedOrigins: readonly string[];
+  /** False when started without CORS (`cors: false`, `--no-cors`). */
+  readonly cors: boolean;
   close(): Promise<void>;
 }
 
@@ -142,7 +146,7 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     secret: options.demoSecret ?? (exposed ? randomCredential() : HUB_DEFAULTS.demoSecret),
   };
   if (demo.secret === '') throw new Error('the shared secret must not be empty');
-  const origins = new OriginPolicy(options.allowedOrigins);
+  const origins = new OriginPolicy(options.allowedOrigins, options.cors ?? true);
 
   const accounts = new AccountStore({
     now,
@@ -211,6 +215,7 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     get allowedOrigins() {
       return origins.configured;
     },
+    cors: origins.cors,
     close: async () => {
       if (liveTimer !== undefined) clearInterval(liveTimer);
       for (const stream of state.streams) stream.close();

@@ -38,9 +38,28 @@ javac -nowarn -encoding UTF-8 -source 8 -target 8 -Xlint:-options -d "$tests" \
   $(find android/src/main/java/com/varlo/quillo_monitor/core -name '*.java')
 javac -nowarn -encoding UTF-8 -d "$tests" -cp "$tests:$junit_cp" $(find android/src/test/java -name '*.java')
 test_classes="$(cd "$tests" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)"
+# The native HTTP client is tested against the reference Hub as a plain server (no CORS at all),
+# without live steps (the tests step it) and with frequent keep-alive comments.
+hub_log="$tests/hub.log"
+node_modules/.bin/tsx hub/main.ts --port 0 --no-cors --quiet --live-interval-ms 0 --keep-alive-ms 300 >"$hub_log" 2>&1 &
+hub_pid=$!
+trap 'kill "$hub_pid" 2>/dev/null || true' EXIT
+hub_url=''
+for _ in $(seq 1 100); do
+  hub_url="$(sed -n 's/^DUve reference Hub listening on \(http[^ ]*\)$/\1/p' "$hub_log")"
+  [ -n "$hub_url" ] && break
+  kill -0 "$hub_pid" 2>/dev/null || break
+  sleep 0.1
+done
+[ -n "$hub_url" ] || {
+  cat "$hub_log"
+  die "the reference Hub did not start for the JVM tests"
+}
 # shellcheck disable=SC2086
-java -Dduve.bridgeFixture=android/bridge_messages.json -Dduve.backgroundFixture=android/background_rules.json -cp "$tests:$junit_cp" org.junit.runner.JUnitCore $test_classes |
+java -Dduve.bridgeFixture=android/bridge_messages.json -Dduve.backgroundFixture=android/background_rules.json \
+  -Dduve.hubUrl="$hub_url" -cp "$tests:$junit_cp" org.junit.runner.JUnitCore $test_classes |
   tee "$tests/result.txt" | grep -E '^(OK|Tests run|FAILURES|[0-9]+\) )' || true
+kill "$hub_pid" 2>/dev/null || true
 grep -q '^OK (' "$tests/result.txt" || {
   cat "$tests/result.txt"
   die "the JVM tests failed"

@@ -3,30 +3,38 @@ package com.varlo.quillo_monitor;
 import android.content.Context;
 import android.util.Base64;
 import com.varlo.quillo_monitor.core.BridgeEndpoint;
+import com.varlo.quillo_monitor.core.DownloadFiles;
 import java.io.File;
-import java.io.FileOutputStream;
 import java.io.IOException;
-import java.io.OutputStream;
-import java.util.HashMap;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * The page's update download, written to files of the update cache. The page cannot write files
- * itself; it sends the package in Base64 chunks. Every path must lie in the update directory, and
- * everything runs on one worker thread, so chunks land in the order they were sent.
+ * The update cache's files as the page sees them. Every path must lie in the update directory, and
+ * everything runs on one worker thread, so chunks land in the order they were sent. Files a page
+ * left open are closed and removed when it goes away.
  */
-final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler {
+final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeEndpoint.PageScoped {
   static final String NAME = "duve/update_files";
 
   private final Context context;
   private final ExecutorService worker = Executors.newSingleThreadExecutor();
-  private final Map<Long, OutputStream> open = new HashMap<Long, OutputStream>();
-  private long nextHandle = 1;
+  private final DownloadFiles files = new DownloadFiles();
 
   UpdateFilesChannel(Context context) {
     this.context = context.getApplicationContext();
+  }
+
+  @Override
+  public void onPageGone() {
+    worker.execute(
+        new Runnable() {
+          @Override
+          public void run() {
+            files.closeAll();
+          }
+        });
   }
 
   @Override
@@ -50,10 +58,7 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler {
       throws Arguments.Invalid, IOException {
     switch (method) {
       case "create":
-        File file = UpdateCache.resolve(context, Arguments.text(args, "path"));
-        long handle = nextHandle++;
-        open.put(handle, new FileOutputStream(file, false));
-        reply.success(handle);
+        reply.success(files.create(UpdateCache.resolve(context, Arguments.text(args, "path"))));
         return;
       case "append":
         byte[] bytes;
@@ -62,18 +67,15 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler {
         } catch (IllegalArgumentException notBase64) {
           throw new Arguments.Invalid("data must be Base64");
         }
-        stream(args).write(bytes);
+        files.append(handleOf(args), bytes, bytes.length);
         reply.success(null);
         return;
       case "close":
-        OutputStream closing = open.remove(handleOf(args));
-        if (closing == null) throw new Arguments.Invalid("no open file with this handle");
-        closing.close();
+        files.close(handleOf(args));
         reply.success(null);
         return;
       case "abort":
-        OutputStream aborted = open.remove(handleOf(args));
-        if (aborted != null) aborted.close();
+        files.abort(handleOf(args));
         reply.success(null);
         return;
       case "rename":
@@ -100,11 +102,5 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler {
     Object value = args.get("handle");
     if (!(value instanceof Long)) throw new Arguments.Invalid("handle must be an integer");
     return (Long) value;
-  }
-
-  private OutputStream stream(Map<?, ?> args) throws Arguments.Invalid {
-    OutputStream out = open.get(handleOf(args));
-    if (out == null) throw new Arguments.Invalid("no open file with this handle");
-    return out;
   }
 }

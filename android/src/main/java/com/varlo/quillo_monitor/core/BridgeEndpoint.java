@@ -1,6 +1,8 @@
 package com.varlo.quillo_monitor.core;
 
+import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.List;
 import java.util.Map;
 
 /**
@@ -37,6 +39,14 @@ public final class BridgeEndpoint {
     void onNotImplemented();
   }
 
+  /**
+   * A handler that holds something for the page (open files, running requests): told when the page
+   * goes away, since a page that is gone never finishes what it started.
+   */
+  public interface PageScoped {
+    void onPageGone();
+  }
+
   /** Why a message was dropped; for the debug log. */
   public interface DropListener {
     void onDropped(String reason);
@@ -62,12 +72,20 @@ public final class BridgeEndpoint {
    */
   public void attach(Transport transport) {
     Map<Long, ResponseCallback> orphaned;
+    List<PageScoped> scoped = new ArrayList<PageScoped>();
     synchronized (this) {
+      boolean pageGone = current != null;
       current = transport;
       orphaned = new HashMap<Long, ResponseCallback>(pending);
       pending.clear();
+      if (pageGone) {
+        for (ChannelHandler handler : handlers.values()) {
+          if (handler instanceof PageScoped) scoped.add((PageScoped) handler);
+        }
+      }
     }
     for (ResponseCallback callback : orphaned.values()) callback.onNotImplemented();
+    for (PageScoped handler : scoped) handler.onPageGone();
   }
 
   public synchronized boolean isAttached() {
