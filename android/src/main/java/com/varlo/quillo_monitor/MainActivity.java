@@ -55,6 +55,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
+    BackgroundRefreshJob.pageOpened();
     barColor = getSharedPreferences(SHELL_FILE, MODE_PRIVATE).getInt(BAR_COLOR, DEFAULT_BAR_COLOR);
 
     FrameLayout root = new FrameLayout(this);
@@ -71,6 +72,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(HomeWidgetChannel.NAME, widgetChannel);
     endpoint.register(AppUpdateChannel.NAME, new AppUpdateChannel(this));
     endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
+    endpoint.register(BackgroundChannel.NAME, new BackgroundChannel(this));
 
     Map<String, Object> launchAction = widgetActionOf(getIntent());
     if (launchAction != null) widgetActions.offer(launchAction);
@@ -183,6 +185,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   protected void onDestroy() {
     bridge.close();
     webView.destroy();
+    BackgroundRefreshJob.pageClosed();
     super.onDestroy();
   }
 

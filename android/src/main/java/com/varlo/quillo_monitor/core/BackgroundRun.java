@@ -38,7 +38,7 @@ public final class BackgroundRun {
 
   /** How a run ended. */
   public enum Outcome {
-    /** Nothing to do: signed out. */
+    /** Nothing to do: signed out, or neither alerts nor a widget in use. */
     SKIPPED,
     /** The widget shows what the Hub said just now; new alerts were posted. */
     READ,
@@ -64,6 +64,9 @@ public final class BackgroundRun {
 
     /** Keeps the widget's new record and redraws every placed widget with it. */
     void showWidget(Map<String, Object> snapshot);
+
+    /** Whether a widget of the app is on the home screen. */
+    boolean widgetPlaced();
 
     boolean darkTheme();
 
@@ -102,6 +105,9 @@ public final class BackgroundRun {
       return Outcome.FAILED;
     }
     if (session == null || hubUrl == null || hubUrl.isEmpty()) return Outcome.SKIPPED;
+    Map<String, ?> prefs = device.preferences();
+    boolean alerts = !Boolean.FALSE.equals(prefs.get(NOTIFY_ENABLED));
+    if (!alerts && !device.widgetPlaced()) return Outcome.SKIPPED;
     Map<?, ?> body;
     try {
       body = readStats(device, http, hubUrl, session);
@@ -119,13 +125,12 @@ public final class BackgroundRun {
       markFailed(device);
       return Outcome.FAILED;
     }
-    Map<String, ?> prefs = device.preferences();
     Map<String, Object> widget =
         WidgetRules.build(widgetSettings(prefs), device.darkTheme(), stats, nowMs, zone);
     widget.put(READ_AT, nowMs);
     widget.put(READ_FAILED, false);
     device.showWidget(widget);
-    raiseAlerts(device, prefs, stats);
+    if (alerts) raiseAlerts(device, prefs, stats);
     return Outcome.READ;
   }
 
@@ -138,8 +143,6 @@ public final class BackgroundRun {
   }
 
   private static void raiseAlerts(Device device, Map<String, ?> prefs, HubStats stats) {
-    Object enabled = prefs.get(NOTIFY_ENABLED);
-    if (Boolean.FALSE.equals(enabled)) return;
     Object threshold = prefs.get(NOTIFY_THRESHOLD);
     int percent = QuotaAlertRules.normalizedThreshold(threshold instanceof Long ? (Long) threshold : 80);
     Object stored = prefs.get(QuotaAlertRules.RAISED_KEY);

@@ -37,6 +37,7 @@ public class BackgroundRunTest {
     String widget;
     int widgetDraws;
     boolean allowed = true;
+    boolean widgetPlaced = true;
 
     @Override
     public Map<String, ?> preferences() {
@@ -67,6 +68,11 @@ public class BackgroundRunTest {
     public void showWidget(Map<String, Object> snapshot) {
       widget = Json.write(snapshot);
       widgetDraws++;
+    }
+
+    @Override
+    public boolean widgetPlaced() {
+      return widgetPlaced;
     }
 
     @Override
@@ -209,9 +215,20 @@ public class BackgroundRunTest {
 
     MemoryDevice silenced = selfHosted();
     silenced.prefs.put("notify.enabled", false);
-    run(silenced, hub());
+    assertEquals(BackgroundRun.Outcome.READ, run(silenced, hub()));
     assertTrue(silenced.posted.isEmpty());
     assertNull(silenced.prefs.get(QuotaAlertRules.RAISED_KEY));
+  }
+
+  @Test
+  public void withAlertsOffAndNoWidgetThereIsNothingToRead() throws Exception {
+    MemoryDevice device = selfHosted();
+    device.prefs.put("notify.enabled", false);
+    device.widgetPlaced = false;
+    long before = (Long) ((Map<?, ?>) answer("GET", "/__admin/counters", null).get("counters")).get("stats");
+    assertEquals(BackgroundRun.Outcome.SKIPPED, run(device, hub()));
+    assertEquals(before, ((Map<?, ?>) answer("GET", "/__admin/counters", null).get("counters")).get("stats"));
+    assertNull(device.widget);
   }
 
   @Test
