@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { createAppContainer } from '../src/bootstrap';
 import { clockProvider } from '../src/core/clock/minute_clock';
 import { statsProvider } from '../src/core/network/stats_repository';
+import type { NativeSide } from '../src/core/platform/method_channel';
 import type { AppNavigator } from '../src/core/router_model';
 import { NavigatorContext } from '../src/core/router_navigation';
 import { disposeContainer, override, read } from '../src/core/state/container';
@@ -37,10 +38,19 @@ export class RecordingNavigator implements AppNavigator {
 
 export async function renderScreen(
   screen: ReactNode,
-  options: { readonly now: number; readonly prefs?: Readonly<Record<string, PreferenceValue>> },
+  options: {
+    readonly now: number;
+    readonly prefs?: Readonly<Record<string, PreferenceValue>>;
+    /** What answers the method channels; none by default. */
+    readonly nativeSide?: NativeSide;
+  },
 ) {
   const clock = new ManualClock(options.now);
-  const platform = memoryPlatformServices({ prefs: options.prefs ?? {}, secure: {} });
+  const platform = memoryPlatformServices({
+    prefs: options.prefs ?? {},
+    secure: {},
+    nativeSide: options.nativeSide,
+  });
   await platform.ensureInitialized();
   const prefs = await platform.openPreferenceStore();
   const container = createAppContainer(platform, prefs, [override(clockProvider, clock)]);

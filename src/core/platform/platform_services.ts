@@ -1,5 +1,7 @@
 import { type Atom, atom } from 'jotai';
 import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
+import { backgroundRefreshChannelName } from '../background/background_channel';
+import { simulatedBackgroundChannel } from '../background/simulated_background_channel';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
@@ -76,6 +78,7 @@ export function simulatedAndroidPlatformServices(switches: DevSwitches): Platfor
       onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
     }),
   );
+  nativeSide.registerSimulatedChannel(backgroundRefreshChannelName, simulatedBackgroundChannel());
   return {
     ...browserPlatformServices(nativeSide),
     os: 'android',
