@@ -106,11 +106,14 @@ describe('instant start from the copy kept on the device', () => {
     expect(await heroTokens(app).textContent()).toBe(kept);
     // The Hub records an answer once it has sent it: none has gone out to the reloaded page yet.
     expect(snapshotAnswers()).toBe(answered);
-    expect(await shownPage(app.page).locator('.live-dot').count()).toBe(0);
+    expect(await shownPage(app.page).locator('.live-dot').textContent()).toBe('连接中…');
 
     await expect.poll(() => headerLine(app).textContent(), { timeout: 10_000 }).toMatch(/台设备/);
     expect(await heroTokens(app).textContent()).not.toBe(kept);
-    await expect.poll(() => shownPage(app.page).locator('.live-dot').count()).toBe(1);
+    // The Hub's delay holds the stream's opening too.
+    await expect
+      .poll(() => shownPage(app.page).locator('.live-dot').textContent(), { timeout: 10_000 })
+      .toBe('实时');
   });
 
   it('started with the Hub down, shows the kept figures marked 离线 instead of an error', async () => {
@@ -122,6 +125,28 @@ describe('instant start from the copy kept on the device', () => {
     await expect.poll(() => headerLine(app).textContent()).toMatch(/^上次同步 .+ · 离线$/);
     expect(await heroTokens(app).textContent()).toBe(kept);
     expect(await app.page.getByText('无法加载统计数据').count()).toBe(0);
+  });
+
+  it('marks the kept history when the Hub fails to send a newer one, on the overview and the trend screen', async () => {
+    const app = await signedIn();
+    await copiesKept(app);
+    hub.faults.set({ historyStatus: 503 });
+    await app.reload();
+    const page = shownPage(app.page);
+    await expect
+      .poll(() => page.locator('.stale-notice').textContent())
+      .toBe('历史加载失败 · 显示上次的数据重试');
+    // The kept grid stays on show beside the mark.
+    expect(await page.locator('.heatmap-grid').count()).toBe(1);
+    await page.getByRole('link', { name: /查看使用趋势/ }).click();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    const trend = shownPage(app.page);
+    await expect
+      .poll(() => trend.locator('.stale-notice__text').textContent())
+      .toBe('历史加载失败 · 显示上次的数据');
+    hub.faults.set({ historyStatus: null });
+    await trend.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => trend.locator('.stale-notice').count()).toBe(0);
   });
 
   it('ignores a damaged copy: the start waits for the Hub as without one', async () => {

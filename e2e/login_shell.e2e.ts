@@ -93,6 +93,24 @@ describe('signing in', () => {
     await app.tabBar.waitFor();
     expect(app.pathname).toBe('/home');
   });
+  it('a Hub address with a user name and password is refused before anything is sent or kept', async () => {
+    const app = await freshApp();
+    await app.open();
+    const stats = hub.counters.stats;
+    await app.page.getByRole('button', { name: /^服务器/ }).click();
+    await app.field('Hub 地址').fill(hub.url.replace('http://', 'http://hub-user:hub-password@'));
+    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(hub.demo.secret);
+    await app.mainButton.click();
+    await expect
+      .poll(() => app.loginError.textContent())
+      .toBe('Hub 地址不能包含用户名或密码,请用共享密钥或账号登录');
+    expect(app.pathname).toBe('/login');
+    expect(hub.counters.stats).toBe(stats);
+    const kept = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(kept).not.toContain('hub-password');
+    expect(await app.page.locator('body').innerText()).not.toContain('hub-password');
+    await expectNoSeriousAxeFindings(app.page);
+  });
 });
 
 describe('the shell', () => {

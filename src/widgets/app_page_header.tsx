@@ -8,10 +8,12 @@ export interface AppPageHeaderProps {
   liveDot?: ReactNode;
   /** A `PeriodToggle`, shown on the right. */
   periodSwitch?: ReactNode;
+  /** A line under the subtitle that says the figures are not fresh ("上次同步 … · 离线"). */
+  notice?: string | null;
 }
 
 /** The top of the usage and Me screens: title (with the live dot) over subtitle, period switch right. */
-export function AppPageHeader({ title, subtitle, liveDot, periodSwitch }: AppPageHeaderProps) {
+export function AppPageHeader({ title, subtitle, liveDot, periodSwitch, notice }: AppPageHeaderProps) {
   return (
     <header className="app-page-header">
       <div className="app-page-header__text">
@@ -20,6 +22,7 @@ export function AppPageHeader({ title, subtitle, liveDot, periodSwitch }: AppPag
           {liveDot}
         </div>
         <p className="app-page-header__subtitle">{subtitle}</p>
+        {notice !== undefined && notice !== null && <p className="app-page-header__notice">{notice}</p>}
       </div>
       {periodSwitch !== undefined && periodSwitch !== null && (
         <div className="app-page-header__trailing">{periodSwitch}</div>

@@ -11,7 +11,7 @@ afterEach(() => {
 
 describe('LiveDot', () => {
   it('pulses while shown, pauses while the app is hidden and resumes on return', () => {
-    renderInLook(<LiveDot label="实时" />);
+    renderInLook(<LiveDot marker="live" />);
     const pulse = screen.getByTestId('live-dot-pulse');
     expect(screen.getByText('实时')).toBeTruthy();
     expect(pulse.dataset.paused).toBeUndefined();
@@ -21,9 +21,19 @@ describe('LiveDot', () => {
     expect(pulse.dataset.paused).toBeUndefined();
   });
 
+  it.each([
+    ['polling', '轮询中'],
+    ['connecting', '连接中…'],
+    ['offline', '离线'],
+  ] as const)('stays still when %s and says so', (marker, label) => {
+    renderInLook(<LiveDot marker={marker} />);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByTestId('live-dot-pulse').dataset.paused).toBe('true');
+  });
+
   it('starts paused when mounted while hidden', () => {
     setVisibility('hidden');
-    renderInLook(<LiveDot label="实时" />);
+    renderInLook(<LiveDot marker="live" />);
     expect(screen.getByTestId('live-dot-pulse').dataset.paused).toBe('true');
   });
 });

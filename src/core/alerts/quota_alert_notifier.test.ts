@@ -4,6 +4,7 @@ import { ManualClock } from '../../../test/manual_clock';
 import { bootstrap } from '../../bootstrap';
 import { clockProvider } from '../clock/minute_clock';
 import { messageBarProvider } from '../message_bar';
+import { authProvider } from '../network/auth_mode';
 import { statsOriginProvider, statsProvider } from '../network/stats_repository';
 import { type Container, disposeContainer, listen, override, read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
@@ -103,6 +104,15 @@ describe('quota alerts against the reference Hub', () => {
     a.hub.step();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(a.platform.notifications.shown.length).toBe(shownBefore);
+  });
+
+  it('forgets the raised keys, and the account names in them, at sign-out', async () => {
+    const a = await open('granted');
+    a.hub.setLimitUsage({ ...sessionWindow, usedPercent: 95, resetsAt: firstReset });
+    await until(() => a.platform.prefs.has(raisedAlertsKey));
+    await read(a.container, authProvider.notifier).clearSession();
+    await until(() => !a.platform.prefs.has(raisedAlertsKey));
+    expect(read(a.container, quotaAlertsProvider)).toEqual([]);
   });
 
   it('without permission for system notifications shows the alert in the app', async () => {

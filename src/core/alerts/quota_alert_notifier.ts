@@ -1,6 +1,7 @@
 import { normalizedAlertThreshold, type QuotaAlert, quotaAlertPass } from '../limits/quota_alerts';
 import { debugPrint } from '../logging/debug_print';
 import { messageBarProvider } from '../message_bar';
+import { sessionCacheKeyProvider } from '../network/session_key';
 import { statsOriginProvider, statsProvider } from '../network/stats_repository';
 import { systemNotificationsProvider } from '../platform/platform_services';
 import { type Container, listen, Notifier, notifierProvider, read } from '../state/container';
@@ -56,6 +57,10 @@ export class QuotaAlertNotifier extends Notifier<readonly string[]> {
     super(_container.store, parseRaisedAlerts(_prefs.getString(raisedAlertsKey)));
     this._releases = [
       listen(_container, statsProvider, () => this._pass()),
+      // The keys name the quota accounts (often an e-mail): they go with the session.
+      listen(_container, sessionCacheKeyProvider, (key) => {
+        if (key === '') this._forget();
+      }),
       listen(_container, settingsProvider, (next, previous) => {
         // Switched on, or a new threshold: what is over it now alerts at once.
         if (alertSettingsChanged(next, previous)) this._pass();
@@ -66,6 +71,14 @@ export class QuotaAlertNotifier extends Notifier<readonly string[]> {
   override dispose(): void {
     for (const release of this._releases) release();
     super.dispose();
+  }
+
+  private _forget(): void {
+    if (this.disposed) return;
+    this.state = [];
+    this._prefs.remove(raisedAlertsKey).catch((error: unknown) => {
+      debugPrint(`[alerts] 清除已提醒项失败: ${error}`);
+    });
   }
 
   private _pass(): void {

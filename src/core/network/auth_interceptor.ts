@@ -28,6 +28,12 @@ export const repeatedAfterRefresh = 'auth.repeatedAfterRefresh';
  */
 export class AuthInterceptor implements HttpHook {
   private _inFlight: Promise<string | null> | null = null;
+  /**
+   * The refresh token whose refresh last failed. Its session is over even while the sign-out is still
+   * being written: refreshing it again could be granted a pair the app then drops, an orphan
+   * session at the Hub.
+   */
+  private _refused: string | null = null;
 
   constructor(private readonly _ref: AuthInterceptorRef) {}
 
@@ -48,12 +54,13 @@ export class AuthInterceptor implements HttpHook {
     }
 
     const refreshToken = this._ref.readAuth().refreshToken;
-    if (refreshToken === undefined || refreshToken === '') {
+    if (refreshToken === undefined || refreshToken === '' || refreshToken === this._refused) {
       await this._clearAndFail();
       return failure;
     }
     const token = await this._ensureRefresh();
     if (token === null) {
+      this._refused = refreshToken;
       await this._clearAndFail();
       return failure;
     }

@@ -8,6 +8,8 @@
  * description and a kind name.
  */
 
+import { hasUserInfo, withoutUserInfo } from './address_user_info';
+
 export type HttpErrorKind =
   /** No response head within the connection timeout. */
   | 'connectionTimeout'
@@ -309,6 +311,10 @@ export class HttpClient {
 
     if (this._closed) throw fail('cancel', 'the client is closed');
     const url = this.resolveUrl(request.path, request.query);
+    // Credentials in the address would reach the server and the error text; they are never sent.
+    if (hasUserInfo(url)) {
+      throw fail('connectionError', `an address with a user name or password: ${withoutUserInfo(url)}`);
+    }
     let parsed: URL;
     try {
       parsed = new URL(url);

@@ -6,7 +6,7 @@ import { settingsProvider } from '../storage/prefs_storage';
 import { authProvider } from './auth_mode';
 import { HttpError, httpClientProvider } from './http_client';
 import { SseConnectionState } from './sse_client';
-import { historyProvider, statsProvider } from './stats_repository';
+import { historyProvider, statsOriginProvider, statsProvider } from './stats_repository';
 
 let app: HubConnection | undefined;
 
@@ -245,6 +245,26 @@ describe('fallback to polling', () => {
     await until(() => read(a.container, statsProvider).status === 'data');
   });
 
+  it('marks live data offline once the Hub stops answering, until the next answer', async () => {
+    const a = await signedInAndLive();
+    const offline = () => {
+      const origin = read(a.container, statsOriginProvider);
+      return origin.kind === 'live' && origin.offline;
+    };
+    expect(offline()).toBe(false);
+    // A captive portal answers in the Hub's place: neither the stream nor a poll gets data.
+    a.hub.faults.set({ statsHtml: true, streamRefuseStatus: 503 });
+    await read(a.container, statsProvider.notifier).refresh();
+    expect(offline()).toBe(true);
+    expect(a.liveState()).toBe(SseConnectionState.polling);
+    await a.clock.advance(30_000);
+    expect(offline()).toBe(true);
+    a.hub.faults.set({ statsHtml: false });
+    await a.clock.advance(30_000);
+    await until(() => !offline());
+    expect(read(a.container, statsOriginProvider)).toMatchObject({ kind: 'live', offline: false });
+  });
+
   it('with live updates switched off, only polls and never opens the stream', async () => {
     const a = await open({ prefs: { 'sse.enabled': false } });
     await a.signInDemo();
@@ -380,6 +400,37 @@ describe('token refresh', () => {
     await until(() => a.liveState() === SseConnectionState.disconnected && a.hub.openStreams === 0);
   });
 
+  it('after a refused refresh, a 401 during the sign-out does not refresh again', async () => {
+    const a = await signedInAndLive();
+    // The sign-out's write of the credential store is held, as a slow keystore holds it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const remove = a.platform.secureStore.delete.bind(a.platform.secureStore);
+    let signingOut = false;
+    a.platform.secureStore.delete = async (key) => {
+      signingOut = true;
+      await held;
+      await remove(key);
+    };
+    a.hub.faults.set({ refusedRefreshes: 1 });
+    a.hub.expireAccessTokens();
+    a.hub.resetCounters();
+    const client = read(a.container, httpClientProvider);
+    const first = client.get('/api/history').catch((e: unknown) => e);
+    await until(() => signingOut);
+    const second = client.get('/api/stats').catch((e: unknown) => e);
+    await until(() => a.hub.requests.some((r) => r.path === '/api/stats' && r.status === 401));
+    // Time for a second refresh to reach the Hub, were one sent.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    release();
+    expect(await first).toMatchObject({ status: 401 });
+    expect(await second).toMatchObject({ status: 401 });
+    expect(a.hub.counters.refresh).toBe(1);
+    expect(read(a.container, authProvider).isSignedIn).toBe(false);
+  });
+
   it('signs a self-hosted session out on 401 without trying a refresh', async () => {
     const a = await open();
     await read(a.container, authProvider.notifier).onSelfHostedConfigured(a.hub.demo.secret);
@@ -391,5 +442,25 @@ describe('token refresh', () => {
     });
     expect(a.hub.counters.refresh).toBe(0);
     expect(read(a.container, authProvider).isSignedIn).toBe(false);
+  });
+});
+
+describe('an address with user-info', () => {
+  it('is never sent, and neither the log nor the error names its user or password', async () => {
+    const a = await open();
+    const withCredentials = a.hub.url.replace('http://', 'http://hub-user:hub-password@');
+    await read(a.container, settingsProvider.notifier).setHubUrl(withCredentials);
+    a.hub.resetCounters();
+    await read(a.container, authProvider.notifier).onSelfHostedConfigured(a.hub.demo.secret);
+    await until(() => read(a.container, statsProvider).status === 'error');
+    await until(() => a.logMessages().some((line) => line.startsWith('connect ')));
+    const stats = read(a.container, statsProvider);
+    const shown = stats.status === 'error' ? String(stats.error) : '';
+    expect(shown).toContain(a.hub.url.replace('http://', ''));
+    for (const text of [shown, ...a.logMessages()]) {
+      expect(text).not.toContain('hub-user');
+      expect(text).not.toContain('hub-password');
+    }
+    expect(a.hub.counters.stats).toBe(0);
   });
 });

@@ -172,7 +172,7 @@ describe('the device copy across restarts, against the reference Hub', () => {
     await hub.close();
     const next = await restart(platform);
     await until(() => read(next, statsProvider).status === 'error');
-    expect(read(next, statsOriginProvider).kind).toBe('live');
+    expect(read(next, statsOriginProvider).kind).toBe('awaiting');
   });
 
   it('a store that fails to read is no copy', async () => {
@@ -182,6 +182,20 @@ describe('the device copy across restarts, against the reference Hub', () => {
     const next = await restart(platform);
     await until(() => read(next, statsProvider).status === 'data');
     expect(read(next, statsOriginProvider).kind).toBe('live');
+  });
+
+  it('a history that arrives after the sign-out is not kept', async () => {
+    hub = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0, faults: { responseDelayMs: 800 } });
+    const platform = memoryPlatformServices({ prefs: { 'hub.url': hub.url } });
+    const container = await startApp(platform);
+    runs.push(container);
+    await read(container, authProvider.notifier).onSelfHostedConfigured(hub.demo.secret);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await read(container, authProvider.notifier).clearSession();
+    // Both answers arrive while signed out; the store is written soon after an answer when at all.
+    await until(() => hub.counters.history > 0 && hub.counters.stats > 0, 3_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([...platform.snapshotStore.entries.keys()]).toEqual([]);
   });
 
   it('signing out deletes every copy, and a write under way does not bring one back', async () => {

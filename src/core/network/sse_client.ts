@@ -2,6 +2,12 @@ import { type Atom, atom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
 import { AppLog } from '../logging/app_log';
 import {
+  type AppLifecycleSource,
+  appLifecycleProvider,
+  type NetworkReturnSource,
+  networkReturnProvider,
+} from '../platform/app_lifecycle';
+import {
   type Container,
   defaultedProvider,
   listen,
@@ -10,6 +16,7 @@ import {
   read,
 } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
+import { withoutUserInfo } from './address_user_info';
 import { type AuthState, authProvider, hubUrlProvider } from './auth_mode';
 import { Broadcast } from './broadcast';
 import { httpClientProvider } from './http_client';
@@ -96,6 +103,7 @@ class SseInactivityError extends Error {
 export class SseClient {
   private readonly _statsController = new Broadcast<StatsFrame>();
   private readonly _stateController = new Broadcast<SseConnectionState>();
+  private readonly _pollFailureController = new Broadcast<void>();
   private _state: SseConnectionState = SseConnectionState.disconnected;
   private _streamSubscription: ChunkSubscription | null = null;
   private _handle: SseStreamHandle | null = null;
@@ -149,6 +157,14 @@ export class SseClient {
     return this._stateController;
   }
 
+  /**
+   * Each poll of "/api/stats" that found no answer. A failed stream alone says little (a proxy may
+   * refuse streams while the Hub answers), a failed poll says the Hub is out of reach for now.
+   */
+  get pollFailures(): Broadcast<void> {
+    return this._pollFailureController;
+  }
+
   async start(): Promise<void> {
     if (this._disposed) return;
     this._log.info('start');
@@ -184,6 +200,7 @@ export class SseClient {
     this._cancelTimers();
     this._statsController.close();
     this._stateController.close();
+    this._pollFailureController.close();
   }
 
   async onResume(): Promise<void> {
@@ -191,6 +208,9 @@ export class SseClient {
     this._log.info('onResume');
     await this._pollOnce(false);
     if (this._polling || !this._sseEnabled() || this._disposed) return;
+    // The fresh stream replaces a return that was waiting on the back-off, which would close it again.
+    this._reconnectTimer?.cancel();
+    this._reconnectTimer = null;
     this._backoff = SSE_INITIAL_BACKOFF_MS;
     await this._connectSse();
   }
@@ -226,7 +246,7 @@ export class SseClient {
       const headers: Record<string, string> = { Accept: 'text/event-stream' };
       const authorization = auth.authorizationHeader;
       if (authorization !== undefined) headers.Authorization = authorization;
-      this._log.info(`connect ${address}`);
+      this._log.info(`connect ${withoutUserInfo(address)}`);
       let handle: SseStreamHandle;
       try {
         handle = await this._openStream(headers, address);
@@ -370,6 +390,7 @@ export class SseClient {
       // A poll that was still running when the client stopped (a 401 that signed out) must not
       // start polling again for a session that is gone.
       if (runId !== this._runId) return;
+      this._pollFailureController.add();
       if (!this._polling) this._enterPolling();
     }
   }
@@ -453,11 +474,18 @@ export class SseClient {
  */
 export const sseClientOptionsProvider = defaultedProvider<SseClientOptions>(() => ({}));
 
+/** Where the owner hears that it is worth asking the Hub again at once. */
+export interface LiveSessionTriggers {
+  readonly lifecycle: AppLifecycleSource;
+  readonly network: NetworkReturnSource;
+}
+
 /**
  * The one owner of the live client for the current session. It makes the client, starts it once the
- * session's snapshot has loaded (`StatsNotifier`), resumes it on request, reconnects it when the
- * session's credential changes (a token refresh, a switch of Hub) and stops it on sign-out. Its record
- * is the client's connection state.
+ * session's snapshot has loaded (`StatsNotifier`), resumes it on request, on the return to the
+ * foreground and when the network comes back, reconnects it when the session's credential changes (a
+ * token refresh, a switch of Hub) and stops it on sign-out. Its record is the client's connection
+ * state.
  */
 export class LiveSessionNotifier extends Notifier<SseConnectionState> {
   readonly client: SseClient;
@@ -468,6 +496,7 @@ export class LiveSessionNotifier extends Notifier<SseConnectionState> {
   constructor(
     private readonly _container: Container,
     options: SseClientOptions,
+    triggers: LiveSessionTriggers,
   ) {
     super(_container.store, SseConnectionState.disconnected);
     this.client = new SseClient(
@@ -483,15 +512,28 @@ export class LiveSessionNotifier extends Notifier<SseConnectionState> {
       this.state = state;
     });
     const unlistenSession = listen(_container, sessionCacheKeyProvider, (key) => this._onSessionChanged(key));
+    // Back from the background or from a lost network, the next poll could be 30 s away.
+    const retry = () => {
+      if (this._liveKey !== '') void this.resume();
+    };
+    const unlistenResume = triggers.lifecycle.onResume(retry);
+    const unlistenOnline = triggers.network.onOnline(retry);
     this._release = () => {
       unlistenState();
       unlistenSession();
+      unlistenResume();
+      unlistenOnline();
     };
   }
 
   /** Raw snapshot objects from the stream and from polls. */
   get stats(): Broadcast<StatsFrame> {
     return this.client.stats;
+  }
+
+  /** Each poll that found no answer (see `SseClient.pollFailures`). */
+  get pollFailures(): Broadcast<void> {
+    return this.client.pollFailures;
   }
 
   /** Starts the client for the current session; a session it already runs for is left as it is. */
@@ -530,7 +572,11 @@ export class LiveSessionNotifier extends Notifier<SseConnectionState> {
 /** The owner of the live session, made once per container and kept for the process. */
 export const liveSessionProvider = notifierProvider(
   (get, container) =>
-    new LiveSessionNotifier(container, { clock: get(clockProvider), ...get(sseClientOptionsProvider) }),
+    new LiveSessionNotifier(
+      container,
+      { clock: get(clockProvider), ...get(sseClientOptionsProvider) },
+      { lifecycle: get(appLifecycleProvider), network: get(networkReturnProvider) },
+    ),
 );
 
 /** The live client itself. */

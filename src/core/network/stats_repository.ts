@@ -1,6 +1,7 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
+import { appLifecycleProvider, networkReturnProvider } from '../platform/app_lifecycle';
 import {
   type AsyncProvider,
   asyncProvider,
@@ -49,11 +50,14 @@ function snapshotCache(container: Container): LastSnapshotCache {
 /** The history from the Hub, kept on the device as the session's latest copy. */
 async function fetchAndKeepHistory(container: Container): Promise<HistoryPreview> {
   const identity = currentIdentity(container);
+  const cache = snapshotCache(container);
+  // An answer that outlives its session (a sign-out while it loaded) must not be kept for anyone.
+  const epoch = cache.epoch;
   const body = await fetchHubRecord(container, '/api/history');
   const history = HistoryPreview.fromJson(body);
   const clock = read(container, clockProvider);
-  if (identity !== null)
-    snapshotCache(container).history.remember(identity, body, history, new Date(clock.now()));
+  if (identity !== null && cache.epoch === epoch)
+    cache.history.remember(identity, body, history, new Date(clock.now()));
   return history;
 }
 
@@ -77,41 +81,56 @@ export const historyProvider: AsyncProvider<HistoryPreview> = asyncProvider(fetc
 /**
  * Kept alive by the root for its effect: on every change of the session key the history is dropped
  * (the live client follows the session on its own, in its owner), and a sign-out deletes what the
- * device kept of the session.
+ * device kept of the session. A history that failed to load is asked for again on the return to the
+ * foreground and when the network comes back.
  */
 export const sessionDataLifecycleProvider: Atom<{ readonly release: () => void }> = valueProvider(
-  (_get, container) => {
-    const release = listen(container, sessionCacheKeyProvider, (key) => {
+  (get, container) => {
+    const unlistenSession = listen(container, sessionCacheKeyProvider, (key) => {
       // After a sign-out nothing of that session's history stays on show, not even while loading.
       invalidate(container, historyProvider, { keepPrevious: key !== '' });
       if (key === '') void snapshotCache(container).clear();
     });
-    return { release };
+    const retryFailedHistory = () => {
+      if (read(container, historyProvider).status === 'error')
+        void container.store.set(historyProvider, 'refresh');
+    };
+    const unlistenResume = get(appLifecycleProvider).onResume(retryFailedHistory);
+    const unlistenOnline = get(networkReturnProvider).onOnline(retryFailedHistory);
+    return {
+      release: () => {
+        unlistenSession();
+        unlistenResume();
+        unlistenOnline();
+      },
+    };
   },
   { dispose: (lifecycle) => lifecycle.release() },
 );
 
 /**
- * Where the snapshot on show comes from: the Hub in this session, or the copy the device kept from
- * an earlier one (`savedAt` is when that copy was received). `offline` says the Hub could not be
- * reached for a newer one.
+ * Where the snapshot on show comes from: nowhere yet, the Hub in this session (`receivedAt` is when it
+ * arrived), or the copy the device kept from an earlier one (`savedAt` is when that copy was
+ * received). `offline` says the Hub could not be reached for a newer one since.
  */
 export type StatsOrigin =
-  | { readonly kind: 'live' }
+  | { readonly kind: 'awaiting' }
+  | { readonly kind: 'live'; readonly receivedAt: Date; readonly offline: boolean }
   | { readonly kind: 'restored'; readonly savedAt: Date; readonly offline: boolean };
 
-const liveOrigin: StatsOrigin = Object.freeze({ kind: 'live' });
+const awaitingOrigin: StatsOrigin = Object.freeze({ kind: 'awaiting' });
 
 /**
  * Owns the current snapshot for one session: the session the app starts with first shows the copy
- * the device kept for it (when there is one) until the Hub answers. It loads the snapshot once, then takes every frame the live client forwards. A
- * failed load shows as an error until the first frame or poll brings data, unless a kept copy is on
- * show, which stays, marked offline. Data is never replaced by an error, and a kept copy never
- * replaces live data.
+ * the device kept for it (when there is one) until the Hub answers. It loads the snapshot once, then
+ * takes every frame the live client forwards. A failed load shows as an error until the first frame
+ * or poll brings data, unless data is on show, which stays, marked offline; a poll that finds no
+ * answer marks it offline too, until the next answer. Data is never replaced by an error, and a kept
+ * copy never replaces live data.
  */
 export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   readonly originAtom: PrimitiveAtom<StatsOrigin>;
-  private _unsubscribe: (() => void) | null = null;
+  private _unsubscribe: (() => void)[] = [];
   private _live = false;
   private readonly _identity: string | null;
 
@@ -128,7 +147,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     );
     this._identity = identity;
     this.originAtom = atom<StatsOrigin>(
-      held === null ? liveOrigin : { kind: 'restored', savedAt: held.savedAt, offline: false },
+      held === null ? awaitingOrigin : { kind: 'restored', savedAt: held.savedAt, offline: false },
     );
     // Deferred: the notifier is made inside a provider read, where the store must not be written.
     if (start) void Promise.resolve().then(() => this._init());
@@ -156,7 +175,10 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     }
     if (this.disposed) return;
     const live = read(this._container, liveSessionProvider.notifier);
-    this._unsubscribe = live.stats.listen((frame) => this._onStatsFrame(frame));
+    this._unsubscribe = [
+      live.stats.listen((frame) => this._onStatsFrame(frame)),
+      live.pollFailures.listen(() => this._markOffline()),
+    ];
     await live.start();
   }
 
@@ -174,14 +196,14 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
       this._takeLive(await fetchHubRecord(this._container, '/api/stats'));
     } catch {
       if (this.disposed) return;
-      if (this.origin.kind === 'restored') this._markOffline();
+      this._markOffline();
     }
     await read(this._container, liveSessionProvider.notifier).resume();
   }
 
   override dispose(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._unsubscribe = [];
     super.dispose();
   }
 
@@ -190,11 +212,11 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     if (this.disposed) return;
     const snapshot = StatsSnapshot.fromJson(body);
     this._live = true;
+    const receivedAt = new Date(read(this._container, clockProvider).now());
     // The origin first: a watcher of the state then reads the origin that goes with it.
-    this.store.set(this.originAtom, liveOrigin);
+    this.store.set(this.originAtom, { kind: 'live', receivedAt, offline: false });
     this.state = AsyncValue.data(snapshot);
     if (this._identity === null) return;
-    const receivedAt = new Date(read(this._container, clockProvider).now());
     snapshotCache(this._container).stats.remember(this._identity, body, snapshot, receivedAt);
   }
 
@@ -207,10 +229,11 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     this.state = AsyncValue.data(copy.value);
   }
 
+  /** Only data on show is marked: with nothing on show the error view says it already. */
   private _markOffline(): void {
     const origin = this.origin;
-    if (origin.kind === 'restored' && !origin.offline)
-      this.store.set(this.originAtom, { ...origin, offline: true });
+    if (origin.kind === 'awaiting' || origin.offline) return;
+    this.store.set(this.originAtom, { ...origin, offline: true });
   }
 }
 

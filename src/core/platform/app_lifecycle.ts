@@ -20,3 +20,21 @@ export const browserAppLifecycle = {
 
 /** The foreground events of the platform the app runs on. */
 export const appLifecycleProvider = defaultedProvider<AppLifecycleSource>(() => browserAppLifecycle);
+
+/** Tells when the device's network comes back after it was lost. */
+export interface NetworkReturnSource {
+  /** Installs a listener for each return of the network; returns the function that removes it. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** The browser and the Android web view: the window's `online` event. */
+export const browserNetworkReturn = {
+  onOnline(listener: () => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+} satisfies NetworkReturnSource;
+
+/** The network events of the platform the app runs on. */
+export const networkReturnProvider = defaultedProvider<NetworkReturnSource>(() => browserNetworkReturn);

@@ -203,6 +203,16 @@ describe('AppUpdatePolicy.fromJson', () => {
     ],
     ['updateUrl that is no URI', { ios: { updateUrl: 'https://a b.example/' } }, 'ios 更新地址必须是 HTTPS'],
     [
+      'a direct package with a user name and password',
+      { android: { updateUrl: 'https://u:p@updates.example/x.apk' } },
+      'android 更新地址不能包含用户名或密码',
+    ],
+    [
+      'a store address with a user name',
+      { ios: { updateUrl: 'https://u@apps.example/duve' } },
+      'ios 更新地址不能包含用户名或密码',
+    ],
+    [
       'a direct package on another host',
       { android: { updateUrl: 'https://cdn.example/duve/duve.apk' } },
       'android 直装包必须与更新策略同源',

@@ -148,6 +148,9 @@ function parseSection(document: JsonObject, platform: string, policyUri: UriRefe
     const reference = parseUriReference(updateUrlText);
     const resolved = reference === undefined ? undefined : resolveUriReference(policyUri, reference);
     if (resolved === undefined || !isHttpsWithHost(resolved)) fail(`${platform} 更新地址必须是 HTTPS`);
+    // Credentials in an address end up in logs, prompts and the installer's hands: a host that wants
+    // them is no update host of ours.
+    if (resolved.authority?.userinfo !== undefined) fail(`${platform} 更新地址不能包含用户名或密码`);
     // A package the app installs itself must come from the host that vouched for its digest.
     if (delivery === 'direct' && !isSameOrigin(resolved, policyUri)) {
       fail(`${platform} 直装包必须与更新策略同源`);

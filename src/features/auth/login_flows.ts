@@ -3,6 +3,7 @@
  * self-hosted Hub with its shared secret; remember the login; and probe the Hub's health. The
  * screen keeps its own fields and flags and shows the messages these functions return.
  */
+import { hasUserInfo } from '../../core/network/address_user_info';
 import { authProvider, hubUrlProvider } from '../../core/network/auth_mode';
 import {
   describeHttpError,
@@ -53,6 +54,8 @@ function textOrAbsent(body: Record<string, unknown>, key: string): string | unde
   return value;
 }
 
+const hubAddressUserInfoMessage = 'Hub 地址不能包含用户名或密码,请用共享密钥或账号登录';
+
 /** The e-mail as it is sent, remembered and shown: without blanks around it, in lower case. */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -71,6 +74,9 @@ export async function submitLogin(
 ): Promise<SubmitResult> {
   const secret = input.secret.trim();
   const address = input.hubUrl.trim();
+  // A Hub takes its secret or an account, never credentials written into its address; such an
+  // address is neither stored nor asked.
+  if (hasUserInfo(address)) return { status: 'failure', message: hubAddressUserInfoMessage };
   const settings = read(container, settingsProvider.notifier);
   try {
     if (address !== '' && address !== read(container, hubUrlProvider)) await settings.setHubUrl(address);

@@ -12,6 +12,7 @@ import { AsyncView } from '../../widgets/async_view';
 import { BreakdownUsageRow } from '../../widgets/breakdown_usage_row';
 import { EmptyState } from '../../widgets/empty_state';
 import { PeriodToggle } from '../../widgets/period_toggle';
+import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
 import { modelRows, toolRows } from './breakdown_presenter';
 
@@ -24,6 +25,7 @@ export function BreakdownPage() {
   const view = useProvider(viewPeriodProvider);
   const { displayCurrency } = useProvider(settingsProvider);
   const now = useProvider(minuteClockProvider);
+  const { staleText } = useSyncStatus();
   const [segment, setSegment] = useState(0);
   const rows = useMemo(
     () =>
@@ -35,7 +37,12 @@ export function BreakdownPage() {
   );
   return (
     <TabPage className="breakdown-page">
-      <AppPageHeader title="明细" subtitle="按工具 / 模型拆解" periodSwitch={<PeriodToggle />} />
+      <AppPageHeader
+        notice={staleText}
+        title="明细"
+        subtitle="按工具 / 模型拆解"
+        periodSwitch={<PeriodToggle />}
+      />
       <AsyncView value={rows} errorText="无法加载明细" onRetry={() => void statsOwner.refresh()}>
         {(list) => (
           <>

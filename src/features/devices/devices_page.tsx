@@ -10,6 +10,7 @@ import { AppPageHeader } from '../../widgets/app_page_header';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyState } from '../../widgets/empty_state';
 import { PeriodToggle } from '../../widgets/period_toggle';
+import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
 import { devicesPageModel } from './devices_presenter';
 import { DeviceCard } from './sections/device_card';
@@ -22,6 +23,7 @@ export function DevicesPage() {
   const view = useProvider(viewPeriodProvider);
   const { displayCurrency } = useProvider(settingsProvider);
   const now = useProvider(minuteClockProvider);
+  const { staleText } = useSyncStatus();
   const model = useMemo(
     () => AsyncValue.map(stats, (snapshot) => devicesPageModel(snapshot, view, displayCurrency, now)),
     [stats, view, displayCurrency, now],
@@ -31,6 +33,7 @@ export function DevicesPage() {
       <AppPageHeader
         title="设备"
         subtitle={AsyncValue.valueOf(model)?.subtitle ?? ''}
+        notice={staleText}
         periodSwitch={<PeriodToggle />}
       />
       <AsyncView value={model} errorText="无法加载设备列表" onRetry={() => void statsOwner.refresh()}>

@@ -1,15 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/network/async_value';
-import { sseConnectionStateProvider } from '../../core/network/sse_client';
-import { historyProvider, statsOriginProvider, statsProvider } from '../../core/network/stats_repository';
+import { historyProvider, statsProvider } from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
-import { useNotifier, useProvider } from '../../core/state/hooks';
+import { useNotifier, useProvider, useProviderWriter } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { AsyncView } from '../../widgets/async_view';
+import { useSyncStatus } from '../../widgets/sync_notice';
 import { heatmapCardFigures, homeFigures } from './home_presenter';
 import { DuoMonthAllTime } from './sections/duo_card';
 import { HeroCard } from './sections/hero_card';
@@ -18,7 +18,6 @@ import { HomeHeader } from './sections/home_header';
 import { HomeHeatmapCard } from './sections/home_heatmap_card';
 import { QuotaAlertCard } from './sections/quota_card';
 import { TrendCard } from './sections/trend_card';
-import { restoredSyncText } from './sync_marker';
 import './home_page.css';
 
 /**
@@ -29,13 +28,12 @@ export function HomePage() {
   const stats = useProvider(statsProvider);
   const statsNotifier = useNotifier(statsProvider);
   const history = useProvider(historyProvider);
+  const refreshHistory = useProviderWriter(historyProvider);
   const view = useProvider(viewPeriodProvider);
   const { displayCurrency, limitProviderOrder } = useProvider(settingsProvider);
   const now = useProvider(minuteClockProvider);
-  const origin = useProvider(statsOriginProvider);
-  const connection = useProvider(sseConnectionStateProvider);
-  // A kept copy says how old it is instead of how fresh the devices' reports are.
-  const restoredLine = useMemo(() => restoredSyncText(origin, connection, now), [origin, connection, now]);
+  // Figures that are not fresh say how old they are instead of how fresh the devices' reports are.
+  const sync = useSyncStatus();
   const navigator = useNavigator();
   const [showActiveDays, setShowActiveDays] = useState(false);
 
@@ -54,6 +52,7 @@ export function HomePage() {
   const flipStreak = useCallback(() => setShowActiveDays((shown) => !shown), []);
   const openTrend = useCallback(() => navigator.push('/home/trend'), [navigator]);
   const retry = useCallback(() => void statsNotifier.refresh(), [statsNotifier]);
+  const retryHistory = useCallback(() => void refreshHistory('refresh'), [refreshHistory]);
 
   return (
     <AuroraBackground className="home-page">
@@ -62,13 +61,13 @@ export function HomePage() {
       <AsyncView value={figures} errorText="无法加载统计数据" onRetry={retry}>
         {(f) => (
           <div className="home-page__content">
-            <HomeHeader subtitle={restoredLine ?? f.syncSubtitle} live={restoredLine === null} />
+            <HomeHeader subtitle={sync.staleText ?? f.syncSubtitle} marker={sync.marker} />
             {f.hasContent ? (
               <>
                 <HeroCard hero={f.hero} />
                 <DuoMonthAllTime month={f.month} allTime={f.allTime} />
                 {f.quotaAccounts.length > 0 && <QuotaAlertCard accounts={f.quotaAccounts} now={now} />}
-                <HomeHeatmapCard figures={heatmap} onStreakTap={flipStreak} />
+                <HomeHeatmapCard figures={heatmap} onStreakTap={flipStreak} onRetry={retryHistory} />
                 {f.trend === null ? (
                   <div className="home-page__empty-slot" />
                 ) : (

@@ -201,6 +201,19 @@ describe('activity card', () => {
     expect([f.range, f.streak, f.body.kind]).toEqual([range, streak, body]);
   });
 
+  it.each<[string, AsyncValue<HistoryPreview>, boolean]>([
+    ['a fresh history', AsyncValue.data(history), false],
+    ['a reload', AsyncValue.loading(history), false],
+    [
+      'a failed reload over a kept copy',
+      { status: 'error', error: new Error('503'), stackTrace: '', previous: history },
+      true,
+    ],
+    ['a failed first load', AsyncValue.error<HistoryPreview>(new Error('503')), false],
+  ])('%s is marked stale: %s', (_, value, stale) => {
+    expect(heatmapCardFigures(value, 'year', false, now).stale).toBe(stale);
+  });
+
   it.each<[ViewPeriod, number]>([
     ['today', 53],
     ['allTime', 6],

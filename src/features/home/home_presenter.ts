@@ -178,6 +178,8 @@ export interface HeatmapCardFigures {
   /** The streak (or the active days), null while the history is missing or when there is none. */
   readonly streak: string | null;
   readonly body: HeatmapBody;
+  /** The grid is an older copy: the latest load of the history failed. */
+  readonly stale: boolean;
 }
 
 export function heatmapRangeWord(view: ViewPeriod): string {
@@ -200,10 +202,16 @@ export function heatmapCardFigures(
   // A reload keeps the history it had on show.
   const loaded = AsyncValue.valueOf(history);
   if (loaded === undefined) {
-    return { range, streak: null, body: { kind: history.status === 'error' ? 'error' : 'loading' } };
+    return {
+      range,
+      streak: null,
+      body: { kind: history.status === 'error' ? 'error' : 'loading' },
+      stale: false,
+    };
   }
   return {
     range,
+    stale: history.status === 'error',
     streak: activityHeatmapStreakText(loaded.daily, showActiveDays, loaded.summary),
     body:
       loaded.daily.length === 0

@@ -10,6 +10,8 @@ import { settingsProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { AsyncView } from '../../widgets/async_view';
+import { StaleNotice } from '../../widgets/stale_notice';
+import { staleHistoryText } from './sections/home_heatmap_card';
 import { PeriodSpendCard } from './sections/spend_card';
 import { PeriodSummaryCards } from './sections/summary_tiles';
 import { TrendBackHeader } from './sections/trend_back_header';
@@ -60,6 +62,9 @@ export function TrendPage() {
       <div className="trend-page__content">
         {/* Kept in every state, so the way back and the period switch never go missing. */}
         <TrendBackHeader onBack={back} />
+        {history.status === 'error' && AsyncValue.valueOf(history) !== undefined && (
+          <StaleNotice text={staleHistoryText} onRetry={retry} />
+        )}
         <AsyncView value={figures} loadingText="加载历史…" errorText="无法加载历史" onRetry={retry}>
           {(f) =>
             f.empty ? (

@@ -8,6 +8,7 @@ import { settingsProvider } from '../../core/storage/prefs_storage';
 import { AppPageHeader } from '../../widgets/app_page_header';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyState } from '../../widgets/empty_state';
+import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
 import { droppedLimitOrder, limitsPageModel } from './limits_presenter';
 import { LimitsList } from './sections/limits_list';
@@ -19,6 +20,7 @@ export function LimitsPage() {
   const { limitProviderOrder } = useProvider(settingsProvider);
   const settingsOwner = useNotifier(settingsProvider);
   const now = useProvider(minuteClockProvider);
+  const { staleText } = useSyncStatus();
   const model = useMemo(
     () => AsyncValue.map(stats, (snapshot) => limitsPageModel(snapshot, limitProviderOrder)),
     [stats, limitProviderOrder],
@@ -33,7 +35,11 @@ export function LimitsPage() {
   const listed = AsyncValue.valueOf(model)?.kind === 'list';
   return (
     <TabPage className="limits-page">
-      <AppPageHeader title="配额" subtitle={listed ? 'AI 工具额度 · 长按拖动排序' : 'AI 工具额度'} />
+      <AppPageHeader
+        notice={staleText}
+        title="配额"
+        subtitle={listed ? 'AI 工具额度 · 长按拖动排序' : 'AI 工具额度'}
+      />
       <AsyncView value={model} errorText="无法加载配额" onRetry={() => void statsOwner.refresh()}>
         {(page) =>
           page.kind === 'empty' ? (

@@ -5,6 +5,7 @@ import { clockProvider, minuteClockProvider } from '../../core/clock/minute_cloc
 import { AppLog } from '../../core/logging/app_log';
 import { debugPrint } from '../../core/logging/debug_print';
 import { messageBarProvider } from '../../core/message_bar';
+import { withoutUserInfo } from '../../core/network/address_user_info';
 import { authProvider } from '../../core/network/auth_mode';
 import { sseConnectionStateProvider } from '../../core/network/sse_client';
 import { statsProvider } from '../../core/network/stats_repository';
@@ -29,7 +30,6 @@ import { AppUpdateCheckRow } from './app_update_check_row';
 import {
   choiceAt,
   currencyChoices,
-  displayedHubUrl,
   initialWidgetSelection,
   materialChoices,
   mePresenter,
@@ -112,7 +112,7 @@ export function MePage() {
     const platform = read(container, platformServicesProvider);
     const text = AppLog.export(
       userEmail,
-      displayedHubUrl(read(container, settingsProvider).hubUrl),
+      withoutUserInfo(read(container, settingsProvider).hubUrl),
       platform.os,
     );
     try {

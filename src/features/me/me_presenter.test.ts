@@ -5,7 +5,6 @@ import { AuthMode, AuthState } from '../../core/network/auth_mode';
 import { AppSettings, DisplayCurrency } from '../../core/storage/prefs_storage';
 import {
   choiceAt,
-  displayedHubUrl,
   initialWidgetSelection,
   mePresenter,
   registerVersionTap,
@@ -87,19 +86,6 @@ describe('mePresenter: display choices', () => {
     [-1, 'system'],
   ])('a tap on theme chip %i chooses %s', (index, mode) => {
     expect(choiceAt(themeChoices, index)).toBe(mode);
-  });
-});
-
-describe('displayedHubUrl', () => {
-  it.each([
-    ['https://hub.example.com', 'https://hub.example.com'],
-    ['https://user:secret@hub.example.com/x', 'https://hub.example.com/x'],
-    ['http://token@127.0.0.1:8787', 'http://127.0.0.1:8787'],
-    ['https://hub.example.com/path@v2', 'https://hub.example.com/path@v2'],
-    ['https://hub.example.com?who=a@b', 'https://hub.example.com?who=a@b'],
-    ['', ''],
-  ])('%s shows as %s', (stored, shown) => {
-    expect(displayedHubUrl(stored)).toBe(shown);
   });
 });
 

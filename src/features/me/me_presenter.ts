@@ -12,6 +12,7 @@ import {
   parseLimitProviderOrder,
 } from '../../core/limits/limit_provider_order';
 import type { StatsSnapshot } from '../../core/models/stats';
+import { withoutUserInfo } from '../../core/network/address_user_info';
 import { AsyncValue } from '../../core/network/async_value';
 import type { AuthState } from '../../core/network/auth_mode';
 import type { SseConnectionState } from '../../core/network/sse_client';
@@ -103,14 +104,6 @@ export const maxPinnedWidgetAccounts = 2;
 
 const smartChoice = '智能选择';
 
-/**
- * The Hub address as the screen and the exported log show it: credentials written into the address
- * (https://user:secret@host) are left out, as they must never be shown or copied in the clear.
- */
-export function displayedHubUrl(hubUrl: string): string {
-  return hubUrl.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i, '$1');
-}
-
 function accountSubtitle(name: string | null, email: string | null): string {
   if (name !== null && name !== '') return name;
   const masked = email === null || email === '' ? '' : maskLimitEmail(email);
@@ -181,7 +174,7 @@ export function mePresenter(
     avatar: firstLetter === undefined ? '?' : firstLetter.toUpperCase(),
     email: email === '' ? '未登录' : email,
     connection: connectionTexts[connection],
-    hubUrl: displayedHubUrl(settings.hubUrl),
+    hubUrl: withoutUserInfo(settings.hubUrl),
     sseEnabled: settings.sseEnabled,
     currencyIndex: Math.max(0, DisplayCurrency.values.indexOf(settings.displayCurrency)),
     themeIndex: themePickerIndex(settings.themeMode),

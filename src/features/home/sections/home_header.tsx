@@ -1,24 +1,25 @@
 import { memo } from 'react';
+import type { LinkMarker } from '../../../core/sync_status';
 import { AppPageHeader } from '../../../widgets/app_page_header';
 import { LiveDot } from '../../../widgets/live_dot';
 import { PeriodToggle } from '../../../widgets/period_toggle';
 
 /**
- * 总览 with how many devices report and when the latest synced, the live dot and the period switch.
- * Figures that are not live (a copy kept on the device) go without the live dot.
+ * 总览 with how many devices report and when the latest synced (or how old figures that are not fresh
+ * are), the connection dot and the period switch.
  */
 export const HomeHeader = memo(function HomeHeader({
   subtitle,
-  live,
+  marker,
 }: {
   readonly subtitle: string;
-  readonly live: boolean;
+  readonly marker: LinkMarker;
 }) {
   return (
     <AppPageHeader
       title="总览"
       subtitle={subtitle}
-      liveDot={live ? <LiveDot label="实时" /> : undefined}
+      liveDot={<LiveDot marker={marker} />}
       periodSwitch={<PeriodToggle />}
     />
   );
