@@ -36,7 +36,7 @@ final class QuotaNotifications {
     NotificationManager manager = manager(context);
     Notification.Builder builder = builder(context, manager);
     builder
-        .setSmallIcon(R.mipmap.ic_launcher)
+        .setSmallIcon(R.drawable.ic_notification)
         .setContentTitle(title)
         .setContentText(body)
         .setStyle(new Notification.BigTextStyle().bigText(body))

@@ -31,7 +31,8 @@ public final class BackgroundRun {
 
   /** The longest answer read: a snapshot is some tens of kilobytes. */
   static final long MAX_BODY_BYTES = 8L * 1024 * 1024;
-  static final int TIMEOUT_MS = 20000;
+  /** Per connection and per read: a page that starts meanwhile waits for the run (the session lock). */
+  static final int TIMEOUT_MS = 10000;
 
   private static final Charset UTF_8 = Charset.forName("UTF-8");
   private static final Pattern JSON_TYPE = Pattern.compile("^(application|text)/([\\w.+-]*\\+)?json$", Pattern.CASE_INSENSITIVE);
