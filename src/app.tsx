@@ -5,10 +5,10 @@ import { backgroundRefreshProvider } from './core/background/background_refresh'
 import { HomeWidgetSync } from './core/home_widget/home_widget_sync';
 import { authProvider } from './core/network/auth_mode';
 import { sessionDataLifecycleProvider } from './core/network/stats_repository';
-import { RouterView, routerProvider } from './core/router';
+import { platformBrightnessProvider } from './core/platform/platform_brightness';
 import type { Container } from './core/state/container';
-import { AppUpdateLifecycle } from './core/update/app_update_lifecycle';
-import { platformBrightnessProvider } from './theme/app_theme';
+import { AppUpdateLifecycle } from './features/update/app_update_lifecycle';
+import { RouterView, routerProvider } from './router';
 import { AppThemeHost } from './theme/app_theme_host';
 import { PlatformBrightnessLifecycleSync } from './theme/platform_brightness_sync';
 import { AppMessageBarHost } from './widgets/app_message_bar';

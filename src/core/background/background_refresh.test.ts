@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
+import { SimulatedNativeSide } from '../../dev/browser_native_side';
 import { authProvider } from '../network/auth_mode';
-import { SimulatedNativeSide } from '../platform/browser_native_side';
 import { read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { backgroundRefreshChannelName } from './background_channel';

@@ -4,9 +4,8 @@
 
 import { debugPrint } from '../logging/debug_print';
 import { authProvider, hubUrlProvider } from '../network/auth_mode';
-import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { MethodChannel, MissingPluginException } from '../platform/method_channel';
-import { nativeSideProvider } from '../platform/platform_services';
+import { appLifecycleProvider, nativeSideProvider } from '../platform/platform_services';
 import { type Container, listen, Notifier, notifierProvider, read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { backgroundRefreshChannelName } from './background_channel';

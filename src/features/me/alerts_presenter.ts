@@ -1,9 +1,9 @@
 // The Me screen's quota-alert rows, from the settings and the system's notification permission.
 
 import type { BackgroundRefreshState } from '../../core/background/background_refresh';
+import type { NotificationPermission } from '../../core/contracts/platform_services';
 import { formatRelative } from '../../core/format/formatters';
 import { normalizedAlertThreshold, quotaAlertThresholds } from '../../core/limits/quota_alerts';
-import type { NotificationPermission } from '../../core/platform/system_notifications';
 import type { AppSettings } from '../../core/storage/prefs_storage';
 
 export interface QuotaAlertRows {

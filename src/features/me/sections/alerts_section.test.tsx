@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatformServices } from '../../../../test/memory_platform';
 import { renderScreen } from '../../../../test/screen_support';
 import { backgroundRefreshChannelName } from '../../../core/background/background_channel';
-import { SimulatedNativeSide } from '../../../core/platform/browser_native_side';
-import type { NativeSide } from '../../../core/platform/method_channel';
+import type { NativeSide } from '../../../core/contracts/platform_services';
 import { platformServicesProvider } from '../../../core/platform/platform_services';
 import { read } from '../../../core/state/container';
+import { SimulatedNativeSide } from '../../../dev/browser_native_side';
 import { MePage } from '../me_page';
 
 const now = Date.UTC(2025, 2, 7, 4, 0, 30);

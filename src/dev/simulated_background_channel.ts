@@ -1,5 +1,5 @@
-import type { SimulatedChannel } from '../platform/browser_native_side';
-import { MissingPluginException } from '../platform/method_channel';
+import { MissingPluginException } from '../core/platform/method_channel';
+import type { SimulatedChannel } from './browser_native_side';
 
 /**
  * The simulated Android installation's background read: it takes the page's configuration and
