@@ -73,6 +73,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(HomeWidgetChannel.NAME, widgetChannel);
     endpoint.register(AppUpdateChannel.NAME, new AppUpdateChannel(this));
     endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
+    endpoint.register(ShareChannel.NAME, new ShareChannel(this));
     endpoint.register(HttpBridge.NAME, new HttpBridge(endpoint, Workers.NETWORK));
     endpoint.register(BackgroundChannel.NAME, new BackgroundChannel(this));
 
