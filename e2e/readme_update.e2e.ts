@@ -79,7 +79,8 @@ it('the update prompt opens and the demo account signs in, at the addresses npm 
   const phone = await openPhonePage(browser, { ignoreHTTPSErrors: true });
   context = phone.context;
   const policy = await phone.page.goto(updateHost);
-  expect(((await policy?.json()) as { schemaVersion?: unknown }).schemaVersion).toBe(1);
+  if (policy === null) throw new Error('the update host gave no answer');
+  expect(((await policy.json()) as { schemaVersion?: unknown }).schemaVersion).toBe(1);
 
   await phone.page.goto(appAddress, { waitUntil: 'networkidle' });
   const prompt = phone.page.getByRole('dialog');
