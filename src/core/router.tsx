@@ -21,6 +21,7 @@ import {
   type StackEntry,
 } from './router_model';
 import { NavigatorContext } from './router_navigation';
+import { PageShownContext } from './state/hooks';
 import { type Container, defaultedProvider, read, valueProvider } from './state/container';
 import './router.css';
 
@@ -97,7 +98,7 @@ function PageStack({ entries, shown }: { entries: readonly StackEntry[]; shown: 
         inert={!active}
         aria-hidden={active ? undefined : true}
       >
-        {screenOf(entry)}
+        <PageShownContext value={active}>{screenOf(entry)}</PageShownContext>
       </div>
     );
   });
