@@ -13,7 +13,7 @@ import { build, preview } from 'vite';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { type RunningHub, startHub } from '../hub/server.ts';
 import { browserPreferencePrefix, encodePreference } from '../src/core/storage/preference_store';
-import { percentile } from './overview_browser';
+import { percentile } from './paint_table';
 
 const cpuSlowdown = 4;
 const rounds = Number(process.env.DEVICES_BENCH_ROUNDS ?? 5);
