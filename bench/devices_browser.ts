@@ -102,7 +102,8 @@ async function oneRound(browser: Browser, appUrl: string, hub: RunningHub): Prom
 
 /** Builds the app, serves it beside a Hub of 1,000 machines and one of the demo's own, and prints the figures. */
 export async function runDevicesBrowserBench(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
+  // Another checkout's app may be built instead (DEVICES_BENCH_APP_ROOT), to time it before a change.
+  const root = process.env.DEVICES_BENCH_APP_ROOT ?? fileURLToPath(new URL('..', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'duve-bench-'));
   const hubOptions = { port: 0, liveIntervalMs: 0, keepAliveMs: 0, historyDays: 60 };
   const [many, floor] = await Promise.all([

@@ -21,8 +21,8 @@ import {
   type StackEntry,
 } from './router_model';
 import { NavigatorContext } from './router_navigation';
-import { PageShownContext } from './state/hooks';
 import { type Container, defaultedProvider, read, valueProvider } from './state/container';
+import { PageShownContext } from './state/hooks';
 import './router.css';
 
 /** True when the session, read at this moment, is a cloud or a self-hosted one. */
