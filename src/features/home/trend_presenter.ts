@@ -5,7 +5,7 @@
 import {
   formatActiveDuration,
   formatDateShort,
-  formatMoney,
+  formatMoneyFitted,
   formatTokensCompact,
   roundHalfAwayFromZero,
 } from '../../core/format/formatters';
@@ -112,7 +112,7 @@ export function _summaryTiles({ history, periods, view, currency, now }: TrendIn
         };
   return [
     { label: `${word} tokens`, value: formatTokensCompact(tokens), unit: '', flex: a },
-    { label: `${word}花费`, value: formatMoney(currency, cost), unit: '', flex: b },
+    { label: `${word}花费`, value: formatMoneyFitted(currency, cost), unit: '', flex: b },
     third,
   ];
 }
@@ -208,14 +208,14 @@ export function _spend({ history, view, currency, now }: TrendInputs): SpendFigu
   const peak = points.reduce((max, p) => Math.max(max, p.amount), 0);
   return {
     title: spendTitles[view],
-    peak: peak > 0 ? `峰值 ${formatMoney(currency, peak)}` : null,
+    peak: peak > 0 ? `峰值 ${formatMoneyFitted(currency, peak)}` : null,
     weekly,
     amounts: points.map((p) => p.amount),
     max: peak,
     bottomLabels: weekly ? points.map((_, i) => _spendXLabel(points, i)) : [],
     tooltips: points.map((p) => {
       const title = _spendPointTitle(p);
-      const money = formatMoney(currency, p.amount);
+      const money = formatMoneyFitted(currency, p.amount);
       return title === '' ? [money] : [title, money];
     }),
   };
