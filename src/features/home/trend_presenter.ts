@@ -205,7 +205,8 @@ export function _spend({ history, view, currency, now }: TrendInputs): SpendFigu
   if (days.length === 0) return null;
   const weekly = view === 'year' || view === 'allTime';
   const points = _spendPoints(days, weekly);
-  const peak = points.reduce((max, p) => Math.max(max, p.amount), 0);
+  // An amount that is no number (a Hub's overflow) is drawn as nothing and is no peak either.
+  const peak = points.reduce((max, p) => (Number.isFinite(p.amount) ? Math.max(max, p.amount) : max), 0);
   return {
     title: spendTitles[view],
     peak: peak > 0 ? `峰值 ${formatMoneyFitted(currency, peak)}` : null,
