@@ -53,19 +53,14 @@ export interface DemoDataOptions {
   devices?: number;
 }
 
-/** The first `count` machines of the catalog repeated: "mbp-wang", …, then "mbp-wang #2", …. */
+/** The catalog's machines, then copies of them named by their place: "mbp-wang #8", …, `count` in all. */
 export function demoDevices(count: number): readonly DeviceProfile[] {
   if (count <= DEVICES.length) return DEVICES.slice(0, Math.max(1, count));
   return Array.from({ length: count }, (_, index) => {
     const device = DEVICES[index % DEVICES.length] as DeviceProfile;
-    const round = Math.floor(index / DEVICES.length);
-    return round === 0
-      ? device
-      : {
-          ...device,
-          deviceId: `${device.deviceId} #${round + 1}`,
-          hostname: `${device.hostname} #${round + 1}`,
-        };
+    if (index < DEVICES.length) return device;
+    const name = ` #${index + 1}`;
+    return { ...device, deviceId: `${device.deviceId}${name}`, hostname: `${device.hostname}${name}` };
   });
 }
 
