@@ -4,7 +4,7 @@
 
 import type { AsyncValue } from '../contracts/async_value';
 import type { Brightness } from '../contracts/brightness';
-import { clamp, formatMoneyFitted, formatTokensCompact } from '../format/formatters';
+import { clamp, formatMoney, formatTokensCompact } from '../format/formatters';
 import { parseIsoInstantMs } from '../format/iso_time';
 import {
   isConfiguredLimitProvider,
@@ -258,7 +258,7 @@ export function buildHomeWidgetSnapshot(
     hasUsage,
     periodLabel,
     tokens: hasUsage && month !== null ? formatTokensCompact(month.totalTokens) : '0',
-    cost: hasUsage && month !== null ? formatMoneyFitted(settings.displayCurrency, month.costUsd) : '',
+    cost: hasUsage && month !== null ? formatMoney(settings.displayCurrency, month.costUsd) : '',
     usageUpdatedAtMs: usageUpdatedAtMs === null ? 0 : Math.floor(usageUpdatedAtMs),
     usageStale: devices.length > 0 && devices.every((d) => d.stale),
     limitsUpdatedAtMs: limitsTime === null ? 0 : Math.floor(limitsTime),
