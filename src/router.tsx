@@ -16,6 +16,8 @@ import { PageShownContext } from './core/state/hooks';
 import { LoginPage } from './features/auth/login_page';
 import { BreakdownPage } from './features/breakdown/breakdown_page';
 import { DevicesPage } from './features/devices/devices_page';
+import { DaySheetPage } from './features/home/day_sheet_page';
+import { daySheetDate } from './features/home/day_sheet_presenter';
 import { HomePage } from './features/home/home_page';
 import { TrendPage } from './features/home/trend_page';
 import { LimitsPage } from './features/limits/limits_page';
@@ -61,6 +63,10 @@ function screenOf(entry: StackEntry): ReactNode {
       return <HomePage />;
     case RouteId.trend:
       return <TrendPage />;
+    case RouteId.trendDay: {
+      const date = daySheetDate(entry.location);
+      return date === null ? <RouterErrorPage location={entry.location} /> : <DaySheetPage date={date} />;
+    }
     case RouteId.breakdown:
       return <BreakdownPage />;
     case RouteId.devices:
