@@ -1,8 +1,8 @@
 import { parseIsoInstantMs } from '../../../core/format/iso_time';
+import { type LimitPace, limitPaceText, limitWindowPace } from '../../../core/limits/limit_pace';
 import {
   LimitHomeValueTone,
   limitAccountLine,
-  limitHomeAccountTitle,
   limitHomeResetText,
   limitHomeValueTone,
   limitHomeWindows,
@@ -17,7 +17,6 @@ import {
   limitWindowShouldShowMeter,
   limitWindowValueText,
 } from '../../../core/limits/limit_presentation';
-import { type LimitPace, limitPaceText, limitWindowPace } from '../../../core/limits/limit_pace';
 import type { LimitsProvider, LimitsWindow } from '../../../core/models/stats';
 import { GlassCard } from '../../../theme/glass_card';
 import { type TextRole, textRoleColor } from '../../../theme/text_role_color';
@@ -206,19 +205,21 @@ function HomeLimitWindowCell({ window, now }: { window: LimitsWindow; now: Date 
 
 export interface LimitsHomeAccountBlockProps {
   provider: LimitsProvider;
+  /** The name it goes by on the card (see `limitAccountTitle`). */
+  title: string;
   /** The minute clock's instant, for the reset texts. */
   now: Date;
 }
 
 /** One account on the overview's quota card: at most two windows side by side; nothing without data. */
-export function LimitsHomeAccountBlock({ provider, now }: LimitsHomeAccountBlockProps) {
+export function LimitsHomeAccountBlock({ provider, title, now }: LimitsHomeAccountBlockProps) {
   const windows = limitHomeWindows(provider.windows);
   if (windows.length === 0) return null;
   return (
     <div className="limits-home-block">
       <div className="limits-home-block__header">
         <ProviderIcon id={provider.provider} size={22} radius={9} />
-        <span className="limits-home-block__title">{limitHomeAccountTitle(provider)}</span>
+        <span className="limits-home-block__title">{title}</span>
       </div>
       <div className="limits-home-block__cells" data-count={windows.length}>
         {placed(windows).map(({ window, position }) => (
