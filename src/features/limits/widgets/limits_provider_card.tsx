@@ -68,21 +68,17 @@ function WindowTopLine({
   label,
   value,
   role,
-  labelLines,
 }: {
   block: string;
   label: string;
   value: string;
   role: ToneRole;
-  /** The full card lets a long label take a second line; the compact cell keeps one. */
-  labelLines: 1 | 2;
 }) {
   const colors = useAppColors();
   return (
     <div className={`${block}__top`}>
-      <span className={`${block}__label ${labelLines === 2 ? 'text-clamp-2' : 'text-ellipsis'}`}>
-        {label}
-      </span>
+      {/* A long label may take a second line; past that it is cut. */}
+      <span className={`${block}__label text-clamp-2`}>{label}</span>
       <span className={`${block}__value mono-figure`} style={{ color: textRoleColor(colors, role) }}>
         {value}
       </span>
@@ -114,7 +110,6 @@ export function LimitsWindowRow({ window, now }: LimitsWindowRowProps) {
         label={limitWindowLabel(window)}
         value={limitWindowValueText(window)}
         role={valueColorRole(window)}
-        labelLines={2}
       />
       {limitWindowShouldShowMeter(window) && <MeterBar percent={limitWindowMeterPercent(window)} />}
       {reset !== '' && <span className="limits-window-row__note">{reset}</span>}
@@ -195,7 +190,6 @@ function HomeLimitWindowCell({ window, now }: { window: LimitsWindow; now: Date 
         label={limitWindowLabel(window)}
         value={limitHomeWindowValue(window)}
         role={homeToneRoles[limitHomeValueTone(window)]}
-        labelLines={1}
       />
       {reset !== '' && <span className="limits-home-cell__reset">{reset}</span>}
       {limitWindowShouldShowMeter(window) && <MeterBar percent={limitWindowMeterPercent(window)} compact />}
