@@ -12,8 +12,7 @@ import { AsyncValue } from '../src/core/network/async_value';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { type ViewPeriod, viewPeriodValues } from '../src/core/view_period';
 import { type HomeSettings, heatmapCardFigures, homeFigures } from '../src/features/home/home_presenter';
-import { runInstantStartBench } from './instant_start';
-import { runOverviewBrowserBench } from './overview_browser';
+import { runPaintTableBench } from './paint_table';
 import { buildSnapshotText, fixtureNow } from './snapshot_fixture';
 import { runSseReaderBench } from './sse_reader';
 import { runTabsRenderBench } from './tabs_render';
@@ -117,5 +116,4 @@ if (sink === 0) console.log('(nothing was computed)');
 
 runSseReaderBench();
 runTabsRenderBench();
-await runOverviewBrowserBench();
-await runInstantStartBench();
+await runPaintTableBench();

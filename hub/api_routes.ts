@@ -30,6 +30,8 @@ export interface ApiRouteOptions {
   /** The generator that cuts stream frames under the split switch. */
   splitRandom: () => number;
   keepAliveMs: number;
+  /** Streams one credential may hold open at once; one more is refused with 429. */
+  maxStreamsPerCredential: number;
   now: () => number;
 }
 
@@ -38,20 +40,26 @@ export function apiRoutes(options: ApiRouteOptions): RouteTable {
   const { accounts } = state;
   const limiter = new SignInLimiter(options.now);
 
-  /** Checks the Bearer credential; throws the 401 answer when it does not hold. */
-  const authorize = (call: Call): void => {
+  /**
+   * Checks the Bearer credential and names its holder (the shared secret, or the account); throws the
+   * 401 answer when it does not hold.
+   */
+  const authorize = (call: Call): string => {
     const header = call.request.headers.authorization ?? '';
     const match = /^Bearer[ ]+(\S.*)$/i.exec(header);
     const given = match?.[1]?.trim() ?? '';
     let reason = given === '' ? 'missing' : 'invalid';
+    let holder = '';
     if (given !== '') {
       if (timingSafeEqual(options.sha256(given), options.secretDigest)) {
         call.credential = 'secret';
+        holder = 'secret';
       } else {
         const check = accounts.checkAccess(given);
         if (check.status === 'valid') {
           call.credential = 'token';
           call.tokenSerial = check.serial;
+          holder = `account:${check.userId}`;
         } else {
           call.credential = check.status === 'expired' ? 'expired' : 'invalid';
           reason = check.status === 'expired' ? 'expired' : 'invalid';
@@ -61,7 +69,7 @@ export function apiRoutes(options: ApiRouteOptions): RouteTable {
     if (state.takeOne('unauthorizedRequests')) {
       reason = 'invalid';
     } else if (call.credential === 'secret' || call.credential === 'token') {
-      return;
+      return holder;
     }
     state.counters.unauthorized += 1;
     const error = reason === 'missing' ? 'unauthorized' : 'invalid_token';
@@ -76,7 +84,12 @@ export function apiRoutes(options: ApiRouteOptions): RouteTable {
     return { email, password };
   };
 
-  const openStream = (call: Call): void => {
+  const openStream = (call: Call, holder: string): void => {
+    let held = 0;
+    for (const stream of state.streams) if (stream.holder === holder) held += 1;
+    if (held >= options.maxStreamsPerCredential) {
+      throw new HttpError(429, { error: 'too_many_streams' }, { 'Retry-After': '30' });
+    }
     const { response } = call;
     response.writeHead(200, {
       ...call.corsHeaders,
@@ -89,15 +102,19 @@ export function apiRoutes(options: ApiRouteOptions): RouteTable {
     response.socket?.setNoDelay(true);
     call.recordAnswer(200);
     let keepAlive: NodeJS.Timeout | undefined;
-    const stream = new EventStream(response, {
-      faults: () => state.faults,
-      takeNonJsonFrame: () => state.takeOne('nonJsonFrames'),
-      random: options.splitRandom,
-      onClosed: (closed) => {
-        state.streams.delete(closed);
-        if (keepAlive !== undefined) clearInterval(keepAlive);
+    const stream = new EventStream(
+      response,
+      {
+        faults: () => state.faults,
+        takeNonJsonFrame: () => state.takeOne('nonJsonFrames'),
+        random: options.splitRandom,
+        onClosed: (closed) => {
+          state.streams.delete(closed);
+          if (keepAlive !== undefined) clearInterval(keepAlive);
+        },
       },
-    });
+      holder,
+    );
     if (state.faults.streamCloseOnOpen) {
       stream.close();
       return;
@@ -176,11 +193,11 @@ export function apiRoutes(options: ApiRouteOptions): RouteTable {
       state.counters.stream += 1;
       const contentType = state.faults.streamContentType;
       if (contentType !== null) return call.sendText(200, contentType, PORTAL_PAGE);
-      authorize(call);
+      const holder = authorize(call);
       if (state.faults.streamRefuseStatus !== null) {
         throw new HttpError(state.faults.streamRefuseStatus, { error: 'stream_refused' });
       }
-      openStream(call);
+      openStream(call, holder);
     },
   };
 }

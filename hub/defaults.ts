@@ -21,6 +21,11 @@ export const HUB_DEFAULTS = {
   liveIntervalMs: 5_000,
   /** A comment line goes out on an idle stream this often, so that proxies and clients see it alive. */
   keepAliveMs: 15_000,
+  /**
+   * Streams one credential (the shared secret, or one account) may hold open at once: a phone, a
+   * widget and a few tabs fit, a client that reconnects in a loop without closing does not.
+   */
+  maxStreamsPerCredential: 32,
   /** Days of daily history generated back from today, today included. */
   historyDays: 430,
 } as const;

@@ -1,3 +1,4 @@
+import { connect, type Socket } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { _parseBlock } from '../src/core/network/sse_parser.ts';
@@ -64,7 +65,10 @@ class StreamReader {
   }
 }
 
-async function openStream(bearer: string | undefined = hub.demo.secret): Promise<{
+async function openStream(
+  bearer: string | undefined = hub.demo.secret,
+  target: RunningHub = hub,
+): Promise<{
   status: number;
   type: string | null;
   reader: StreamReader;
@@ -72,7 +76,7 @@ async function openStream(bearer: string | undefined = hub.demo.secret): Promise
   const controller = new AbortController();
   const headers: Record<string, string> = { Accept: 'text/event-stream' };
   if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
-  const response = await fetch(`${hub.url}/api/stats/stream`, { headers, signal: controller.signal });
+  const response = await fetch(`${target.url}/api/stats/stream`, { headers, signal: controller.signal });
   const body = response.body;
   if (body === null) throw new Error('no body');
   const reader = new StreamReader(body.getReader(), controller);
@@ -269,9 +273,11 @@ describe('quota pressure', () => {
     hub.setLimitUsage({ provider: 'claude', accountKey: account, window: 'session', usedPercent: 97 });
     const { reader } = await openStream();
     await reader.nextData();
-    for (let i = 0; i < 5; i += 1) hub.step();
     let latest: string | null = null;
-    for (let i = 0; i < 5; i += 1) latest = await reader.nextData();
+    for (let i = 0; i < 5; i += 1) {
+      hub.step();
+      latest = await reader.nextData();
+    }
     expect(claudeWindows(latest, account).find((w) => w.kind === 'session')?.usedPercent).toBe(97);
   });
 
@@ -323,5 +329,91 @@ describe('split offsets', () => {
         },
       ),
     );
+  });
+});
+
+/** A client that opens the stream and never reads a byte of it, as a frozen phone does. */
+async function openStalledStream(target: RunningHub): Promise<Socket> {
+  const socket = connect(target.port, target.host);
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  socket.pause();
+  socket.write(
+    `GET /api/stats/stream HTTP/1.1\r\nHost: ${target.host}\r\nAuthorization: Bearer ${target.demo.secret}\r\n\r\n`,
+  );
+  return socket;
+}
+
+const MiB = 1024 * 1024;
+
+describe('clients that stop reading', () => {
+  it('keeps memory bounded over 400 steps with 20 stalled streams; a reading client gets every newest frame', async () => {
+    const target = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0 });
+    const stalled: Socket[] = [];
+    try {
+      const { reader } = await openStream(target.demo.secret, target);
+      await reader.nextData();
+      for (let i = 0; i < 20; i++) stalled.push(await openStalledStream(target));
+      await expect.poll(() => target.openStreams).toBe(21);
+      const before = process.memoryUsage();
+      let peakBuffers = before.arrayBuffers;
+      let peakRss = before.rss;
+      let last = '';
+      for (let step = 1; step <= 400; step++) {
+        target.step();
+        // The reading client is never behind: each step's frame reaches it before the next step.
+        const data = await reader.nextData();
+        // The reader's own copy of the bytes is not the Hub's memory.
+        reader.chunks.length = 0;
+        expect(data).not.toBe(last);
+        last = data ?? '';
+        const memory = process.memoryUsage();
+        peakBuffers = Math.max(peakBuffers, memory.arrayBuffers);
+        peakRss = Math.max(peakRss, memory.rss);
+      }
+      const answer = await fetch(`${target.url}/api/stats`, {
+        headers: { Authorization: `Bearer ${target.demo.secret}` },
+      });
+      const latest = (await answer.json()) as ReturnType<typeof statsOf>;
+      expect(statsOf(last).periods).toEqual(latest.periods);
+      const growth = {
+        buffers: (peakBuffers - before.arrayBuffers) / MiB,
+        rss: (peakRss - before.rss) / MiB,
+      };
+      console.info(
+        `20 stalled streams, 400 steps: buffers +${growth.buffers.toFixed(1)} MiB, RSS +${growth.rss.toFixed(1)} MiB`,
+      );
+      expect(growth.buffers).toBeLessThan(16);
+      for (const socket of stalled) socket.destroy();
+      await expect.poll(() => target.openStreams).toBe(1);
+    } finally {
+      for (const socket of stalled) socket.destroy();
+      await target.close();
+    }
+  }, 180_000);
+
+  it('caps the streams one credential holds, and frees a place when one closes', async () => {
+    const target = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0, maxStreamsPerCredential: 3 });
+    const stalled: Socket[] = [];
+    try {
+      for (let i = 0; i < 3; i++) stalled.push(await openStalledStream(target));
+      await expect.poll(() => target.openStreams).toBe(3);
+      const refused = await openStream(target.demo.secret, target);
+      expect(refused.status).toBe(429);
+      // Another credential (the demo account) has places of its own.
+      const signIn = await fetch(`${target.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: target.demo.email, password: target.demo.password }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+      expect((await openStream(token, target)).status).toBe(200);
+      stalled.pop()?.destroy();
+      await expect.poll(() => target.openStreams).toBe(3);
+      expect((await openStream(target.demo.secret, target)).status).toBe(200);
+    } finally {
+      for (const reader of open.splice(0)) reader.abort();
+      for (const socket of stalled) socket.destroy();
+      await target.close();
+    }
   });
 });

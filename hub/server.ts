@@ -64,6 +64,8 @@ export interface HubOptions {
   liveIntervalMs?: number;
   /** Milliseconds between keep-alive comments on a stream; 0 turns them off. */
   keepAliveMs?: number;
+  /** Streams one credential (the shared secret, or one account) may hold open at once. */
+  maxStreamsPerCredential?: number;
   /** Days of daily history, today included. */
   historyDays?: number;
   demoEmail?: string;
@@ -167,6 +169,7 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
       sha256,
       splitRandom: () => splitRandom.next(),
       keepAliveMs: options.keepAliveMs ?? HUB_DEFAULTS.keepAliveMs,
+      maxStreamsPerCredential: options.maxStreamsPerCredential ?? HUB_DEFAULTS.maxStreamsPerCredential,
       now,
     }),
     admin: adminRoute(state),

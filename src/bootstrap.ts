@@ -1,4 +1,5 @@
 import { authProvider } from './core/network/auth_mode';
+import { platformFetchProvider } from './core/network/http_client';
 import { lastSnapshotCacheProvider } from './core/network/last_snapshot_cache';
 import { currentIdentity } from './core/network/stats_repository';
 import { type PlatformServices, platformServicesProvider } from './core/platform/platform_services';
@@ -21,6 +22,7 @@ export function createAppContainer(
   return createContainer([
     override(sharedPreferencesProvider, prefs),
     override(platformServicesProvider, platform),
+    override(platformFetchProvider, platform.fetch),
     ...brightness,
     ...extra,
   ]);

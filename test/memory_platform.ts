@@ -2,6 +2,7 @@
  * Test support: the platform held in memory, with switches that make its stores fail, so that
  * start-up, settings and credentials can be driven through their failure paths.
  */
+import { windowFetch } from '../src/core/network/http_transport';
 import { absentNativeSide, type NativeSide } from '../src/core/platform/method_channel';
 import type { PlatformServices } from '../src/core/platform/platform_services';
 import type { NotificationPermission, SystemNotifications } from '../src/core/platform/system_notifications';
@@ -151,6 +152,7 @@ export function memoryPlatformServices(
     secureStore,
     snapshotStore: initial.snapshotStore ?? new MemorySnapshotStore(),
     notifications: initial.notifications ?? new MemoryNotifications(),
+    fetch: windowFetch,
     nativeSide: initial.nativeSide ?? absentNativeSide,
     clipboard,
     writeClipboardText: async (text) => {

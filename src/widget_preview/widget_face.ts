@@ -4,8 +4,8 @@
 import { clamp, formatRelative } from '../core/format/formatters';
 import {
   type HomeWidgetQuotaChannelMap,
-  type HomeWidgetSnapshotChannelMap,
   HomeWidgetQuotaTone,
+  type HomeWidgetSnapshotChannelMap,
   HomeWidgetState,
 } from '../core/home_widget/home_widget_snapshot';
 

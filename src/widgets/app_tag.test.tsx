@@ -1,7 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInLook } from '../../test/theme/render_in_look';
 import { argbOfCss, namedPalettes } from '../../test/theme/palettes';
+import { renderInLook } from '../../test/theme/render_in_look';
 import { compositeOver, porcelainColors } from '../theme/app_colors';
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../theme/contrast';
 import { AppTag, AppTagVariant, appTagColors } from './app_tag';

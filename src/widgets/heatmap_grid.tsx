@@ -35,7 +35,6 @@ interface _CellSelection {
 
 const rows = 7;
 const shadeLevels = [0, 1, 2, 3, 4] as const;
-const cornerRadius = 3;
 const labelGap = 5;
 const labelStrip = 14;
 /** The least room after the last column, where the last month label may run on. */
@@ -43,26 +42,45 @@ const endRoom = 12;
 /** The popup's size before it has been measured. */
 const popupEstimate = { width: 120, height: 40 };
 
-/** One rounded square as a sub-path, so that all squares of one shade are a single path. */
-function cellOutline(x: number, y: number, size: number): string {
-  const r = cornerRadius;
-  const side = size - 2 * r;
-  return (
-    `M${x + r} ${y}h${side}a${r} ${r} 0 0 1 ${r} ${r}v${side}a${r} ${r} 0 0 1 -${r} ${r}` +
-    `h-${side}a${r} ${r} 0 0 1 -${r} -${r}v-${side}a${r} ${r} 0 0 1 ${r} -${r}z`
-  );
-}
-
-/** The squares grouped by shade: five paths instead of one element per day, for years of history. */
-function shadePaths(levels: YearGrid['levels'], size: number, pitch: number): string[] {
+/**
+ * The squares of the columns `[from, to)` grouped by shade: five paths instead of one element per day.
+ * Each square is a stroke as wide as the square along a line of its length, the shortest path text a
+ * square can have.
+ */
+function shadePaths(
+  levels: YearGrid['levels'],
+  size: number,
+  pitch: number,
+  from: number,
+  to: number,
+): string[] {
   const parts: string[][] = [[], [], [], [], []];
-  levels.forEach((column, c) => {
+  const half = size / 2;
+  for (let c = from; c < to; c++) {
+    const column = levels[c];
+    if (column === undefined) continue;
+    const x = c * pitch;
     for (let r = 0; r < rows; r++) {
       const level = Math.max(0, Math.min(4, column[r] ?? 0));
-      parts[level]?.push(cellOutline(c * pitch, r * pitch, size));
+      parts[level]?.push(`M${x} ${r * pitch + half}h${size}`);
     }
-  });
+  }
   return parts.map((part) => part.join(''));
+}
+
+/**
+ * The columns worth drawing when the scroller shows `[left, left + width)`: those plus one screen on
+ * either side, so that a swipe meets drawn squares before the next range is drawn.
+ */
+function drawnColumns(left: number, width: number, pitch: number, columns: number): ColumnRange {
+  const from = Math.max(0, Math.floor((left - width) / pitch));
+  const to = Math.min(columns, Math.ceil((left + 2 * width) / pitch));
+  return { from, to };
+}
+
+interface ColumnRange {
+  readonly from: number;
+  readonly to: number;
 }
 
 function _metaAt(meta: YearGrid['meta'], column: number, row: number): HeatmapCellMeta | null {
@@ -124,11 +142,26 @@ export const HeatmapGrid = memo(function HeatmapGrid({
   const scrolledToEnd = useRef(false);
   const [selection, setSelection] = useState<_CellSelection | null>(null);
   const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
-  const paths = useMemo(() => shadePaths(levels, cellSize, pitch), [levels, cellSize, pitch]);
+  // Only the columns near the visible ones are drawn. Before the scroller is laid out the window's
+  // width stands in for its own, read without asking for a layout.
+  const initialRange = (): ColumnRange => {
+    const width = window.innerWidth;
+    return drawnColumns(startAtEnd ? Math.max(0, gridWidth - width) : 0, width, pitch, columns);
+  };
+  const [drawn, setDrawn] = useState(() => ({ columns, ...initialRange() }));
+  const range = drawn.columns === columns ? drawn : { columns, ...initialRange() };
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  const paths = useMemo(
+    () => shadePaths(levels, cellSize, pitch, range.from, range.to),
+    [levels, cellSize, pitch, range.from, range.to],
+  );
   const labels = useMemo(
     () =>
-      Array.from(monthLabels.entries(), ([column, text]) => ({ column, text })).filter((l) => l.text !== ''),
-    [monthLabels],
+      Array.from(monthLabels.entries(), ([column, text]) => ({ column, text })).filter(
+        (l) => l.text !== '' && l.column >= range.from && l.column < range.to,
+      ),
+    [monthLabels, range.from, range.to],
   );
 
   const _dismiss = useCallback(() => setSelection(null), []);
@@ -142,6 +175,8 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     [meta],
   );
 
+  // Called once the scroller is laid out (from a resize observer), so reading its extent costs no
+  // layout of its own.
   const _scrollToEndIfNeeded = useCallback(() => {
     const scroller = scrollerRef.current;
     if (!startAtEnd || scrolledToEnd.current || scroller === null) return;
@@ -182,25 +217,51 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     popup.style.visibility = 'visible';
   }, [selection, pitch, cellSize]);
 
-  // After every render: a grid with another number of columns (the period moved between all time and
-  // a rolling year) starts over at the newest end, without a selection; then the one-time jump.
+  // A grid with another number of columns (the period moved between all time and a rolling year)
+  // starts over at the newest end, without a selection. The jump itself waits for the layout.
   const laidOutColumns = useRef(columns);
   useLayoutEffect(() => {
-    if (laidOutColumns.current !== columns) {
-      laidOutColumns.current = columns;
-      scrolledToEnd.current = false;
-      setSelection(null);
-    }
-    _scrollToEndIfNeeded();
-  });
+    if (laidOutColumns.current === columns) return;
+    laidOutColumns.current = columns;
+    scrolledToEnd.current = false;
+    setSelection(null);
+  }, [columns]);
 
-  useEffect(() => {
+  // Observed from the first commit, before the first paint: the newest end is what paints first.
+  useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    if (scroller === null || typeof ResizeObserver === 'undefined') return;
+    const grid = gridRef.current;
+    if (scroller === null || grid === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => _scrollToEndIfNeeded());
     observer.observe(scroller);
+    observer.observe(grid);
     return () => observer.disconnect();
   }, [_scrollToEndIfNeeded]);
+
+  // A swipe that nears the end of the drawn columns draws the ones around the new position.
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null) return;
+    let frame = 0;
+    const redraw = () => {
+      frame = 0;
+      const { from, to, columns: drawnFor } = rangeRef.current;
+      const left = scroller.scrollLeft;
+      const width = scroller.clientWidth;
+      const visibleFrom = Math.floor(left / pitch);
+      const visibleTo = Math.ceil((left + width) / pitch);
+      if (visibleFrom >= from && visibleTo <= to) return;
+      setDrawn({ columns: drawnFor, ...drawnColumns(left, width, pitch, drawnFor) });
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(redraw);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [pitch]);
 
   useLayoutEffect(() => {
     setOverlayHost(rootRef.current?.closest<HTMLElement>('.router-page') ?? document.body);
@@ -315,7 +376,12 @@ export const HeatmapGrid = memo(function HeatmapGrid({
           data-columns={columns}
         >
           {shadeLevels.map((level) => (
-            <path key={level} className={`heatmap-level-${level}`} d={paths[level]} />
+            <path
+              key={level}
+              className={`heatmap-grid__shade heatmap-level-${level}`}
+              d={paths[level]}
+              strokeWidth={cellSize}
+            />
           ))}
           {selection !== null && (
             <rect
@@ -324,7 +390,6 @@ export const HeatmapGrid = memo(function HeatmapGrid({
               y={selection.row * pitch}
               width={cellSize}
               height={cellSize}
-              rx={cornerRadius}
             />
           )}
           {labels.map(({ column, text }) => (

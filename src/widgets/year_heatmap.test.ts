@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { localDateKey } from '../core/format/iso_time';
 import { HistoryDay, HistorySummary } from '../core/models/stats';
 import { activityHeatmapStreakText, buildActivityHeatmapGrid, type YearGrid } from './year_heatmap';
 
@@ -149,6 +150,21 @@ describe('all time', () => {
   it.each(['0001-01-01', '0080-01-01'])('does not reach back before 1970 for a garbled date (%s)', (date) => {
     const grid = buildActivityHeatmapGrid([day(date, 1)], 'allTime', wednesday);
     expect(realCells(grid)[0]?.date).toBe('1970-01-01');
+  });
+
+  it('lists the same days as the calendar across leap and common years', () => {
+    const grid = buildActivityHeatmapGrid([day('1999-12-30', 1)], 'allTime', new Date(2001, 2, 2, 9));
+    const expected: string[] = [];
+    for (let d = new Date(1999, 11, 30); d <= new Date(2001, 2, 2); d.setDate(d.getDate() + 1))
+      expected.push(localDateKey(d));
+    expect(realCells(grid).map((m) => m.date)).toEqual(expected);
+    expect(expected).toContain('2000-02-29');
+    expect(grid.meta[0]?.[3]).toEqual({ date: '1999-12-30', tokens: 1 });
+  });
+
+  it.each(['2025-02-29', '2025-13-01', '2025-04-31'])('never starts at an impossible day (%s)', (date) => {
+    const grid = buildActivityHeatmapGrid([day(date, 1)], 'allTime', wednesday);
+    expect(realCells(grid)).toHaveLength(1);
   });
 
   it('walks calendar days across daylight-saving changes at midnight', () => {

@@ -1,7 +1,7 @@
 // The activity heatmap as data: one cell per local calendar day in week columns (Monday on top), a shade
 // level relative to the busiest day, month labels and what the popup of a cell tells. No drawing here.
 
-import { localDateKey, parseIsoTime } from '../core/format/iso_time';
+import { parseIsoTime } from '../core/format/iso_time';
 import type { HistoryDay, HistorySummary } from '../core/models/stats';
 import type { ViewPeriod } from '../core/view_period';
 
@@ -23,43 +23,68 @@ export interface YearGrid {
   readonly meta: readonly (readonly (HeatmapCellMeta | null)[])[];
 }
 
+// Days are counted as integers (days since 1970-01-01 on the proleptic Gregorian calendar), so that a
+// grid of years is built without a Date or a parse per day; the calendar is the local one throughout.
+
 interface _DayCell {
-  /** Local midnight of the day. */
-  readonly date: Date;
   /** The day's key, made once: years of history make thousands of cells. */
   readonly key: string;
+  readonly month: number;
   readonly tokens: number;
 }
 
 type Cell = _DayCell | null;
 
-interface DateRange {
-  readonly start: Date;
-  readonly end: Date;
+/** First and last day numbers, both included. */
+interface DayRange {
+  readonly start: number;
+  readonly end: number;
 }
 
 // 364 days back, so that the range holds 365 days and starts on today's weekday: 53 columns always.
 const rollingYearDays = 364;
 
+/** The number of a calendar day; exact for every year (no reading of 0-99 as 1900-1999). */
+function dayNumber(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** The calendar fields of a day number, the inverse of `dayNumber`. */
+function calendarOf(n: number): { readonly year: number; readonly month: number; readonly day: number } {
+  const z = n + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) /
+      365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const mp = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
 // A date before the epoch cannot be a real usage record; without this floor one garbled "0001-01-01"
 // would ask for a grid of some 700,000 days.
-const earliestRangeStart = new Date(1970, 0, 1);
+const earliestRangeStart = dayNumber(1970, 1, 1);
 
-function _todayDate(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+function localDayNumber(date: Date): number {
+  return dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-function addDays(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+function dayKey(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
 }
 
-function _isoDate(date: Date): string {
-  return localDateKey(date);
-}
-
-/** Monday = 1 … Sunday = 7. */
-function isoWeekday(date: Date): number {
-  return ((date.getDay() + 6) % 7) + 1;
+/** Monday = 1 … Sunday = 7; day 0 was a Thursday. */
+function isoWeekday(n: number): number {
+  return ((((n + 3) % 7) + 7) % 7) + 1;
 }
 
 function _dailyTokenMap(days: readonly HistoryDay[]): Map<string, number> {
@@ -74,30 +99,41 @@ function _maxTokens(days: readonly HistoryDay[]): number {
   return max;
 }
 
+const plainDate = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  return (
+    dayNumber(month === 12 ? year + 1 : year, month === 12 ? 1 : month + 1, 1) - dayNumber(year, month, 1)
+  );
+}
+
 /**
  * The local calendar day of a history date: a plain yyyy-MM-dd as written, a timestamp with a zone on
  * the day its instant falls on here.
  */
-function parseDay(text: string): Date | null {
-  const parsed = parseIsoTime(`${text}T00:00`) ?? parseIsoTime(text);
-  if (parsed === null) return null;
-  // Midnight of the same local day. Not `new Date(y, m, d)`, which reads the years 0-99 as 1900-1999.
-  const day = new Date(parsed.epochMs);
-  day.setHours(0, 0, 0, 0);
-  return day;
+function parseDay(text: string): number | null {
+  const plain = plainDate.exec(text);
+  if (plain !== null) {
+    const [year, month, day] = [Number(plain[1]), Number(plain[2]), Number(plain[3])];
+    if (month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month))
+      return dayNumber(year, month, day);
+    return null;
+  }
+  const parsed = parseIsoTime(text);
+  return parsed === null ? null : localDayNumber(new Date(parsed.epochMs));
 }
 
-function _rollingYearRange(now: Date): DateRange {
-  const end = _todayDate(now);
-  return { start: addDays(end, -rollingYearDays), end };
+function _rollingYearRange(now: Date): DayRange {
+  const end = localDayNumber(now);
+  return { start: end - rollingYearDays, end };
 }
 
-function _fullHistoryRange(days: readonly HistoryDay[], now: Date): DateRange {
-  const end = _todayDate(now);
-  let earliest: Date | null = null;
+function _fullHistoryRange(days: readonly HistoryDay[], now: Date): DayRange {
+  const end = localDayNumber(now);
+  let earliest: number | null = null;
   for (const day of days) {
-    const date = parseDay(day.date);
-    if (date !== null && (earliest === null || date < earliest)) earliest = date;
+    const n = parseDay(day.date);
+    if (n !== null && (earliest === null || n < earliest)) earliest = n;
   }
   let start = earliest === null || earliest > end ? end : earliest;
   if (start < earliestRangeStart) start = earliestRangeStart;
@@ -122,7 +158,7 @@ function _gridFromCells(cells: readonly Cell[], max: number): YearGrid {
   for (let offset = 0; offset < cells.length; offset += 7) {
     const column = cells.slice(offset, offset + 7);
     const first = column.find((cell) => cell !== null) ?? null;
-    const month = first === null ? null : first.date.getMonth() + 1;
+    const month = first === null ? null : first.month;
     if (month === null || month === shownMonth) {
       monthLabels.push('');
     } else {
@@ -135,13 +171,23 @@ function _gridFromCells(cells: readonly Cell[], max: number): YearGrid {
   return { levels, monthLabels, meta };
 }
 
-function _buildRangeGrid(tokensByDate: ReadonlyMap<string, number>, max: number, range: DateRange): YearGrid {
+function _buildRangeGrid(tokensByDate: ReadonlyMap<string, number>, max: number, range: DayRange): YearGrid {
   const cells: Cell[] = [];
   for (let pad = isoWeekday(range.start) - 1; pad > 0; pad--) cells.push(null);
-  // Calendar days rather than 24-hour steps, so that a daylight-saving change neither skips nor repeats a day.
-  for (let i = 0, date = range.start; date <= range.end; i++, date = addDays(range.start, i)) {
-    const key = _isoDate(date);
-    cells.push({ date, key, tokens: tokensByDate.get(key) ?? 0 });
+  // One calendar step per day: the fields advance by hand, a month or a year at a time.
+  let { year, month, day } = calendarOf(range.start);
+  let monthLength = daysInMonth(year, month);
+  for (let n = range.start; n <= range.end; n++) {
+    const key = dayKey(year, month, day);
+    cells.push({ key, month, tokens: tokensByDate.get(key) ?? 0 });
+    if (++day > monthLength) {
+      day = 1;
+      if (++month > 12) {
+        month = 1;
+        year++;
+      }
+      monthLength = daysInMonth(year, month);
+    }
   }
   while (cells.length % 7 !== 0) cells.push(null);
   return _gridFromCells(cells, max);

@@ -1,4 +1,4 @@
-import { type QuotaAlert, normalizedAlertThreshold, quotaAlertPass } from '../limits/quota_alerts';
+import { normalizedAlertThreshold, type QuotaAlert, quotaAlertPass } from '../limits/quota_alerts';
 import { debugPrint } from '../logging/debug_print';
 import { messageBarProvider } from '../message_bar';
 import { sessionCacheKeyProvider } from '../network/session_key';

@@ -101,6 +101,9 @@ describe('non-finite reals', () => {
     '{"limits":{"providers":[{"windows":[{"windowMinutes":-1e400}]}]}}',
     '{"periods":{"today":{"totalTokens":1e999}}}',
     '{"historyPreview":{"daily":[{"perModel":{"m":{"tokens":1e400}}}]}}',
+    '{"historyPreview":{"monthly":[{"perModel":{"m":{"tokens":-1e400}}}]}}',
+    '{"periods":{"month":{"clients":{"claude":1e400}}}}',
+    '{"periods":{"allTime":{"clientModels":{"claude":{"m":1e400}}}}}',
   ])('an integer field holding one fails the whole snapshot: %s', (body) => {
     expect(() => StatsSnapshot.fromJson(decode(body))).toThrow(StatsParseError);
   });
@@ -318,6 +321,9 @@ describe('records, lists and maps', () => {
       ['a', 2],
       ['c', 0],
     ]);
+    // Decoded when first read, then kept.
+    expect(day?.perModel).toBe(day?.perModel);
+    expect(snapshot.periods?.today?.clients).toBe(snapshot.periods?.today?.clients);
     expect(snapshot.historyPreview?.monthly.map((m) => m.month)).toEqual(['2025-02', '2025-03']);
     expect(snapshot.historyPreview?.monthly[0]?.perModel.size).toBe(0);
     expect(snapshot.historyPreview?.summary).toMatchObject({ currentStreak: 3, activeDays: 12 });

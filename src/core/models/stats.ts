@@ -1,6 +1,7 @@
 // The usage data the Hub delivers (GET /api/stats, each live frame's `stats`, GET /api/history) and the
 // lenient rules that turn any decoded JSON value into it. Field names are the Hub's JSON keys; an absent
-// field holds null. Every record is built only by its `fromJson` and frozen, so it can be shared freely.
+// field holds null. Every record is built only by its `fromJson` and never changes, so it can be shared
+// freely; all but the many days and months of a history are frozen as well.
 
 /** A decoded JSON object, read through `_get` so that inherited members never count as keys. */
 type JsonObject = Readonly<Record<string, unknown>>;
@@ -155,39 +156,71 @@ function _historyBucketMap(value: unknown): ReadonlyMap<string, HistoryBucket> {
   return _mapValues(value, HistoryBucket.fromJson);
 }
 
+/** Throws where a member of `map` (or of its member maps, to `depth`) is a number beyond every integer. */
+function _checkIntMembers(map: JsonObject, depth: number): JsonObject {
+  for (const key of Object.keys(map)) {
+    const member = map[key];
+    if (typeof member === 'number' && !Number.isFinite(member))
+      throw new StatsParseError(`non-finite number where an integer belongs`);
+    if (depth > 1 && isJsonObject(member)) _checkIntMembers(member, depth - 1);
+  }
+  return map;
+}
+
+// A period's maps are decoded on first use, once: a live frame brings a dozen of them for every
+// device, and most are read only by the screen that shows that device.
+const decodedMaps = new WeakMap<JsonObject, ReadonlyMap<string, unknown>>();
+
+function _decodedMap<T>(raw: JsonObject, convert: (member: unknown) => T): ReadonlyMap<string, T> {
+  let map = decodedMaps.get(raw) as ReadonlyMap<string, T> | undefined;
+  if (map === undefined) {
+    map = _mapValues(raw, convert);
+    decodedMaps.set(raw, map);
+  }
+  return map;
+}
+
+function _toIntMember(member: unknown): number {
+  return _toInt(member);
+}
+
+function _intMap(raw: JsonObject): ReadonlyMap<string, number> {
+  return _decodedMap(raw, _toIntMember);
+}
+
 /** One aggregate of usage. Clients are AI tools (keys are tool ids such as "claude"), models are model names. */
 export class Period {
   /** All tokens of the period. */
   readonly totalTokens: number;
   /** US dollars. */
   readonly costUsd: number;
-  readonly clients: ReadonlyMap<string, number>;
-  readonly clientCosts: ReadonlyMap<string, number>;
-  readonly models: ReadonlyMap<string, number>;
-  readonly modelCosts: ReadonlyMap<string, number>;
-  readonly clientCacheReads: ReadonlyMap<string, number>;
-  readonly clientCacheWrites: ReadonlyMap<string, number>;
-  readonly clientOutputs: ReadonlyMap<string, number>;
-  /** Per client, tokens per model. */
-  readonly clientModels: ReadonlyMap<string, ReadonlyMap<string, number>>;
-  readonly modelCacheReads: ReadonlyMap<string, number>;
-  readonly modelCacheWrites: ReadonlyMap<string, number>;
-  readonly modelOutputs: ReadonlyMap<string, number>;
+  private readonly _maps: Readonly<Record<(typeof Period.mapKeys)[number], JsonObject>>;
+
+  private static readonly mapKeys = [
+    'clients',
+    'clientCosts',
+    'models',
+    'modelCosts',
+    'clientCacheReads',
+    'clientCacheWrites',
+    'clientOutputs',
+    'clientModels',
+    'modelCacheReads',
+    'modelCacheWrites',
+    'modelOutputs',
+  ] as const;
+
+  private static readonly realKeys: ReadonlySet<string> = new Set(['clientCosts', 'modelCosts']);
 
   private constructor(json: JsonObject) {
     this.totalTokens = _toInt(_get(json, 'totalTokens'));
     this.costUsd = _toDouble(_get(json, 'costUsd'));
-    this.clients = Period._intMap(_get(json, 'clients'));
-    this.clientCosts = Period._doubleMap(_get(json, 'clientCosts'));
-    this.models = Period._intMap(_get(json, 'models'));
-    this.modelCosts = Period._doubleMap(_get(json, 'modelCosts'));
-    this.clientCacheReads = Period._intMap(_get(json, 'clientCacheReads'));
-    this.clientCacheWrites = Period._intMap(_get(json, 'clientCacheWrites'));
-    this.clientOutputs = Period._intMap(_get(json, 'clientOutputs'));
-    this.clientModels = Period._nestedIntMap(_get(json, 'clientModels'));
-    this.modelCacheReads = Period._intMap(_get(json, 'modelCacheReads'));
-    this.modelCacheWrites = Period._intMap(_get(json, 'modelCacheWrites'));
-    this.modelOutputs = Period._intMap(_get(json, 'modelOutputs'));
+    const maps: Record<string, JsonObject> = {};
+    for (const key of Period.mapKeys) {
+      const raw = _toMap(_get(json, key));
+      maps[key] = Period.realKeys.has(key) ? raw : _checkIntMembers(raw, key === 'clientModels' ? 2 : 1);
+    }
+    this._maps = maps as Period['_maps'];
     Object.freeze(this);
   }
 
@@ -195,16 +228,39 @@ export class Period {
     return new Period(_toMap(value));
   }
 
-  private static _intMap(value: unknown): ReadonlyMap<string, number> {
-    return _mapValues(value, (member) => _toInt(member));
+  get clients(): ReadonlyMap<string, number> {
+    return _intMap(this._maps.clients);
   }
-
-  private static _doubleMap(value: unknown): ReadonlyMap<string, number> {
-    return _mapValues(value, _toDouble);
+  get clientCosts(): ReadonlyMap<string, number> {
+    return _decodedMap(this._maps.clientCosts, _toDouble);
   }
-
-  private static _nestedIntMap(value: unknown): ReadonlyMap<string, ReadonlyMap<string, number>> {
-    return _mapValues(value, Period._intMap);
+  get models(): ReadonlyMap<string, number> {
+    return _intMap(this._maps.models);
+  }
+  get modelCosts(): ReadonlyMap<string, number> {
+    return _decodedMap(this._maps.modelCosts, _toDouble);
+  }
+  get clientCacheReads(): ReadonlyMap<string, number> {
+    return _intMap(this._maps.clientCacheReads);
+  }
+  get clientCacheWrites(): ReadonlyMap<string, number> {
+    return _intMap(this._maps.clientCacheWrites);
+  }
+  get clientOutputs(): ReadonlyMap<string, number> {
+    return _intMap(this._maps.clientOutputs);
+  }
+  /** Per client, tokens per model. */
+  get clientModels(): ReadonlyMap<string, ReadonlyMap<string, number>> {
+    return _decodedMap(this._maps.clientModels, (member) => _intMap(_toMap(member)));
+  }
+  get modelCacheReads(): ReadonlyMap<string, number> {
+    return _intMap(this._maps.modelCacheReads);
+  }
+  get modelCacheWrites(): ReadonlyMap<string, number> {
+    return _intMap(this._maps.modelCacheWrites);
+  }
+  get modelOutputs(): ReadonlyMap<string, number> {
+    return _intMap(this._maps.modelOutputs);
   }
 }
 
@@ -401,17 +457,50 @@ export class HistorySummary {
   }
 }
 
+/**
+ * The per-model buckets of a day or month as the Hub sent them, decoded on first use: thousands of
+ * days times dozens of models would otherwise become objects that most screens never read. What would
+ * fail the decoding (a count beyond every integer) is found at once, as everywhere else.
+ */
+function _rawBuckets(value: unknown): JsonObject {
+  const source = _toMap(value);
+  for (const key of Object.keys(source)) {
+    const bucket = source[key];
+    const tokens = isJsonObject(bucket) ? _get(bucket, 'tokens') : undefined;
+    if (typeof tokens === 'number' && !Number.isFinite(tokens))
+      throw new StatsParseError(`non-finite number where an integer belongs`);
+  }
+  return source;
+}
+
+const decodedBuckets = new WeakMap<JsonObject, ReadonlyMap<string, HistoryBucket>>();
+
+function _bucketsOf(raw: JsonObject): ReadonlyMap<string, HistoryBucket> {
+  let buckets = decodedBuckets.get(raw);
+  if (buckets === undefined) {
+    buckets = _historyBucketMap(raw);
+    decodedBuckets.set(raw, buckets);
+  }
+  return buckets;
+}
+
+// Days and months are many and are not frozen: their fields are read-only by type, and they are
+// only ever built here.
+
 export class HistoryMonth {
   /** The month key, yyyy-MM. */
   readonly month: string;
   readonly tokens: number;
-  readonly perModel: ReadonlyMap<string, HistoryBucket>;
+  private readonly _perModel: JsonObject;
 
   private constructor(json: JsonObject) {
     this.month = _toStr(_get(json, 'month'));
     this.tokens = _toInt(_get(json, 'tokens'));
-    this.perModel = _historyBucketMap(_get(json, 'perModel'));
-    Object.freeze(this);
+    this._perModel = _rawBuckets(_get(json, 'perModel'));
+  }
+
+  get perModel(): ReadonlyMap<string, HistoryBucket> {
+    return _bucketsOf(this._perModel);
   }
 
   static fromJson(value: unknown): HistoryMonth {
@@ -427,15 +516,18 @@ export class HistoryDay {
   readonly cost: number;
   /** Milliseconds. */
   readonly activeTimeMs: number;
-  readonly perModel: ReadonlyMap<string, HistoryBucket>;
+  private readonly _perModel: JsonObject;
 
   private constructor(json: JsonObject) {
     this.date = _toStr(_get(json, 'date'));
     this.tokens = _toInt(_get(json, 'tokens'));
     this.cost = _toDouble(_get(json, 'cost'));
     this.activeTimeMs = _toInt(_get(json, 'activeTimeMs'));
-    this.perModel = _historyBucketMap(_get(json, 'perModel'));
-    Object.freeze(this);
+    this._perModel = _rawBuckets(_get(json, 'perModel'));
+  }
+
+  get perModel(): ReadonlyMap<string, HistoryBucket> {
+    return _bucketsOf(this._perModel);
   }
 
   static fromJson(value: unknown): HistoryDay {

@@ -1,13 +1,19 @@
-import { read, valueProvider } from '../state/container';
+import { defaultedProvider, read, valueProvider } from '../state/container';
 import { AuthInterceptor } from './auth_interceptor';
 import { authProvider, hubUrlProvider } from './auth_mode';
-import { HttpClient } from './http_transport';
+import { type FetchFunction, HttpClient, windowFetch } from './http_transport';
 
 export * from './http_transport';
 
 /** Both Hub timeouts; single requests that may take longer (snapshot, history, polling) set their own. */
 export const HUB_CONNECT_TIMEOUT_MS = 15_000;
 export const HUB_RECEIVE_TIMEOUT_MS = 15_000;
+
+/**
+ * The one place the app's requests go out: the platform's `fetch` (start-up sets it from the
+ * platform services; the window's own until then and in tests).
+ */
+export const platformFetchProvider = defaultedProvider<FetchFunction>(() => windowFetch);
 
 /**
  * The configured client for every Hub request except the event stream. A new Hub address builds a
@@ -22,6 +28,7 @@ export const httpClientProvider = valueProvider(
       currentClient: () => read(container, httpClientProvider),
     });
     return new HttpClient({
+      fetch: get(platformFetchProvider),
       baseUrl: hubUrl,
       connectTimeoutMs: HUB_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: HUB_RECEIVE_TIMEOUT_MS,

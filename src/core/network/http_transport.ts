@@ -143,7 +143,15 @@ export interface HttpHook {
   onError?(failure: HttpError): HttpResponse | HttpError | Promise<HttpResponse | HttpError>;
 }
 
+/** The platform's `fetch`, as the client calls it: the window's in a browser, the bridge's on Android. */
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+/** The window's own `fetch`, looked up at each call (so that it is never bound to a stale global). */
+export const windowFetch: FetchFunction = (url, init) => fetch(url, init);
+
 export interface HttpClientOptions {
+  /** Where requests go out; the window's `fetch` unless the platform gives another. */
+  readonly fetch?: FetchFunction;
   readonly baseUrl?: string;
   readonly connectTimeoutMs?: number | null;
   readonly receiveTimeoutMs?: number | null;
@@ -216,6 +224,7 @@ function transportDescription(error: unknown): string {
 }
 
 export class HttpClient {
+  readonly fetch: FetchFunction;
   readonly baseUrl: string;
   readonly connectTimeoutMs: number | null;
   readonly receiveTimeoutMs: number | null;
@@ -226,6 +235,7 @@ export class HttpClient {
   private readonly _inFlight = new Set<InFlight>();
 
   constructor(options: HttpClientOptions = {}) {
+    this.fetch = options.fetch ?? windowFetch;
     this.baseUrl = options.baseUrl ?? '';
     this.connectTimeoutMs = options.connectTimeoutMs ?? null;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? null;
@@ -375,7 +385,7 @@ export class HttpClient {
           : setTimeout(() => entry.abort('connectionTimeout'), request.connectTimeoutMs);
       let res: Response;
       try {
-        res = await fetch(url, {
+        res = await this.fetch(url, {
           method: request.method,
           headers,
           body,

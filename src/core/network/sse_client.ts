@@ -139,7 +139,8 @@ export class SseClient {
   ) {
     this._clock = options.clock ?? systemLiveClock;
     this._log = options.log ?? AppLog;
-    this._openStream = options.openStream ?? openSseStream;
+    this._openStream =
+      options.openStream ?? ((headers, url) => openSseStream(headers, url, this._ref.httpClient().fetch));
     this._reader = new SseFrameReader(options.maxPendingChars);
     this._failureResetThresholdMs = options.failureResetThresholdMs ?? SSE_FAILURE_RESET_THRESHOLD_MS;
   }

@@ -1,4 +1,11 @@
-import { type Headers, HttpClient, HttpError, withHeader } from './http_transport';
+import {
+  type FetchFunction,
+  type Headers,
+  HttpClient,
+  HttpError,
+  windowFetch,
+  withHeader,
+} from './http_transport';
 import { ByteChunkController, type ChunkSubscription, SseStreamHandle } from './sse_stream';
 
 /** Only the head has to arrive in time: an event stream may stay quiet for long. */
@@ -10,14 +17,19 @@ export function isEventStreamContentType(contentType: string | undefined): boole
 }
 
 /**
- * Opens the event stream at `url` on a client of its own, so no token refresh runs here (a 401 is a
+ * Opens the event stream at `url` on a client of its own (over the Hub client's `fetch`), so no token refresh runs here (a 401 is a
  * plain failure for the caller). Resolves once the server answered with a success status and an
  * event stream; fails with the `HttpError` otherwise. A success that is not an event stream (a
  * captive portal's sign-in page, a proxy's error page) is a failure too: its body is no stream of
  * events, and taking it for one would show a dead connection as live.
  */
-export async function openSseStream(headers: Headers, url: string): Promise<SseStreamHandle> {
+export async function openSseStream(
+  headers: Headers,
+  url: string,
+  fetch: FetchFunction = windowFetch,
+): Promise<SseStreamHandle> {
   const client = new HttpClient({
+    fetch,
     connectTimeoutMs: SSE_CONNECT_TIMEOUT_MS,
     receiveTimeoutMs: null,
     headers: withHeader(headers, 'Accept', 'text/event-stream'),

@@ -1,5 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import type { PlatformBrightnessSource } from '../../theme/platform_brightness';
+import { type FetchFunction, windowFetch } from '../network/http_transport';
 import { injectableProvider } from '../state/container';
 import { BrowserPreferenceStore, type PreferenceStore } from '../storage/preference_store';
 import { BrowserSecureStore, type SecureStore } from '../storage/secure_store';
@@ -32,6 +33,8 @@ export interface PlatformServices {
   readonly snapshotStore: SnapshotStore;
   /** The system's notifications (quota alerts), or `unsupportedNotifications`. */
   readonly notifications: SystemNotifications;
+  /** Where the app's HTTP requests go out (the Hub, the update policy). */
+  readonly fetch: FetchFunction;
   /** What answers the method channels (the home-screen widget, the update installer). */
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
@@ -53,6 +56,7 @@ export function browserPlatformServices(nativeSide: NativeSide = browserNativeSi
     secureStore: new BrowserSecureStore(),
     snapshotStore: new BrowserSnapshotStore(),
     notifications: browserNotifications,
+    fetch: windowFetch,
     nativeSide,
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
     updateFileSystem: new OpfsUpdateFileSystem(),

@@ -1,5 +1,5 @@
 import { clockProvider } from '../clock/minute_clock';
-import { HttpClient, HttpError, isJsonContentType } from '../network/http_client';
+import { HttpClient, HttpError, isJsonContentType, platformFetchProvider } from '../network/http_client';
 import { currentDevSwitches } from '../platform/dev_switches';
 import { platformServicesProvider } from '../platform/platform_services';
 import { defaultedProvider, valueProvider } from '../state/container';
@@ -230,8 +230,9 @@ export function policyFetchOver(client: HttpClient): AppUpdatePolicyFetch {
 
 /** The client for the policy document only: not the Hub's client, so no base address and no credential. */
 export const updatePolicyHttpClientProvider = valueProvider(
-  () =>
+  (get) =>
     new HttpClient({
+      fetch: get(platformFetchProvider),
       connectTimeoutMs: 10_000,
       receiveTimeoutMs: 10_000,
       headers: { Accept: 'application/json' },

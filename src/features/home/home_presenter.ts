@@ -9,7 +9,7 @@ import {
   formatTokensCompact,
   formatTokensFull,
 } from '../../core/format/formatters';
-import { parseDateKey, parseIsoTime } from '../../core/format/iso_time';
+import { localDateKey, parseDateKey, parseIsoTime } from '../../core/format/iso_time';
 import { isConfiguredLimitProvider, limitHomeWindows } from '../../core/limits/limit_presentation';
 import { orderedLimitProviders, parseLimitProviderOrder } from '../../core/limits/limit_provider_order';
 import type { HistoryPreview, LimitsProvider, Period, StatsSnapshot } from '../../core/models/stats';
@@ -186,9 +186,25 @@ export function heatmapRangeWord(view: ViewPeriod): string {
   return view === 'allTime' ? '全部' : '近一年';
 }
 
+// Grids already built, per history: a period switch back and forth, or the trend screen's grid of the
+// same history, reuses them. A history is immutable, and a new one lets its grids go with it.
+const gridsByHistory = new WeakMap<HistoryPreview, Map<string, YearGrid>>();
+
 /** The grid of the history's days for the period: all of them for all time, else a rolling year. */
 export function heatmapGridFor(history: HistoryPreview, view: ViewPeriod, now: Date): YearGrid {
-  return buildActivityHeatmapGrid(heatmapDailyForViewPeriod(history.daily, view), view, now);
+  // Only the range depends on the period, and both ranges end today.
+  const key = `${view === 'allTime' ? 'all' : 'year'} ${localDateKey(now)}`;
+  let grids = gridsByHistory.get(history);
+  if (grids === undefined) {
+    grids = new Map();
+    gridsByHistory.set(history, grids);
+  }
+  let grid = grids.get(key);
+  if (grid === undefined) {
+    grid = buildActivityHeatmapGrid(heatmapDailyForViewPeriod(history.daily, view), view, now);
+    grids.set(key, grid);
+  }
+  return grid;
 }
 
 /** The overview's activity card, by the state of the separately loaded history. */

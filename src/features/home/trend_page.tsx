@@ -17,7 +17,7 @@ import { PeriodSummaryCards } from './sections/summary_tiles';
 import { TrendBackHeader } from './sections/trend_back_header';
 import { TrendHeatmapCard } from './sections/trend_heatmap_card';
 import { UsageBarsCard } from './sections/usage_bars_card';
-import { trendScreenFigures } from './trend_presenter';
+import { trendHistoryFigures, trendScreenFigures } from './trend_presenter';
 import './home_page.css';
 
 /** The usage trend over the history, pushed over the overview. */
@@ -35,21 +35,40 @@ export function TrendPage() {
   // Every figure here depends on the date only: a new minute must not rebuild years of history.
   const today = useStableValue(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
 
+  // The history's figures do not move with the live periods: computed once per history and choice.
+  const derived = useMemo(
+    () =>
+      AsyncValue.map(history, (h) => ({
+        history: h,
+        figures: trendHistoryFigures({
+          history: h,
+          view,
+          currency: displayCurrency,
+          showActiveDays,
+          showAverage,
+          now: today,
+        }),
+      })),
+    [history, view, displayCurrency, showActiveDays, showAverage, today],
+  );
   const figures = useStableValue(
     useMemo(
       () =>
-        AsyncValue.map(history, (h) =>
-          trendScreenFigures({
-            history: h,
-            periods,
-            view,
-            currency: displayCurrency,
-            showActiveDays,
-            showAverage,
-            now: today,
-          }),
+        AsyncValue.map(derived, (d) =>
+          trendScreenFigures(
+            {
+              history: d.history,
+              periods,
+              view,
+              currency: displayCurrency,
+              showActiveDays,
+              showAverage,
+              now: today,
+            },
+            d.figures,
+          ),
         ),
-      [history, periods, view, displayCurrency, showActiveDays, showAverage, today],
+      [derived, periods, view, displayCurrency, showActiveDays, showAverage, today],
     ),
   );
   const back = useCallback(() => navigator.pop(), [navigator]);

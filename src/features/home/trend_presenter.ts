@@ -22,12 +22,8 @@ import {
   viewPeriodShortLabel,
 } from '../../core/view_period';
 import { fullMonthDailySeries } from '../../widgets/charts/model_usage_bars';
-import {
-  activityHeatmapStreakText,
-  buildActivityHeatmapGrid,
-  type YearGrid,
-} from '../../widgets/year_heatmap';
-import { heatmapRangeWord } from './home_presenter';
+import { activityHeatmapStreakText, type YearGrid } from '../../widgets/year_heatmap';
+import { heatmapGridFor, heatmapRangeWord } from './home_presenter';
 
 export interface SummaryTile {
   readonly label: string;
@@ -128,7 +124,7 @@ function _heatmap({ history, view, showActiveDays, now }: TrendInputs): TrendHea
     range: heatmapRangeWord(view),
     // The streak is the whole history's, not the slice's.
     streak: activityHeatmapStreakText(history.daily, showActiveDays, history.summary),
-    grid: buildActivityHeatmapGrid(list, view, now),
+    grid: heatmapGridFor(history, view, now),
   };
 }
 
@@ -225,14 +221,28 @@ export function _spend({ history, view, currency, now }: TrendInputs): SpendFigu
   };
 }
 
-export function trendScreenFigures(inputs: TrendInputs): TrendScreenFigures {
+/** The figures drawn from the history alone: a live frame's new periods leave them as they are. */
+export type TrendHistoryFigures = Omit<TrendScreenFigures, 'tiles'>;
+
+export function trendHistoryFigures(inputs: Omit<TrendInputs, 'periods'>): TrendHistoryFigures {
   const { daily, monthly } = inputs.history;
   const empty = daily.length === 0 && monthly.length === 0;
+  const withHistoryOnly = { ...inputs, periods: undefined };
   return {
     empty,
-    tiles: empty ? [] : _summaryTiles(inputs),
-    heatmap: empty ? null : _heatmap(inputs),
-    bars: empty ? null : _usageBars(inputs),
-    spend: empty ? null : _spend(inputs),
+    heatmap: empty ? null : _heatmap(withHistoryOnly),
+    bars: empty ? null : _usageBars(withHistoryOnly),
+    spend: empty ? null : _spend(withHistoryOnly),
   };
+}
+
+/**
+ * Every figure of the screen. `derived` is the history's part when the caller kept it from an earlier
+ * call with the same history and choices: years of days are then not walked again for new periods.
+ */
+export function trendScreenFigures(
+  inputs: TrendInputs,
+  derived: TrendHistoryFigures = trendHistoryFigures(inputs),
+): TrendScreenFigures {
+  return { ...derived, tiles: derived.empty ? [] : _summaryTiles(inputs) };
 }

@@ -4,6 +4,7 @@ import { chartModelColors } from './model_chart_colors';
 
 const [a0 = '', b1 = ''] = chartModelColors(['a', 'b']).byRank;
 const other2 = chartModelColors(['a', 'b']).other;
+
 import {
   _dayLabel,
   _formatDayTitle,

@@ -8,6 +8,7 @@ import { MethodChannel, MissingPluginException } from '../method_channel';
 import type { PlatformServices } from '../platform_services';
 import { unsupportedNotifications } from '../system_notifications';
 import { bridgeConnectTimeoutMs, connectAndroidBridge } from './android_bridge';
+import { bridgeFetch } from './bridge_fetch';
 import { AndroidUpdateFileSystem, updateFilesChannelName } from './android_update_file_system';
 import { MessagePortNativeSide } from './message_port_native_side';
 
@@ -226,6 +227,8 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     snapshotStore: new BrowserSnapshotStore(),
     // The web view has no Notification API: alerts show inside the app until the native side posts them.
     notifications: unsupportedNotifications,
+    // Every Hub and update request goes through the native side's HTTP client: no CORS there.
+    fetch: bridgeFetch(native),
     nativeSide: native,
     brightnessSource,
     // Known once start-up has bound the platform, before any update check runs.

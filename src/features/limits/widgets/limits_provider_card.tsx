@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { parseIsoInstantMs } from '../../../core/format/iso_time';
 import { type LimitPace, limitPaceText, limitWindowPace } from '../../../core/limits/limit_pace';
 import {
@@ -18,6 +19,7 @@ import {
   limitWindowValueText,
 } from '../../../core/limits/limit_presentation';
 import type { LimitsProvider, LimitsWindow } from '../../../core/models/stats';
+import { sameValue } from '../../../core/state/stable_value';
 import { GlassCard } from '../../../theme/glass_card';
 import { type TextRole, textRoleColor } from '../../../theme/text_role_color';
 import { useAppColors } from '../../../theme/theme_scope';
@@ -181,7 +183,13 @@ export function LimitsProviderCard({ provider, staleAfterMs, updatedAt, now }: L
 }
 
 /** One window of the compact block: label and remaining value, the reset, a thin meter. */
-function HomeLimitWindowCell({ window, now }: { window: LimitsWindow; now: Date }) {
+const HomeLimitWindowCell = memo(function HomeLimitWindowCell({
+  window,
+  now,
+}: {
+  window: LimitsWindow;
+  now: Date;
+}) {
   const reset = limitHomeResetText(window, now);
   return (
     <div className="limits-home-cell">
@@ -195,7 +203,7 @@ function HomeLimitWindowCell({ window, now }: { window: LimitsWindow; now: Date 
       {limitWindowShouldShowMeter(window) && <MeterBar percent={limitWindowMeterPercent(window)} compact />}
     </div>
   );
-}
+}, sameValue);
 
 export interface LimitsHomeAccountBlockProps {
   provider: LimitsProvider;
@@ -205,8 +213,15 @@ export interface LimitsHomeAccountBlockProps {
   now: Date;
 }
 
-/** One account on the overview's quota card: at most two windows side by side; nothing without data. */
-export function LimitsHomeAccountBlock({ provider, title, now }: LimitsHomeAccountBlockProps) {
+/**
+ * One account on the overview's quota card: at most two windows side by side; nothing without data.
+ * Compared by value: a live frame brings every account anew, mostly with the same figures.
+ */
+export const LimitsHomeAccountBlock = memo(function LimitsHomeAccountBlock({
+  provider,
+  title,
+  now,
+}: LimitsHomeAccountBlockProps) {
   const windows = limitHomeWindows(provider.windows);
   if (windows.length === 0) return null;
   return (
@@ -222,4 +237,4 @@ export function LimitsHomeAccountBlock({ provider, title, now }: LimitsHomeAccou
       </div>
     </div>
   );
-}
+}, sameValue);

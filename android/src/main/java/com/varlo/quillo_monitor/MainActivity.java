@@ -26,6 +26,7 @@ import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
 import com.varlo.quillo_monitor.core.BridgeEndpoint;
+import com.varlo.quillo_monitor.core.HttpBridge;
 import com.varlo.quillo_monitor.core.WidgetActions;
 import java.util.LinkedHashMap;
 import java.util.Map;
@@ -71,6 +72,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(HomeWidgetChannel.NAME, widgetChannel);
     endpoint.register(AppUpdateChannel.NAME, new AppUpdateChannel(this));
     endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
+    endpoint.register(HttpBridge.NAME, new HttpBridge(endpoint, Workers.NETWORK));
 
     Map<String, Object> launchAction = widgetActionOf(getIntent());
     if (launchAction != null) widgetActions.offer(launchAction);
@@ -90,9 +92,9 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     settings.setGeolocationEnabled(false);
     settings.setSupportMultipleWindows(false);
     settings.setJavaScriptCanOpenWindowsAutomatically(false);
-    // The page is served from https, and a self-hosted Hub on the home network may speak plain
-    // http: the user's own Hub address must be reachable from the page.
-    settings.setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+    // The page reaches no server itself (its requests go through the native client), so nothing
+    // from plain http may load into it.
+    settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
     settings.setUserAgentString(settings.getUserAgentString() + " DUveAndroid/" + buildNumber());
 
     final AssetServer assets = new AssetServer(getAssets());
