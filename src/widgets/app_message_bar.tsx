@@ -30,14 +30,8 @@ export function AppMessageBarHost() {
       root.style.removeProperty(spaceProperty);
       return;
     }
-    const measure = () => root.style.setProperty(spaceProperty, `${element.offsetHeight + 12}px`);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      root.style.removeProperty(spaceProperty);
-    };
+    root.style.setProperty(spaceProperty, `${element.offsetHeight + 12}px`);
+    return () => root.style.removeProperty(spaceProperty);
   }, [bar]);
 
   const body =

@@ -3,12 +3,14 @@
  * self-hosted Hub with its shared secret; remember the login; and probe the Hub's health. The
  * screen keeps its own fields and flags and shows the messages these functions return.
  */
+import { debugPrint } from '../../core/logging/debug_print';
 import { hasUserInfo } from '../../core/network/address_user_info';
 import { authProvider, hubUrlProvider } from '../../core/network/auth_mode';
 import {
   describeHttpError,
   HttpError,
   httpClientProvider,
+  isInvalidAddressError,
   isJsonRecord,
 } from '../../core/network/http_client';
 import { type Container, read } from '../../core/state/container';
@@ -131,7 +133,29 @@ function saasFailureMessage(error: HttpError, mode: LoginMode): string {
   }
   if (response?.status === 401) return mode === LoginMode.register ? '注册失败' : '邮箱或密码错误';
   if (response?.status === 409) return '该邮箱已注册,请直接登录';
-  return `网络错误: ${describeHttpError(error)}`;
+  return hubFailureText(error);
+}
+
+/**
+ * What the login screen says when the Hub could not be used, in the user's words; the technical
+ * description goes to the log.
+ */
+export function hubFailureText(error: HttpError): string {
+  debugPrint(`[login] Hub 请求失败: ${describeHttpError(error)}`);
+  if (isInvalidAddressError(error)) return 'Hub 地址无效';
+  switch (error.kind) {
+    case 'connectionError':
+      return '网络错误：无法连接到 Hub';
+    case 'connectionTimeout':
+    case 'receiveTimeout':
+      return '网络错误：连接 Hub 超时';
+    case 'badResponse':
+      return `Hub 返回错误（HTTP ${error.response?.status ?? '?'}）`;
+    case 'badData':
+      return 'Hub 返回的数据无法识别';
+    case 'cancel':
+      return '请求已取消';
+  }
 }
 
 /**
@@ -147,7 +171,7 @@ async function submitSelfHosted(container: Container, secret: string): Promise<v
     if (!(error instanceof HttpError)) throw error;
     await auth.clearSession();
     if (error.response?.status === 401) throw new AuthFailure('共享密钥无效');
-    throw new AuthFailure(`无法连接 Hub: ${describeHttpError(error)}`);
+    throw new AuthFailure(hubFailureText(error));
   }
 }
 
