@@ -19,7 +19,7 @@ afterAll(async () => {
 async function inApp<T>(page: Page, body: string): Promise<T> {
   return page.evaluate(`(async () => {
     const { bootstrap } = await import('/src/bootstrap.ts');
-    const { browserPlatformServices } = await import('/src/core/platform/platform_services.ts');
+    const { browserPlatformServices } = await import('/src/core/platform/browser_platform_services.ts');
     const { read } = await import('/src/core/state/container.ts');
     const { authProvider } = await import('/src/core/network/auth_mode.ts');
     const { settingsProvider, DisplayCurrency } = await import('/src/core/storage/prefs_storage.ts');

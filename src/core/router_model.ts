@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { RouterHistory } from './router_history';
+import type { RouterHistory } from './contracts/platform_services';
 
 /** The routes of the app. The screens behind them are attached by the router's view. */
 export const RouteId = {

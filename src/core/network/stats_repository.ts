@@ -1,7 +1,8 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
+import { AsyncValue } from '../contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
-import { appLifecycleProvider, networkReturnProvider } from '../platform/app_lifecycle';
+import { appLifecycleProvider, networkReturnProvider } from '../platform/platform_services';
 import {
   type AsyncProvider,
   asyncProvider,
@@ -13,7 +14,6 @@ import {
   read,
   valueProvider,
 } from '../state/container';
-import { AsyncValue } from './async_value';
 import { authProvider, hubUrlProvider } from './auth_mode';
 import { getJsonRecord, httpClientProvider } from './http_client';
 import { type LastSnapshotCache, lastSnapshotCacheProvider, snapshotIdentity } from './last_snapshot_cache';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeStandIn } from '../../../../test/android_native_stand_in';
-import { type MethodCallHandler, MethodChannel, MissingPluginException, PlatformException } from '../method_channel';
+import { MethodChannel, MissingPluginException, PlatformException } from '../method_channel';
+import { type MethodCallHandler } from '../../contracts/platform_services';
 import { type AndroidPlatformServices, androidPlatformServices, platformChannelName } from './android_platform_services';
 
 const widgetChannel = 'com.varlo.quillo_monitor/home_widget';

@@ -1,11 +1,14 @@
-import type { Brightness } from '../../../theme/app_colors';
-import type { PlatformBrightnessSource } from '../../../theme/platform_brightness';
+import type { Brightness } from '../../contracts/brightness';
+import type { PlatformBrightnessSource } from '../../contracts/platform_services';
 import { debugPrint } from '../../logging/debug_print';
-import { CachedPreferenceStore, type PreferenceValue } from '../../storage/preference_store';
-import type { SecureStore } from '../../storage/secure_store';
+import { browserRouterHistory } from '../../router_history';
+import { browserAppLifecycle, browserNetworkReturn } from '../app_lifecycle';
+import { CachedPreferenceStore } from '../../storage/preference_store';
+import { type PreferenceValue } from '../../contracts/platform_services';
+import type { SecureStore } from '../../contracts/platform_services';
 import { BrowserSnapshotStore } from '../../storage/snapshot_store';
 import { MethodChannel, MissingPluginException } from '../method_channel';
-import type { PlatformServices } from '../platform_services';
+import type { PlatformServices } from '../../contracts/platform_services';
 import { unsupportedNotifications } from '../system_notifications';
 import { bridgeConnectTimeoutMs, connectAndroidBridge } from './android_bridge';
 import { bridgeFetch } from './bridge_fetch';
@@ -231,6 +234,10 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     fetch: bridgeFetch(native),
     nativeSide: native,
     brightnessSource,
+    // The web view's own page events and history: the Android back button moves that history.
+    lifecycle: browserAppLifecycle,
+    networkReturn: browserNetworkReturn,
+    routerHistory: browserRouterHistory,
     // Known once start-up has bound the platform, before any update check runs.
     get appBuildNumber() {
       return info?.buildNumber;
