@@ -49,7 +49,7 @@ function AppRoot() {
             </AppUpdateLifecycle>
           </PlatformBrightnessLifecycleSync>
         </HomeWidgetSync>
-        <AppMessageBarHost />
+        <AppMessageBarHost navigator={router} />
       </AppThemeHost>
     </main>
   );

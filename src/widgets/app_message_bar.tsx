@@ -1,7 +1,7 @@
 import { CircleAlert } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import { messageBarProvider } from '../core/message_bar';
-import { routerProvider } from '../core/router';
+import type { AppNavigator } from '../core/router_model';
 import { useNotifier, useProvider } from '../core/state/hooks';
 import { useAppMaterial } from '../theme/theme_scope';
 import './app_message_bar.css';
@@ -13,10 +13,9 @@ const spaceProperty = '--message-bar-space';
  * Shows the app's message bar above the tab bar. The live region stays in the page while empty, so
  * that a screen reader announces each new message. A message with a link is a button that goes there.
  */
-export function AppMessageBarHost() {
+export function AppMessageBarHost({ navigator }: { readonly navigator: AppNavigator }) {
   const bar = useProvider(messageBarProvider);
   const owner = useNotifier(messageBarProvider);
-  const router = useProvider(routerProvider);
   const material = useAppMaterial();
   const shown = useRef<HTMLElement | null>(null);
   const keep = (element: HTMLElement | null) => {
@@ -31,7 +30,9 @@ export function AppMessageBarHost() {
       return;
     }
     root.style.setProperty(spaceProperty, `${element.offsetHeight + 12}px`);
-    return () => root.style.removeProperty(spaceProperty);
+    return () => {
+      root.style.removeProperty(spaceProperty);
+    };
   }, [bar]);
 
   const body =
@@ -65,7 +66,7 @@ export function AppMessageBarHost() {
           data-tone={bar.tone}
           onClick={() => {
             owner.hide(bar.id);
-            if (bar.link !== undefined) router.go(bar.link);
+            if (bar.link !== undefined) navigator.go(bar.link);
           }}
         >
           {body}

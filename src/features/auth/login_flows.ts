@@ -8,10 +8,14 @@ import { hasUserInfo } from '../../core/network/address_user_info';
 import { authProvider, hubUrlProvider } from '../../core/network/auth_mode';
 import {
   describeHttpError,
+  HttpClient,
   HttpError,
+  HUB_CONNECT_TIMEOUT_MS,
+  HUB_RECEIVE_TIMEOUT_MS,
   httpClientProvider,
   isInvalidAddressError,
   isJsonRecord,
+  platformFetchProvider,
 } from '../../core/network/http_client';
 import { type Container, read } from '../../core/state/container';
 import { settingsProvider } from '../../core/storage/prefs_storage';
@@ -175,11 +179,26 @@ async function submitSelfHosted(container: Container, secret: string): Promise<v
   }
 }
 
-/** Probes the stored Hub address (not the text in the field). Never throws. */
-export async function checkHealth(container: Container): Promise<HealthResult> {
+/**
+ * Probes a Hub's health: the address given (the text in the field), or the stored one. An address
+ * with credentials in it is never asked. Never throws.
+ */
+export async function checkHealth(container: Container, addressText?: string): Promise<HealthResult> {
+  const address = addressText?.trim() ?? '';
+  const stored = address === '' || address === read(container, hubUrlProvider);
+  if (!stored && hasUserInfo(address)) return { healthy: false, latencyMs: null };
+  const client = stored
+    ? read(container, httpClientProvider)
+    : new HttpClient({
+        fetch: read(container, platformFetchProvider),
+        baseUrl: address,
+        connectTimeoutMs: HUB_CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: HUB_RECEIVE_TIMEOUT_MS,
+        headers: { Accept: 'application/json' },
+      });
   const started = performance.now();
   try {
-    const response = await read(container, httpClientProvider).get('/api/health');
+    const response = await client.get('/api/health');
     const elapsed = performance.now() - started;
     const healthy = isJsonRecord(response.data) && response.data.ok === true;
     return { healthy, latencyMs: healthy ? Math.floor(elapsed) : null };
@@ -188,5 +207,7 @@ export async function checkHealth(container: Container): Promise<HealthResult> {
       `[login] health 失败: ${error instanceof HttpError ? describeHttpError(error) : String(error)}`,
     );
     return { healthy: false, latencyMs: null };
+  } finally {
+    if (!stored) client.close();
   }
 }
