@@ -15,6 +15,8 @@ import { type Container, read, valueProvider } from './core/state/container';
 import { LoginPage } from './features/auth/login_page';
 import { BreakdownPage } from './features/breakdown/breakdown_page';
 import { DevicesPage } from './features/devices/devices_page';
+import { DaySheetPage } from './features/home/day_sheet_page';
+import { daySheetDate } from './features/home/day_sheet_presenter';
 import { HomePage } from './features/home/home_page';
 import { TrendPage } from './features/home/trend_page';
 import { LimitsPage } from './features/limits/limits_page';
@@ -60,6 +62,10 @@ function screenOf(entry: StackEntry): ReactNode {
       return <HomePage />;
     case RouteId.trend:
       return <TrendPage />;
+    case RouteId.trendDay: {
+      const date = daySheetDate(entry.location);
+      return date === null ? <RouterErrorPage location={entry.location} /> : <DaySheetPage date={date} />;
+    }
     case RouteId.breakdown:
       return <BreakdownPage />;
     case RouteId.devices:

@@ -5,6 +5,7 @@
 
 import type {
   AppLifecycleSource,
+  ExportedFile,
   NativeSide,
   NetworkReturnSource,
   NotificationPermission,
@@ -137,6 +138,8 @@ export interface MemoryPlatformServices extends PlatformServices {
   readonly notifications: MemoryNotifications;
   /** Every text written to the clipboard, oldest first. */
   readonly clipboard: string[];
+  /** Every file handed to the user, oldest first. */
+  readonly exported: ExportedFile[];
 }
 
 /**
@@ -161,6 +164,7 @@ export function memoryPlatformServices(
   const prefs = new MemoryPreferenceStore(initial.prefs);
   const secureStore = new MemorySecureStore(initial.secure);
   const clipboard: string[] = [];
+  const exported: ExportedFile[] = [];
   return {
     os: initial.os ?? 'web',
     ensureInitialized: async () => {},
@@ -174,6 +178,10 @@ export function memoryPlatformServices(
     clipboard,
     writeClipboardText: async (text) => {
       clipboard.push(text);
+    },
+    exported,
+    exportFile: async (file) => {
+      exported.push(file);
     },
     updateFileSystem: initial.updateFileSystem ?? new MemoryUpdateFileSystem(),
     brightnessSource: initial.brightnessSource ?? new MemoryBrightnessSource(),

@@ -23,6 +23,8 @@ export interface PlatformServices {
   readonly nativeSide: NativeSide;
   /** Puts a text on the system clipboard (the Me screen's log export); rejects when it cannot. */
   writeClipboardText(text: string): Promise<void>;
+  /** Hands a file to the user: a download in the browser, the system share sheet on Android. */
+  exportFile(file: ExportedFile): Promise<void>;
   /** The app-private cache that a downloaded update package is written to. */
   readonly updateFileSystem: UpdateFileSystem;
   /** The installed package's build number, where its native side reports it. */
@@ -35,6 +37,14 @@ export interface PlatformServices {
   readonly networkReturn: NetworkReturnSource;
   /** The session history the router drives (the browser's, which the Android back button also moves). */
   readonly routerHistory: RouterHistory;
+}
+
+/** A file the user takes out of the app: a table to open in a spreadsheet program. */
+export interface ExportedFile {
+  /** A plain file name (letters, digits, dot, dash, underscore), as the receiving app shows it. */
+  readonly name: string;
+  readonly mimeType: string;
+  readonly text: string;
 }
 
 /** The platform's `fetch`, as the client calls it: the window's in a browser, the bridge's on Android. */

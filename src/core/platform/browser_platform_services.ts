@@ -7,6 +7,7 @@ import { BrowserSnapshotStore } from '../storage/snapshot_store';
 import { OpfsUpdateFileSystem } from '../update/opfs_update_file_system';
 import { browserAppLifecycle, browserNetworkReturn } from './app_lifecycle';
 import { registerAppShellWorker } from './app_shell_worker';
+import { browserDownload } from './file_export';
 import { absentNativeSide } from './method_channel';
 import { browserBrightnessSource } from './platform_brightness';
 import { browserNotifications } from './system_notifications';
@@ -26,6 +27,7 @@ export function browserPlatformServices(nativeSide: NativeSide = absentNativeSid
     fetch: windowFetch,
     nativeSide,
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
+    exportFile: browserDownload,
     updateFileSystem: new OpfsUpdateFileSystem(),
     lifecycle: browserAppLifecycle,
     networkReturn: browserNetworkReturn,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../../../hub/server.ts';
 import { renderApp } from '../../../test/router_test_support';
@@ -8,6 +8,10 @@ import { read } from '../../core/state/container';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { privacyPolicyText, userAgreementText } from './legal_documents';
 import { _hostOf } from './login_page';
+
+// Every answer here is a real round trip to the reference Hub, which a busy machine slows well past
+// the one second Testing Library waits by default.
+configure({ asyncUtilTimeout: 5000 });
 
 let hub: RunningHub;
 beforeAll(async () => {

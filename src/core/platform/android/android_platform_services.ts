@@ -15,6 +15,9 @@ import { bridgeFetch } from './bridge_fetch';
 import { AndroidUpdateFileSystem, updateFilesChannelName } from './android_update_file_system';
 import { MessagePortNativeSide } from './message_port_native_side';
 
+/** The channel that hands a file to another app through the system share sheet. */
+export const shareChannelName = 'duve/share';
+
 /** The channel of the page's own platform services (storage, clipboard, system bars, insets). */
 export const platformChannelName = 'duve/platform';
 
@@ -244,6 +247,9 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     },
     writeClipboardText: async (text) => {
       await channel.invokeMethod('setClipboardText', { text });
+    },
+    exportFile: async ({ name, mimeType, text }) => {
+      await new MethodChannel(shareChannelName, native).invokeMethod('shareFile', { name, mimeType, text });
     },
     updateFileSystem: new AndroidUpdateFileSystem(new MethodChannel(updateFilesChannelName, native)),
   } satisfies AndroidPlatformServices;
