@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { formatTokensFull } from '../src/core/format/formatters';
 import { StatsSnapshot } from '../src/core/models/stats';
 import { AppThemeMode } from '../src/core/settings_values';
@@ -8,28 +7,14 @@ import { resolvePeriod, viewPeriodShortLabel, viewPeriodValues } from '../src/co
 import { toolRows } from '../src/features/breakdown/breakdown_presenter';
 import type { AppLookPreferences, AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { browserSuite } from './support/suite';
 import { hubSnapshot, shownPage, signedInPhone } from './support/tabs';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  hub.faults.clear();
-});
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
 async function openTab(label: string, look: AppLookPreferences = {}): Promise<AppPage> {
-  const phone = await signedInPhone(browser, hub, look);
-  context = phone.context;
+  const phone = await signedInPhone(suite.browser, suite.hub, look);
+  suite.closeAfterTest(phone.context);
   await phone.app.openTab(label);
   return phone.app;
 }
@@ -47,7 +32,7 @@ function shownRows(app: AppPage): Promise<string[][]> {
 }
 
 async function hubToolRows(view: (typeof viewPeriodValues)[number]): Promise<string[][]> {
-  const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+  const snapshot = StatsSnapshot.fromJson(await hubSnapshot(suite.hub));
   const period = resolvePeriod(view, snapshot.periods, snapshot.historyPreview, new Date());
   return toolRows(period).map((row) => [row.title, formatTokensFull(row.tokens)]);
 }
@@ -77,7 +62,7 @@ describe('the breakdown tab', () => {
       '输入（缓存未命中）',
       '输出',
     ]);
-    const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+    const snapshot = StatsSnapshot.fromJson(await hubSnapshot(suite.hub));
     const top = toolRows(snapshot.periods?.today ?? null)[0]!;
     expect(labels.slice(-top.subItems.length).map((label) => label.replace(/ \d+%$/, ''))).toEqual(
       top.subItems.map((item) => item.name),
@@ -90,7 +75,7 @@ describe('the breakdown tab', () => {
     const app = await openTab('明细');
     await expect.poll(() => shownRows(app)).toEqual(await hubToolRows('today'));
     const before = await hubToolRows('today');
-    hub.step();
+    suite.hub.step();
     const after = await hubToolRows('today');
     expect(after).not.toEqual(before);
     await expect.poll(() => shownRows(app)).toEqual(after);
@@ -117,7 +102,7 @@ describe('the devices tab', () => {
     'on %s counts the devices, puts the stale one last, dimmed yet legible and tagged, and opens a card',
     async (themeMode) => {
       const app = await openTab('设备', { themeMode });
-      const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+      const snapshot = StatsSnapshot.fromJson(await hubSnapshot(suite.hub));
       const active = snapshot.devices.filter((device) => !device.stale).length;
       await expect
         .poll(() => shownPage(app.page).getByText(`${snapshot.devices.length} 台 · ${active} 台活跃`).count())
@@ -147,7 +132,7 @@ describe('stale quota data', () => {
   it.each(palettes)(
     'on %s tags every card "数据过期" and dims it, every word still legible',
     async (themeMode) => {
-      hub.faults.set({ staleLimits: true });
+      suite.hub.faults.set({ staleLimits: true });
       const app = await openTab('配额', { themeMode });
       const cards = shownPage(app.page).locator('.limits-card');
       await cards.first().waitFor();

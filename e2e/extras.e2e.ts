@@ -1,32 +1,18 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { RunningHub } from '../hub/server.ts';
 import type { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { browserSuite } from './support/suite';
 import { shownPage, signedInPhone } from './support/tabs';
 
-let browser: Browser;
+const suite = browserSuite();
 let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  // Some tests stop their Hub themselves.
-  await hub.close().catch(() => {});
-});
 
 async function signedIn(): Promise<AppPage> {
-  hub = await startHub({ port: 0, liveIntervalMs: 0 });
-  const phone = await signedInPhone(browser, hub);
-  context = phone.context;
+  hub = await suite.startHub({ liveIntervalMs: 0 });
+  const phone = await signedInPhone(suite.browser, hub);
+  suite.closeAfterTest(phone.context);
   await heroTokens(phone.app).waitFor();
   return phone.app;
 }

@@ -1,6 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import { describe, expect, it } from 'vitest';
 import {
   formatDateKeyShort,
   formatMoney,
@@ -14,29 +12,15 @@ import { homeFigures, quotaAccounts } from '../src/features/home/home_presenter'
 import { buildActivityHeatmapGrid } from '../src/widgets/year_heatmap';
 import type { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
 import { hubHistory, hubStats, Overview, phoneWithSettings } from './support/overview';
+import { browserSuite } from './support/suite';
 import { Finger } from './support/tabs';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  hub.faults.clear();
-});
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
 async function overview(settings: Record<string, string> = {}): Promise<{ app: AppPage; home: Overview }> {
-  const phone = await phoneWithSettings(browser, hub, settings);
-  context = phone.context;
+  const phone = await phoneWithSettings(suite.browser, suite.hub, settings);
+  suite.closeAfterTest(phone.context);
   const home = new Overview(phone.app.page);
   await home.shown.locator('[data-testid="hero-tokens"]').waitFor();
   return { app: phone.app, home };
@@ -47,7 +31,7 @@ describe('the figures', () => {
     'in %s equal what the Hub’s snapshot gives',
     async (code, currency) => {
       const { home } = await overview({ 'ui.display_currency': code });
-      const snapshot = await hubStats(hub);
+      const snapshot = await hubStats(suite.hub);
       const periods = snapshot.periods;
       expect(await home.heroTokens()).toBe(formatTokensFull(periods?.today?.totalTokens ?? 0));
       expect(await home.heroMoney()).toBe(formatMoney(currency, periods?.today?.costUsd ?? 0));
@@ -76,15 +60,15 @@ describe('the figures', () => {
   it('a live frame changes the hero figure without a tap', async () => {
     const { home } = await overview();
     const before = await home.heroTokens();
-    hub.step();
-    const after = formatTokensFull((await hubStats(hub)).periods?.today?.totalTokens ?? 0);
+    suite.hub.step();
+    const after = formatTokensFull((await hubStats(suite.hub)).periods?.today?.totalTokens ?? 0);
     expect(after).not.toBe(before);
     await expect.poll(() => home.heroTokens()).toBe(after);
   });
 
   it('the period toggle cycles today, month, year and all time, and every card follows', async () => {
     const { home } = await overview();
-    const snapshot = await hubStats(hub);
+    const snapshot = await hubStats(suite.hub);
     const settings = { displayCurrency: DisplayCurrency.usd, limitProviderOrder: '' };
     const steps: [string, ViewPeriod, string][] = [
       ['本月', 'month', '近一年'],
@@ -124,7 +108,7 @@ describe('the heatmap', () => {
     const { app, home } = await overview();
     await home.grid.waitFor();
     await home.activityCard.evaluate((card) => card.scrollIntoView({ block: 'center' }));
-    const history = await hubHistory(hub);
+    const history = await hubHistory(suite.hub);
     const grid = buildActivityHeatmapGrid(
       heatmapDailyForViewPeriod(history.daily, 'today'),
       'today',
@@ -273,13 +257,13 @@ describe('around the overview', () => {
   });
 
   it('a failing history shows 历史加载失败 in the activity card only', async () => {
-    hub.faults.set({ historyStatus: 503 });
+    suite.hub.faults.set({ historyStatus: 503 });
     const { home } = await overview();
     await expect
       .poll(() => home.activityCard.locator('.activity-card__note').textContent())
       .toBe('历史加载失败');
     expect(await home.heroTokens()).toBe(
-      formatTokensFull((await hubStats(hub)).periods?.today?.totalTokens ?? 0),
+      formatTokensFull((await hubStats(suite.hub)).periods?.today?.totalTokens ?? 0),
     );
     expect(await home.shown.getByRole('link', { name: /查看使用趋势/ }).isVisible()).toBe(true);
     expect(await home.shown.getByText('无法加载统计数据').count()).toBe(0);

@@ -1,34 +1,19 @@
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { formatMoney, formatTokensCompact } from '../src/core/format/formatters';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { trendScreenFigures } from '../src/features/home/trend_presenter';
 import type { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
 import { hubHistory, hubStats, phoneWithSettings } from './support/overview';
+import { browserSuite } from './support/suite';
 import { Finger, shownPage } from './support/tabs';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  hub.faults.clear();
-});
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
 async function trendScreen(settings: Record<string, string> = {}): Promise<AppPage> {
-  const phone = await phoneWithSettings(browser, hub, settings);
-  context = phone.context;
+  const phone = await phoneWithSettings(suite.browser, suite.hub, settings);
+  suite.closeAfterTest(phone.context);
   const app = phone.app;
   await shownPage(app.page)
     .getByRole('link', { name: /查看使用趋势/ })
@@ -60,8 +45,8 @@ async function tiles(app: AppPage): Promise<string[]> {
 
 async function expected(view: 'today' | 'month' | 'year' | 'allTime', currency = DisplayCurrency.usd) {
   return trendScreenFigures({
-    history: await hubHistory(hub),
-    periods: (await hubStats(hub)).periods,
+    history: await hubHistory(suite.hub),
+    periods: (await hubStats(suite.hub)).periods,
     view,
     currency,
     showActiveDays: false,
@@ -211,12 +196,12 @@ describe('the trend screen', () => {
   });
 
   it('a failing history shows 无法加载历史; 重试 loads it once the Hub answers again', async () => {
-    hub.faults.set({ historyStatus: 503 });
+    suite.hub.faults.set({ historyStatus: 503 });
     const app = await trendScreen();
     await expect.poll(() => screen(app).getByText('无法加载历史').count()).toBe(1);
     // The way back stays.
     expect(await app.button('返回').isVisible()).toBe(true);
-    hub.faults.clear();
+    suite.hub.faults.clear();
     await app.button('重试').tap();
     await screen(app).locator('.trend-tile').first().waitFor();
     expect(await screen(app).getByText('无法加载历史').count()).toBe(0);
