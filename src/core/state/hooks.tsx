@@ -1,11 +1,18 @@
-import { type Atom, useAtomValue, useSetAtom, type WritableAtom } from 'jotai';
-import { type Container, containerAtom, type Notifier, type NotifierProvider } from './container';
+import { Provider as JotaiProvider, useAtomValue, useSetAtom, type WritableAtom } from 'jotai';
+import type { ReactNode } from 'react';
+import {
+  type Container,
+  containerAtom,
+  type Notifier,
+  type NotifierProvider,
+  type Provider,
+} from './container';
 
 /**
  * The hooks screens read the container through, so that no screen needs to know which state library
  * sits underneath. Each re-renders its component when the provider's value changes.
  */
-export function useProvider<T>(provider: Atom<T>): T {
+export function useProvider<T>(provider: Provider<T>): T {
   return useAtomValue(provider);
 }
 
@@ -24,4 +31,9 @@ export function useProviderWriter<Args extends unknown[], R>(
 /** The container itself, for code that must read a provider at the moment of an event. */
 export function useContainer(): Container {
   return useAtomValue(containerAtom);
+}
+
+/** Puts a container under a view tree: every hook below reads its providers. */
+export function ContainerScope({ container, children }: { container: Container; children?: ReactNode }) {
+  return <JotaiProvider store={container.store}>{children}</JotaiProvider>;
 }
