@@ -8,11 +8,14 @@ import { browserSuite } from './support/suite';
 
 const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
-/** A fresh phone signed in to `on` (this file's Hub unless a test brings its own), on the Me tab. */
-async function meTab(on: RunningHub = suite.hub): Promise<{ app: AppPage; me: MeTab }> {
+/**
+ * A fresh phone signed in to `on` (this file's Hub unless a test brings its own), on the Me tab;
+ * `path` opens the app with development switches (`/?simulate=android-website`).
+ */
+async function meTab(on: RunningHub = suite.hub, path = '/'): Promise<{ app: AppPage; me: MeTab }> {
   const phone = await suite.phone();
   const app = await AppPage.prepare(phone.page, on.url);
-  await app.open();
+  await app.open(path);
   await app.signIn(on.demo.email, on.demo.password);
   await app.openTab('我的');
   const me = new MeTab(app.page);
@@ -148,6 +151,34 @@ describe('the widget quota picker', () => {
       await app.page.keyboard.press('Escape');
       await me.picker.waitFor({ state: 'detached' });
     }
+  });
+});
+
+describe('the background read (Android)', () => {
+  const backgroundSwitch = (app: AppPage) => app.page.getByRole('switch', { name: '后台刷新' });
+
+  it('the alerts card offers "后台刷新" on Android only, keeps it switched off and passes axe-core', async () => {
+    const web = await meTab();
+    await web.app.page.getByRole('switch', { name: '额度提醒' }).waitFor();
+    expect(await backgroundSwitch(web.app).count()).toBe(0);
+
+    const { app, me } = await meTab(suite.hub, '/?simulate=android-website');
+    await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('true');
+    expect(await app.page.getByText('应用关闭后约每 30 分钟读取一次').count()).toBe(1);
+    for (const [theme, material] of [
+      ['纸白', '默认'],
+      ['石墨', '透明玻璃'],
+    ] as const) {
+      await me.choose('主题', theme);
+      await me.choose('材质', material);
+      await expectNoSeriousAxeFindings(app.page);
+    }
+    await backgroundSwitch(app).click();
+    await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('false');
+    await app.reload();
+    await app.openTab('我的');
+    await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('false');
+    expect(await app.page.getByText('已关闭,应用关闭后小组件和提醒不再更新').count()).toBe(1);
   });
 });
 

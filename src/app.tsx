@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
+import { backgroundRefreshProvider } from './core/background/background_refresh';
 import { HomeWidgetSync } from './core/home_widget/home_widget_sync';
 import { authProvider } from './core/network/auth_mode';
 import { sessionDataLifecycleProvider } from './core/network/stats_repository';
@@ -30,6 +31,8 @@ function AppRoot() {
   useProvider(sessionDataLifecycleProvider);
   // Kept for the whole run: it turns each live snapshot's quotas into alerts.
   useProvider(quotaAlertsProvider);
+  // Kept for the whole run: it switches the Android background read with the session.
+  useProvider(backgroundRefreshProvider);
   useProvider(platformBrightnessProvider);
   const router = useProvider(routerProvider);
   // The session the root was last drawn with, for anyone who needs to tell from outside.

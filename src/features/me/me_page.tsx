@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { notificationPermissionProvider } from '../../core/alerts/notification_permission';
-import { clockProvider } from '../../core/clock/minute_clock';
+import { backgroundRefreshProvider } from '../../core/background/background_refresh';
+import { clockProvider, minuteClockProvider } from '../../core/clock/minute_clock';
 import { appLogProvider } from '../../core/logging/app_log';
 import { debugPrint } from '../../core/logging/debug_print';
 import { messageBarProvider } from '../../core/message_bar';
@@ -24,7 +25,7 @@ import {
   userAgreementText,
   userAgreementTitle,
 } from '../auth/legal_documents';
-import { quotaAlertRows } from './alerts_presenter';
+import { backgroundRefreshRow, quotaAlertRows } from './alerts_presenter';
 import { AppUpdateCheckRow } from './app_update_check_row';
 import {
   choiceAt,
@@ -54,6 +55,13 @@ export function MePage() {
   const permission = useProvider(notificationPermissionProvider);
   const permissionNotifier = useNotifier(notificationPermissionProvider);
   const alertRows = useMemo(() => quotaAlertRows(settings, permission), [settings, permission]);
+  const now = useProvider(minuteClockProvider);
+  const background = useProvider(backgroundRefreshProvider);
+  const backgroundNotifier = useNotifier(backgroundRefreshProvider);
+  const backgroundRow = useMemo(
+    () => backgroundRefreshRow(settings, background, new Date(now)),
+    [settings, background, now],
+  );
   const settingsNotifier = useNotifier(settingsProvider);
   const authNotifier = useNotifier(authProvider);
   const view = useMemo(
@@ -65,6 +73,10 @@ export function MePage() {
   const [signingOut, setSigningOut] = useState(false);
   const messageBar = useNotifier(messageBarProvider);
   const mounted = useRef(true);
+  // The last background read may have happened while the tab was out of sight.
+  useEffect(() => {
+    void backgroundNotifier.refreshStatus();
+  }, [backgroundNotifier]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -144,6 +156,8 @@ export function MePage() {
         />
         <AlertsSection
           rows={alertRows}
+          background={backgroundRow}
+          onBackgroundChange={(enabled) => save(settingsNotifier.setBackgroundRefresh(enabled))}
           onEnabledChange={(enabled) => {
             // Asked from this tap, which browsers require; the request starts before anything waits.
             if (enabled) void permissionNotifier.request();

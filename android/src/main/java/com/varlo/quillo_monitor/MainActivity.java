@@ -56,6 +56,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
+    BackgroundRefreshJob.pageOpened();
     barColor = getSharedPreferences(SHELL_FILE, MODE_PRIVATE).getInt(BAR_COLOR, DEFAULT_BAR_COLOR);
 
     FrameLayout root = new FrameLayout(this);
@@ -74,6 +75,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
     endpoint.register(ShareChannel.NAME, new ShareChannel(this));
     endpoint.register(HttpBridge.NAME, new HttpBridge(endpoint, Workers.NETWORK));
+    endpoint.register(BackgroundChannel.NAME, new BackgroundChannel(this));
 
     Map<String, Object> launchAction = widgetActionOf(getIntent());
     if (launchAction != null) widgetActions.offer(launchAction);
@@ -186,6 +188,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   protected void onDestroy() {
     bridge.close();
     webView.destroy();
+    BackgroundRefreshJob.pageClosed();
     super.onDestroy();
   }
 
