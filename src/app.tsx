@@ -52,7 +52,7 @@ function AppRoot() {
             </AppUpdateLifecycle>
           </PlatformBrightnessLifecycleSync>
         </HomeWidgetSync>
-        <AppMessageBarHost />
+        <AppMessageBarHost navigator={router} />
       </AppThemeHost>
     </main>
   );
