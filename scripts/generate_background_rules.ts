@@ -133,6 +133,18 @@ const corners = {
       { provider: 'ḿimo', status: 'unauthorized', accountKey: 'm', windows: [] },
       { provider: 'cursor', status: 'ok', windows: [{ kind: 'session', usedPercent: 95 }] },
       { provider: 'grok', status: 'paused', accountKey: 'g', windows: [{ kind: 'weekly' }] },
+      {
+        provider: 'qoder',
+        status: 'ok',
+        accountKey: 'q',
+        windows: [
+          { kind: { every: '周', n: 1.5 }, usedPercent: 90 },
+          { kind: ['季', 0.000001, 1e21], usedPercent: '0x5A' },
+          { kind: true, usedPercent: 85.7 },
+          { kind: 2.5e-7, usedPercent: 99 },
+          { kind: { b: '\b\f\u2028', 10: 1e400, 2: '\ud800', '02': null }, usedPercent: 95 },
+        ],
+      },
       'not an account',
     ],
   },
