@@ -142,7 +142,7 @@ const corners = {
           { kind: ['季', 0.000001, 1e21], usedPercent: '0x5A' },
           { kind: true, usedPercent: 85.7 },
           { kind: 2.5e-7, usedPercent: 99 },
-          { kind: { b: '\b\f\u2028', 10: 1e400, 2: '\ud800', '02': null }, usedPercent: 95 },
+          { kind: { b: '\b\f\u2028', 10: null, 2: '\ud800', '02': 0 }, usedPercent: 95 },
         ],
       },
       'not an account',
