@@ -128,6 +128,49 @@ describe('the devices tab', () => {
   );
 });
 
+describe('a fleet of machines', () => {
+  it('renders the cards in batches as the list scrolls, and a hidden tab holds still through live frames', async () => {
+    const fleet = await suite.startHub({ liveIntervalMs: 0, keepAliveMs: 0, historyDays: 40, devices: 200 });
+    const phone = await signedInPhone(suite.browser, fleet);
+    suite.closeAfterTest(phone.context);
+    const { app } = phone;
+    await app.openTab('设备');
+    const cards = shownPage(app.page).locator('.device-card');
+    await cards.first().waitFor();
+    const firstBatch = await cards.count();
+    expect(firstBatch).toBeLessThan(60);
+    for (let shown = firstBatch; shown < 200; shown = await cards.count()) {
+      await cards.last().scrollIntoViewIfNeeded();
+      await expect.poll(() => cards.count()).toBeGreaterThan(shown);
+    }
+    expect(await cards.count()).toBe(200);
+    await expectNoSeriousAxeFindings(app.page);
+
+    // Out of sight, the tab takes no live frame; shown again, it has the newest one.
+    await app.openTab('总览');
+    const devicesPage = app.page.locator('.router-page:has(.devices-page)');
+    await devicesPage.evaluate((page) => {
+      const w = window as unknown as { hiddenChanges: number };
+      w.hiddenChanges = 0;
+      new MutationObserver((records) => {
+        w.hiddenChanges += records.length;
+      }).observe(page, { childList: true, subtree: true, characterData: true });
+    });
+    const heroBefore = await shownPage(app.page).getByTestId('hero-tokens').textContent();
+    fleet.step();
+    await expect
+      .poll(() => shownPage(app.page).getByTestId('hero-tokens').textContent())
+      .not.toBe(heroBefore);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { hiddenChanges: number }).hiddenChanges),
+    ).toBe(0);
+    await app.openTab('设备');
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { hiddenChanges: number }).hiddenChanges))
+      .toBeGreaterThan(0);
+  });
+});
+
 describe('stale quota data', () => {
   it.each(palettes)(
     'on %s tags every card "数据过期" and dims it, every word still legible',

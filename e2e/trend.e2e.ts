@@ -1,9 +1,10 @@
 import type { Locator } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatMoney, formatTokensCompact } from '../src/core/format/formatters';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { trendScreenFigures } from '../src/features/home/trend_presenter';
-import type { AppPage } from './support/app_page';
+import { type LoopbackServer, serveLoopback } from '../test/loopback_server';
+import { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { hubHistory, hubStats, phoneWithSettings } from './support/overview';
 import { browserSuite } from './support/suite';
@@ -140,5 +141,94 @@ describe('the trend screen', () => {
     await app.button('重试').tap();
     await screen(app).locator('.trend-tile').first().waitFor();
     expect(await screen(app).getByText('无法加载历史').count()).toBe(0);
+  });
+});
+
+/**
+ * A stand-in in front of the reference Hub that passes every answer on, but gives the history absurd
+ * figures: a model bucket of 9.2e18 tokens on a small day, a negative cost, a cost past the doubles
+ * (1e309 reads as Infinity) and one of 1e308 USD. The stream is refused, so the app polls.
+ */
+async function absurdHub(): Promise<LoopbackServer> {
+  return serveLoopback(async (request, response) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of request) chunks.push(chunk as Buffer);
+    const path = request.url ?? '/';
+    if (path.startsWith('/api/stats/stream')) {
+      response.writeHead(503, { 'Access-Control-Allow-Origin': request.headers.origin ?? '*' }).end();
+      return;
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers))
+      if (typeof value === 'string' && name !== 'host' && name !== 'content-length') headers[name] = value;
+    const answer = await fetch(`${suite.hub.url}${path}`, {
+      method: request.method ?? 'GET',
+      headers,
+      ...(chunks.length > 0 ? { body: Buffer.concat(chunks) } : {}),
+    });
+    let body = Buffer.from(await answer.arrayBuffer()).toString('utf8');
+    if (path.startsWith('/api/history') && request.method === 'GET' && answer.ok) {
+      const history = JSON.parse(body) as {
+        daily: { tokens: number; cost: number; perModel?: Record<string, { tokens: number }> }[];
+      };
+      const [a, b, c, d] = history.daily.slice(-4);
+      if (a === undefined || b === undefined || c === undefined || d === undefined) throw new Error('short');
+      d.tokens = 1_000;
+      for (const bucket of Object.values(d.perModel ?? {})) bucket.tokens = 9.2e18;
+      c.cost = -50;
+      b.cost = 424242;
+      a.cost = 1e308;
+      body = JSON.stringify(history).replace('"cost":424242', '"cost":1e309');
+    }
+    const out: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      if (name !== 'content-length' && name !== 'content-encoding') out[name] = value;
+    });
+    response.writeHead(answer.status, out).end(body);
+  });
+}
+
+describe('absurd figures from a Hub', () => {
+  let standIn: LoopbackServer;
+  beforeAll(async () => {
+    standIn = await absurdHub();
+  });
+  afterAll(() => standIn.close());
+
+  it('draw inside their charts, skip what is no number, and print in the compact form', async () => {
+    const phone = await suite.phone();
+    const app = await AppPage.prepare(phone.page, standIn.url);
+    await app.open();
+    await app.connectWithSecret(suite.hub.demo.secret);
+    await app.tabBar.waitFor();
+    await shownPage(app.page)
+      .getByRole('link', { name: /查看使用趋势/ })
+      .tap();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    const charts = screen(app).locator('.model-usage-bar-chart svg, .trend-spend svg');
+    await expect.poll(() => charts.count()).toBe(2);
+    const misses = await charts.evaluateAll((svgs) =>
+      svgs.flatMap((svg) => {
+        const box = svg.getBoundingClientRect();
+        return [...svg.querySelectorAll('path')].flatMap((path) => {
+          const d = path.getAttribute('d') ?? '';
+          if (/NaN|Infinity/.test(d)) return [`${d.slice(0, 40)}: not a number`];
+          const drawn = path.getBoundingClientRect();
+          const inside =
+            drawn.top >= box.top - 0.5 &&
+            drawn.bottom <= box.bottom + 0.5 &&
+            drawn.left >= box.left - 0.5 &&
+            drawn.right <= box.right + 0.5;
+          return inside ? [] : [`${d.slice(0, 40)}: outside its chart`];
+        });
+      }),
+    );
+    expect(misses).toEqual([]);
+    const peak = screen(app).locator('.trend-spend .trend-card__peak');
+    expect(await peak.textContent()).toBe('峰值 $1e308');
+    const fits = await screen(app)
+      .locator('.trend-spend')
+      .evaluate((card) => card.scrollWidth <= card.clientWidth);
+    expect(fits).toBe(true);
   });
 });

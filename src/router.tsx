@@ -12,6 +12,7 @@ import {
 } from './core/router_model';
 import { NavigatorContext } from './core/router_navigation';
 import { type Container, read, valueProvider } from './core/state/container';
+import { PageShownContext } from './core/state/hooks';
 import { LoginPage } from './features/auth/login_page';
 import { BreakdownPage } from './features/breakdown/breakdown_page';
 import { DevicesPage } from './features/devices/devices_page';
@@ -100,7 +101,7 @@ function PageStack({ entries, shown }: { entries: readonly StackEntry[]; shown: 
         inert={!active}
         aria-hidden={active ? undefined : true}
       >
-        {screenOf(entry)}
+        <PageShownContext value={active}>{screenOf(entry)}</PageShownContext>
       </div>
     );
   });

@@ -75,6 +75,10 @@ mv "$out/duve.apk" "$out/duve-store.apk"
 echo "android check: the website build"
 DUVE_DISTRIBUTION=website DUVE_SKIP_WEB_BUILD=1 bash scripts/android/build.sh
 
+echo "android check: the web bundle's styles against the oldest web view"
+check "no CSS above the declared floor (Chrome 106)" node_modules/.bin/tsx scripts/android/css_floor_check.ts "$out/www"
+node_modules/.bin/tsx scripts/android/css_floor_check.ts "$out/www" || true
+
 for apk in "$out/duve.apk" "$out/duve-store.apk"; do
   echo "android check: $apk"
   badging="$(aapt dump badging "$apk")"

@@ -1,12 +1,28 @@
-import { type Atom, useAtomValue, useSetAtom, type WritableAtom } from 'jotai';
+import { type Atom, atom, useAtomValue, useSetAtom, type WritableAtom } from 'jotai';
+import { createContext, use, useMemo, useRef } from 'react';
 import { type Container, containerAtom, type Notifier, type NotifierProvider } from './container';
 
 /**
+ * Whether the page around a component is on screen. The tab shell keeps every visited page mounted;
+ * a page out of sight holds what it last showed instead of rendering every live frame for nobody.
+ */
+export const PageShownContext = createContext(true);
+
+/**
  * The hooks screens read the container through, so that no screen needs to know which state library
- * sits underneath. Each re-renders its component when the provider's value changes.
+ * sits underneath. Each re-renders its component when the provider's value changes, while its page
+ * is on screen; a hidden page keeps the value it last showed and catches up when shown again.
  */
 export function useProvider<T>(provider: Atom<T>): T {
-  return useAtomValue(provider);
+  const shown = use(PageShownContext);
+  const held = useRef<{ readonly provider: Atom<T>; readonly value: T } | null>(null);
+  const source = useMemo(() => {
+    const last = held.current;
+    return shown || last === null || last.provider !== provider ? provider : atom(() => last.value);
+  }, [shown, provider]);
+  const value = useAtomValue(source);
+  if (source === provider) held.current = { provider, value };
+  return value;
 }
 
 /** The owner behind a notifier provider, for calling its methods (a refresh, a setter). */

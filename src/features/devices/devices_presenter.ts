@@ -1,5 +1,5 @@
 import {
-  formatMoney,
+  formatMoneyFitted,
   formatRelative,
   formatTokensCompact,
   roundHalfAwayFromZero,
@@ -79,7 +79,7 @@ function detailRows(
   const word = viewPeriodShortLabel(view);
   const rows: DeviceDetailRow[] = [
     { label: `${word} tokens`, value: formatTokensCompact(tokens) },
-    { label: `${word} 花费`, value: formatMoney(currency, cost) },
+    { label: `${word} 花费`, value: formatMoneyFitted(currency, cost) },
   ];
   if (view === 'today')
     rows.push({ label: '本月 tokens', value: formatTokensCompact(device.periods?.month?.totalTokens ?? 0) });
@@ -120,7 +120,7 @@ export function devicesPageModel(
       osName: device.osName,
       stale: device.stale,
       tokensText: formatTokensCompact(tokens),
-      costText: formatMoney(currency, cost),
+      costText: formatMoneyFitted(currency, cost),
       details: detailRows(device, view, tokens, cost, currency),
     };
   });

@@ -5,7 +5,7 @@
 import { AsyncValue } from '../../core/contracts/async_value';
 import {
   formatDevicesSyncSubtitle,
-  formatMoney,
+  formatMoneyFitted,
   formatTokensApproxInline,
   formatTokensCompact,
   formatTokensFull,
@@ -84,7 +84,7 @@ function duoHalf(label: string, period: Period | null | undefined, currency: Dis
   return {
     label,
     tokens: formatTokensCompact(period?.totalTokens ?? 0),
-    money: formatMoney(currency, period?.costUsd ?? 0),
+    money: formatMoneyFitted(currency, period?.costUsd ?? 0),
   };
 }
 
@@ -102,7 +102,7 @@ function heroFigures(
     subtitle: viewPeriodSubtitle(view, now),
     tokensFull: formatTokensFull(tokens),
     tokensApprox: formatTokensApproxInline(tokens),
-    money: formatMoney(currency, period?.costUsd ?? 0),
+    money: formatMoneyFitted(currency, period?.costUsd ?? 0),
     cacheHit: stats.cacheHitText,
     output: stats.outputText,
     activeTime: stats.activeTimeText,

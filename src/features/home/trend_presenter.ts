@@ -5,7 +5,7 @@
 import {
   formatActiveDuration,
   formatDateShort,
-  formatMoney,
+  formatMoneyFitted,
   formatTokensCompact,
   roundHalfAwayFromZero,
 } from '../../core/format/formatters';
@@ -112,7 +112,7 @@ export function _summaryTiles({ history, periods, view, currency, now }: TrendIn
         };
   return [
     { label: `${word} tokens`, value: formatTokensCompact(tokens), unit: '', flex: a },
-    { label: `${word}花费`, value: formatMoney(currency, cost), unit: '', flex: b },
+    { label: `${word}花费`, value: formatMoneyFitted(currency, cost), unit: '', flex: b },
     third,
   ];
 }
@@ -205,17 +205,18 @@ export function _spend({ history, view, currency, now }: TrendInputs): SpendFigu
   if (days.length === 0) return null;
   const weekly = view === 'year' || view === 'allTime';
   const points = _spendPoints(days, weekly);
-  const peak = points.reduce((max, p) => Math.max(max, p.amount), 0);
+  // An amount that is no number (a Hub's overflow) is drawn as nothing and is no peak either.
+  const peak = points.reduce((max, p) => (Number.isFinite(p.amount) ? Math.max(max, p.amount) : max), 0);
   return {
     title: spendTitles[view],
-    peak: peak > 0 ? `峰值 ${formatMoney(currency, peak)}` : null,
+    peak: peak > 0 ? `峰值 ${formatMoneyFitted(currency, peak)}` : null,
     weekly,
     amounts: points.map((p) => p.amount),
     max: peak,
     bottomLabels: weekly ? points.map((_, i) => _spendXLabel(points, i)) : [],
     tooltips: points.map((p) => {
       const title = _spendPointTitle(p);
-      const money = formatMoney(currency, p.amount);
+      const money = formatMoneyFitted(currency, p.amount);
       return title === '' ? [money] : [title, money];
     }),
   };

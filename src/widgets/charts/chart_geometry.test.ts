@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   barPath,
+  clampedY,
   dailyBarWidth,
+  drawnValue,
   isLabelledDayIndex,
   leftAxisTicks,
   monthlyBarWidth,
@@ -49,6 +51,31 @@ describe('fixed y ranges and left ticks', () => {
     expect(yRangeTop(max, headroom)).toBeCloseTo(top, 9);
     expect(leftAxisTicks(max, yRangeTop(max, headroom))).toEqual(ticks);
   });
+});
+
+describe('absurd values', () => {
+  it.each<[number, number]>([
+    [12.5, 12.5],
+    [0, 0],
+    [-50, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [1e308, 1e308],
+  ])('%d is drawn as %d', (value, drawn) => expect(drawnValue(value)).toBe(drawn));
+
+  it.each<[number, number]>([
+    [40, 40],
+    [-2_843_203_568, 0],
+    [130, 118],
+    [Number.NEGATIVE_INFINITY, 0],
+    [Number.NaN, 118],
+  ])('y %d stays inside a plot of 118 at %d', (y, held) => expect(clampedY(y, 118)).toBe(held));
+
+  it.each<[number, number]>([
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, Number.MAX_VALUE],
+    [1.7e308, Number.MAX_VALUE],
+  ])('a largest value of %d gives a finite top %d', (max, top) => expect(yRangeTop(max, 1.15)).toBe(top));
 });
 
 describe('nearest point within reach', () => {

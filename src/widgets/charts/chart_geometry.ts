@@ -25,9 +25,27 @@ export function isLabelledDayIndex(count: number, index: number): boolean {
   return index === 0 || index === Math.trunc(count / 2) || index === count - 1;
 }
 
-/** The top of a chart's fixed y range: the largest value with some headroom, or 1 when all are 0. */
+/**
+ * The top of a chart's fixed y range: the largest value with some headroom, or 1 when all are 0 (or
+ * none is a number). It stays finite, also for a largest value near the end of the doubles.
+ */
 export function yRangeTop(max: number, headroom: number): number {
-  return max > 0 ? max * headroom : 1;
+  if (!(max > 0)) return 1;
+  const top = max * headroom;
+  return Number.isFinite(top) ? top : Number.MAX_VALUE;
+}
+
+/** A value as a chart draws it: a finite amount from 0 up; a negative one or one that is no number draws as 0. */
+export function drawnValue(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/**
+ * A y in pixels held inside the plot, from its top (0) to the axis (`plotHeight`): a value beyond the
+ * range stops at the top instead of running over the card, one that maps to no number lies on the axis.
+ */
+export function clampedY(y: number, plotHeight: number): number {
+  return Number.isNaN(y) ? plotHeight : Math.min(plotHeight, Math.max(0, y));
 }
 
 /** Headroom over the tallest bar, the area chart's highest point and the spend chart's peak. */

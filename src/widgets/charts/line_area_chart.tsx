@@ -1,7 +1,7 @@
 import { scaleLinear } from 'd3-scale';
 import { area, curveLinear, line } from 'd3-shape';
 import { memo, useCallback, useMemo } from 'react';
-import { leftAxisTicks, nearestIndexWithin, pointX } from './chart_geometry';
+import { clampedY, drawnValue, leftAxisTicks, nearestIndexWithin, pointX } from './chart_geometry';
 import { ChartTooltip, useChartTouch, useElementWidth } from './chart_touch';
 import './charts.css';
 
@@ -53,7 +53,11 @@ export const LineAreaChart = memo(function LineAreaChart({
     () => values.map((_, i) => pointX(leftReserved, plotWidth, values.length, i)),
     [values, leftReserved, plotWidth],
   );
-  const y = useMemo(() => scaleLinear().domain([0, top]).range([plotHeight, 0]), [top, plotHeight]);
+  const y = useMemo(() => {
+    const scale = scaleLinear().domain([0, top]).range([plotHeight, 0]);
+    // Negative amounts, amounts past the top and values that are no number stay inside the plot.
+    return (value: number) => clampedY(scale(drawnValue(value)), plotHeight);
+  }, [top, plotHeight]);
   const paths = useMemo(() => {
     const points = values.map((v, i) => [xs[i] ?? 0, y(v)] as [number, number]);
     return {

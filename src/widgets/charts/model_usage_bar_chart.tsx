@@ -4,8 +4,10 @@ import type { HistoryDay, HistoryMonth } from '../../core/models/stats';
 import {
   barHeadroom,
   barPath,
+  clampedY,
   dailyBarWidth,
   dailyLabelSlot,
+  drawnValue,
   isLabelledDayIndex,
   monthlyBarWidth,
   monthlyLabelSlot,
@@ -90,14 +92,18 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   const slot = monthly ? monthlyLabelSlot(count) : dailyLabelSlot;
   const barWidth = monthly ? monthlyBarWidth(count) : dailyBarWidth(count);
   const plotHeight = Math.max(0, height - slot);
-  const max = bars.reduce((m, bar) => Math.max(m, bar.tokens), 0);
-  const y = useMemo(
-    () =>
-      scaleLinear()
-        .domain([0, yRangeTop(max, barHeadroom)])
-        .range([plotHeight, 0]),
-    [max, plotHeight],
+  // A stack can reach past its day's total when the per-model figures disagree with it: the range
+  // holds the higher of the two.
+  const max = bars.reduce(
+    (m, bar) => Math.max(m, drawnValue(bar.tokens), drawnValue(bar.segments.at(-1)?.to ?? 0)),
+    0,
   );
+  const y = useMemo(() => {
+    const scale = scaleLinear()
+      .domain([0, yRangeTop(max, barHeadroom)])
+      .range([plotHeight, 0]);
+    return (value: number) => clampedY(scale(drawnValue(value)), plotHeight);
+  }, [max, plotHeight]);
   const pick = useCallback(
     (x: number) => {
       if (count === 0 || width <= 0) return null;

@@ -4,6 +4,7 @@
 import { formatDateKeyShort, formatTokensCompact, roundHalfAwayFromZero } from '../../core/format/formatters';
 import { localMonthKey, parseDateKey } from '../../core/format/iso_time';
 import { type HistoryBucket, HistoryDay } from '../../core/models/stats';
+import { drawnValue } from './chart_geometry';
 import { chartModelColors } from './model_chart_colors';
 
 /** One coloured piece of a bar, in tokens from the bottom. */
@@ -29,7 +30,7 @@ export function _stackItems(record: UsageRecord, topModels: readonly string[]): 
   const colors = chartModelColors(topModels);
   let sum = 0;
   topModels.forEach((name, rank) => {
-    const tokens = record.perModel.get(name)?.tokens ?? 0;
+    const tokens = drawnValue(record.perModel.get(name)?.tokens ?? 0);
     if (tokens <= 0) return;
     items.push({ from: sum, to: sum + tokens, color: colors.byRank[rank] ?? colors.other });
     sum += tokens;

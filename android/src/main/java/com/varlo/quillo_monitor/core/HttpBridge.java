@@ -123,8 +123,10 @@ public final class HttpBridge implements BridgeEndpoint.ChannelHandler, BridgeEn
               endpoint.invoke(NAME, "chunk", chunk, new Confirmation(window));
             }
           });
+      forget(id, exchange);
       toPage("end", message(id));
     } catch (NativeHttpClient.Failure failure) {
+      forget(id, exchange);
       // A cancelled request was ended by the page (or with it): it hears nothing more.
       if (failure.cancelled) {
         if (!headSent[0]) reply.error("cancelled", failure.getMessage(), null);
@@ -136,10 +138,13 @@ public final class HttpBridge implements BridgeEndpoint.ChannelHandler, BridgeEn
         toPage("fail", fail);
       }
     } finally {
-      synchronized (this) {
-        if (running.get(id) == exchange) running.remove(id);
-      }
+      forget(id, exchange);
     }
+  }
+
+  /** Done before the page hears the end, so that a new request may take the number at once. */
+  private synchronized void forget(long id, NativeHttpClient.Exchange exchange) {
+    if (running.get(id) == exchange) running.remove(id);
   }
 
   private static void awaitWindow(Semaphore window, NativeHttpClient.Exchange exchange) throws IOException {
