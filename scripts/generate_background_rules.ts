@@ -219,6 +219,11 @@ add(
   'huge figures',
   JSON.stringify({ periods: { month: { totalTokens: 999_999_499, costUsd: 1e22 } }, devices: [{}] }),
 );
+add(
+  'counts beyond what an integer holds, and money past a billion',
+  '{"periods": {"month": {"totalTokens": 12345678901234567890, "costUsd": 1234567890.125}}, "devices": [{}]}',
+  { settings: { ...defaults, displayCurrency: 'TWD' } },
+);
 add('an integer that is no number', '{"periods": {"month": {"totalTokens": 1e400}}}');
 add(
   'an unreadable integer where nothing is shown',
