@@ -31,8 +31,9 @@ function AppRoot() {
   useAtomValue(sessionDataLifecycleProvider);
   // Kept for the whole run: it turns each live snapshot's quotas into alerts.
   useAtomValue(quotaAlertsProvider);
-  // Kept for the whole run: it switches the Android background read with the session.
-  useAtomValue(backgroundRefreshProvider);
+  // Kept for the whole run: it switches the Android background read with the session. Only the
+  // owner is held, so the root does not redraw with the last run it reports.
+  useAtomValue(backgroundRefreshProvider.notifier);
   useAtomValue(platformBrightnessProvider);
   const router = useAtomValue(routerProvider);
   // The session the root was last drawn with, for anyone who needs to tell from outside.
