@@ -233,6 +233,20 @@ describe('a day of the trend screen', () => {
     await expect.poll(() => new URL(app.page.url()).search).toBe(`?date=${yesterday}`);
   });
 
+  it('a download the browser refuses says so and leaves the table as it was', async () => {
+    const phone = await trendScreen();
+    await phone.page.evaluate(() => {
+      URL.createObjectURL = () => {
+        throw new Error('no object addresses here');
+      };
+    });
+    await screen(phone).getByRole('button', { name: '导出 CSV' }).tap();
+    await expect
+      .poll(() => phone.page.locator('.app-message-bar__text').allTextContents())
+      .toContain('无法导出 CSV，请重试');
+    expect(await screen(phone).locator('.usage-table tbody tr').count()).toBe(1);
+  });
+
   it('the monthly table starts with this month', async () => {
     const app = await trendScreen();
     await screen(app).getByRole('button', { name: '按月' }).tap();

@@ -1,4 +1,3 @@
-import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
 import { backgroundRefreshProvider } from './core/background/background_refresh';
@@ -7,6 +6,7 @@ import { authProvider } from './core/network/auth_mode';
 import { sessionDataLifecycleProvider } from './core/network/stats_repository';
 import { platformBrightnessProvider } from './core/platform/platform_brightness';
 import type { Container } from './core/state/container';
+import { ContainerScope, useNotifier, useProvider } from './core/state/hooks';
 import { AppUpdateLifecycle } from './features/update/app_update_lifecycle';
 import { RouterView, routerProvider } from './router';
 import { AppThemeHost } from './theme/app_theme_host';
@@ -28,16 +28,16 @@ export const appTitle = 'DUve';
 function AppRoot() {
   // Created here and kept for the whole run: it drops the history and stops the live client
   // whenever the session changes.
-  useAtomValue(sessionDataLifecycleProvider);
+  useProvider(sessionDataLifecycleProvider);
   // Kept for the whole run: it turns each live snapshot's quotas into alerts.
-  useAtomValue(quotaAlertsProvider);
+  useProvider(quotaAlertsProvider);
   // Kept for the whole run: it switches the Android background read with the session. Only the
   // owner is held, so the root does not redraw with the last run it reports.
-  useAtomValue(backgroundRefreshProvider.notifier);
-  useAtomValue(platformBrightnessProvider);
-  const router = useAtomValue(routerProvider);
+  useNotifier(backgroundRefreshProvider);
+  useProvider(platformBrightnessProvider);
+  const router = useProvider(routerProvider);
   // The session the root was last drawn with, for anyone who needs to tell from outside.
-  const session = useAtomValue(authProvider).mode;
+  const session = useProvider(authProvider).mode;
 
   useEffect(() => {
     document.title = appTitle;
@@ -61,8 +61,8 @@ function AppRoot() {
 
 export function QuilloMonitorApp({ container }: QuilloMonitorAppProps) {
   return (
-    <Provider store={container.store}>
+    <ContainerScope container={container}>
       <AppRoot />
-    </Provider>
+    </ContainerScope>
   );
 }

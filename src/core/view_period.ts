@@ -4,7 +4,6 @@
 //
 // Every function that needs the current date takes `now` last, defaulting to the clock read once per call.
 
-import { atom } from 'jotai';
 import {
   formatActiveDuration,
   formatDateShort,
@@ -20,6 +19,7 @@ import {
   Period,
   type Periods,
 } from './models/stats';
+import { stateProvider } from './state/container';
 
 /** The view periods in the toggle's cycling order. */
 export const ViewPeriod = {
@@ -44,7 +44,7 @@ export function viewPeriodShortLabel(view: ViewPeriod): string {
 }
 
 /** The one app-wide selection. Not persisted: every start of the app begins at today. */
-export const viewPeriodProvider = atom<ViewPeriod>('today');
+export const viewPeriodProvider = stateProvider<ViewPeriod>('today');
 
 /** The three small figures of the overview's hero card. */
 export interface HeroStatValues {

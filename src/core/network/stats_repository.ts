@@ -1,4 +1,3 @@
-import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
 import { AsyncValue } from '../contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
@@ -11,7 +10,10 @@ import {
   listen,
   Notifier,
   notifierProvider,
+  type Provider,
   read,
+  type StateProvider,
+  stateProvider,
   valueProvider,
 } from '../state/container';
 import { authProvider, hubUrlProvider } from './auth_mode';
@@ -84,7 +86,7 @@ export const historyProvider: AsyncProvider<HistoryPreview> = asyncProvider(fetc
  * device kept of the session. A history that failed to load is asked for again on the return to the
  * foreground and when the network comes back.
  */
-export const sessionDataLifecycleProvider: Atom<{ readonly release: () => void }> = valueProvider(
+export const sessionDataLifecycleProvider: Provider<{ readonly release: () => void }> = valueProvider(
   (get, container) => {
     const unlistenSession = listen(container, sessionCacheKeyProvider, (key) => {
       // After a sign-out nothing of that session's history stays on show, not even while loading.
@@ -129,7 +131,7 @@ const awaitingOrigin: StatsOrigin = Object.freeze({ kind: 'awaiting' });
  * copy never replaces live data.
  */
 export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
-  readonly originAtom: PrimitiveAtom<StatsOrigin>;
+  readonly originAtom: StateProvider<StatsOrigin>;
   private _unsubscribe: (() => void)[] = [];
   private _live = false;
   private readonly _identity: string | null;
@@ -146,7 +148,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
       held === null ? AsyncValue.loading<StatsSnapshot>() : AsyncValue.data(held.value),
     );
     this._identity = identity;
-    this.originAtom = atom<StatsOrigin>(
+    this.originAtom = stateProvider<StatsOrigin>(
       held === null ? awaitingOrigin : { kind: 'restored', savedAt: held.savedAt, offline: false },
     );
     // Deferred: the notifier is made inside a provider read, where the store must not be written.
@@ -245,6 +247,6 @@ export const statsProvider = notifierProvider((get, container) => {
 });
 
 /** Where the snapshot on show comes from (see `StatsOrigin`). */
-export const statsOriginProvider: Atom<StatsOrigin> = atom((get) =>
+export const statsOriginProvider: Provider<StatsOrigin> = valueProvider((get) =>
   get(get(statsProvider.notifier).originAtom),
 );

@@ -1,6 +1,19 @@
-import { type Atom, atom, useAtomValue, useSetAtom, type WritableAtom } from 'jotai';
-import { createContext, use, useMemo, useRef } from 'react';
-import { type Container, containerAtom, type Notifier, type NotifierProvider } from './container';
+import {
+  type Atom,
+  atom,
+  Provider as JotaiProvider,
+  useAtomValue,
+  useSetAtom,
+  type WritableAtom,
+} from 'jotai';
+import { createContext, type ReactNode, use, useMemo, useRef } from 'react';
+import {
+  type Container,
+  containerAtom,
+  type Notifier,
+  type NotifierProvider,
+  type Provider,
+} from './container';
 
 /**
  * Whether the page around a component is on screen. The tab shell keeps every visited page mounted;
@@ -13,7 +26,7 @@ export const PageShownContext = createContext(true);
  * sits underneath. Each re-renders its component when the provider's value changes, while its page
  * is on screen; a hidden page keeps the value it last showed and catches up when shown again.
  */
-export function useProvider<T>(provider: Atom<T>): T {
+export function useProvider<T>(provider: Provider<T>): T {
   const shown = use(PageShownContext);
   const held = useRef<{ readonly provider: Atom<T>; readonly value: T } | null>(null);
   const source = useMemo(() => {
@@ -40,4 +53,9 @@ export function useProviderWriter<Args extends unknown[], R>(
 /** The container itself, for code that must read a provider at the moment of an event. */
 export function useContainer(): Container {
   return useAtomValue(containerAtom);
+}
+
+/** Puts a container under a view tree: every hook below reads its providers. */
+export function ContainerScope({ container, children }: { container: Container; children?: ReactNode }) {
+  return <JotaiProvider store={container.store}>{children}</JotaiProvider>;
 }
