@@ -53,7 +53,7 @@ function AppRoot() {
             </AppUpdateLifecycle>
           </PlatformBrightnessLifecycleSync>
         </HomeWidgetSync>
-        <AppMessageBarHost />
+        <AppMessageBarHost navigator={router} />
       </AppThemeHost>
     </main>
   );

@@ -40,6 +40,32 @@ export function _stackItems(record: UsageRecord, topModels: readonly string[]): 
   return items;
 }
 
+export interface LegendItem {
+  readonly label: string;
+  readonly color: string;
+}
+
+/**
+ * The key under stacked bars: each top model that has tokens in one of the bars, in its colour, and
+ * 其他 when some bar has tokens beyond them. Plain bars (no top models) need none.
+ */
+export function _legendItems(records: readonly UsageRecord[], topModels: readonly string[]): LegendItem[] {
+  if (topModels.length === 0) return [];
+  const colors = chartModelColors(topModels);
+  const items: LegendItem[] = [];
+  topModels.forEach((name, rank) => {
+    if (records.some((record) => (record.perModel.get(name)?.tokens ?? 0) > 0))
+      items.push({ label: name, color: colors.byRank[rank] ?? colors.other });
+  });
+  const rested = records.some((record) => {
+    let sum = 0;
+    for (const name of topModels) sum += Math.max(0, record.perModel.get(name)?.tokens ?? 0);
+    return record.tokens - roundHalfAwayFromZero(sum) > 0;
+  });
+  if (rested) items.push({ label: '其他', color: colors.other });
+  return items;
+}
+
 /** The month view's segments are a day's, read from a month. */
 export const _monthStackItems = _stackItems;
 
