@@ -193,8 +193,12 @@ describe('the update prompt', () => {
     const phone = await phoneWith('digestMismatch');
     await phone.button('立即更新').tap();
     await expect
-      .poll(() => phone.prompt.getByRole('status').textContent())
+      .poll(() => phone.prompt.getByRole('alert').textContent())
       .toBe('安装包 SHA-256 校验失败，已停止安装');
+    // Drawn as a failure, with its icon, not like news.
+    const status = phone.prompt.getByRole('alert');
+    expect(await status.getAttribute('data-tone')).toBe('failure');
+    expect(await status.locator('svg').count()).toBe(1);
     expect(phone.installerOpened).toEqual([]);
     // The update can be tried again.
     expect(await phone.button('立即更新').getAttribute('aria-disabled')).toBe('false');
@@ -205,7 +209,7 @@ describe('the update prompt', () => {
     const before = packageRequests();
     await phone.button('立即更新').tap();
     await expect
-      .poll(() => phone.prompt.getByRole('status').textContent())
+      .poll(() => phone.prompt.getByRole('alert').textContent())
       .toBe('安装包下载或处理失败，请稍后重试');
     expect(phone.installerOpened).toEqual([]);
     expect(await phone.cacheFiles()).toEqual([]);

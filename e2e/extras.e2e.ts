@@ -197,6 +197,22 @@ describe('quota alerts', () => {
     await expect.poll(async () => (await banners(app.page)).filter(isSessionAlert)).toHaveLength(2);
   });
 
+  it('keeps the end of a list clear of the alert, and a tap on the alert opens the quota tab', async () => {
+    const app = await signedIn();
+    await app.openTab('设备');
+    hub.setLimitUsage({ ...sessionWindow, usedPercent: 95, resetsAt: '2030-01-01T08:00:00Z' });
+    const bar = app.page.locator('.app-message-bar__text');
+    await bar.waitFor();
+    await shownPage(app.page).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await app.page.waitForTimeout(200);
+    const lastCard = await shownPage(app.page).locator('.devices-list > li').last().boundingBox();
+    const barBox = await bar.boundingBox();
+    expect((lastCard?.y ?? 0) + (lastCard?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
+    await bar.tap();
+    await expect.poll(() => app.heading.textContent()).toBe('配额');
+    expect(await bar.count()).toBe(0);
+  });
+
   it('switched off on the Me tab, shows nothing; the row passes axe-core', async () => {
     const app = await signedIn();
     await app.openTab('我的');

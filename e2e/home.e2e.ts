@@ -5,7 +5,7 @@ import {
   formatTokensCompact,
   formatTokensFull,
 } from '../src/core/format/formatters';
-import { limitHomeAccountTitle } from '../src/core/limits/limit_presentation';
+import { limitAccountTitle, providersWithSeveralAccounts } from '../src/core/limits/limit_presentation';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { heatmapDailyForViewPeriod, type ViewPeriod } from '../src/core/view_period';
 import { homeFigures, quotaAccounts } from '../src/features/home/home_presenter';
@@ -45,7 +45,11 @@ describe('the figures', () => {
         formatTokensCompact(periods?.allTime?.totalTokens ?? 0),
         formatMoney(currency, periods?.allTime?.costUsd ?? 0),
       ]);
-      const accounts = quotaAccounts(snapshot, '').map(limitHomeAccountTitle);
+      const listed = quotaAccounts(snapshot, '');
+      const several = providersWithSeveralAccounts(listed);
+      const accounts = listed.map((account) => limitAccountTitle(account, several));
+      // The demo's two Claude accounts are told apart.
+      expect(accounts.filter((title) => title.startsWith('Claude · '))).toHaveLength(2);
       expect(accounts.length).toBeGreaterThan(0);
       expect(await home.shown.locator('.home-quota .limits-home-block__title').allTextContents()).toEqual(
         accounts,

@@ -63,3 +63,23 @@ describe('the connection marker', () => {
     expect(await notice(app).count()).toBe(0);
   });
 });
+
+describe('the system back action', () => {
+  it('goes from a tab to the overview, from the trend screen to the overview root, then leaves', async () => {
+    const app = await signedIn();
+    await app.openTab('明细');
+    await expect.poll(() => app.heading.textContent()).toBe('明细');
+    await app.systemBack();
+    await expect.poll(() => app.heading.textContent()).toBe('总览');
+
+    await shownPage(app.page)
+      .getByRole('link', { name: /查看使用趋势/ })
+      .click();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    await app.systemBack();
+    await expect.poll(() => app.heading.textContent()).toBe('总览');
+    expect(app.pathname).toBe('/home');
+    await app.systemBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+  });
+});

@@ -99,7 +99,14 @@ describe('the widget quota picker', () => {
     expect(await me.picker.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
     const boxes = me.pickerBoxes();
     expect(await boxes.count()).toBeGreaterThanOrEqual(3);
-    const names = await me.picker.locator('.me-picker__name').allTextContents();
+    const plain = await me.picker.locator('.me-picker__name').allTextContents();
+    const subtitles = await me.picker.locator('.me-picker__subtitle').allTextContents();
+    // An account whose provider has another one listed goes by its name and account.
+    const names = plain.map((name, i) =>
+      plain.filter((other) => other === name).length > 1 ? `${name} · ${subtitles[i]}` : name,
+    );
+    // The demo's first two rows are its two Claude accounts.
+    expect(names[0]).not.toBe(names[1]);
     await boxes.nth(1).tap();
     await boxes.nth(0).tap();
     await boxes.nth(2).tap();

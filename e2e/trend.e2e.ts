@@ -27,6 +27,10 @@ function screen(app: AppPage): Locator {
   return shownPage(app.page);
 }
 
+function tooltipLines(chart: Locator): Promise<string[]> {
+  return chart.locator('.chart-tooltip__line').allTextContents();
+}
+
 async function tiles(app: AppPage): Promise<string[]> {
   return screen(app)
     .locator('.trend-tile')
@@ -95,7 +99,8 @@ describe('the trend screen', () => {
   it('a finger on the spend chart reads the day and its money, inside the chart', async () => {
     const app = await trendScreen();
     const chart = screen(app).locator('.trend-spend .line-area-chart');
-    await chart.scrollIntoViewIfNeeded();
+    // In the middle of the screen, clear of a quota alert's bar, which takes taps.
+    await chart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     const box = await chart.boundingBox();
     if (box === null) throw new Error('no chart');
     const finger = await Finger.on(app.page);
@@ -105,7 +110,7 @@ describe('the trend screen', () => {
     const tooltip = chart.locator('.chart-tooltip');
     await tooltip.waitFor();
     const spend = (await expected('today')).spend;
-    expect((await tooltip.textContent())?.split('\n')).toEqual(spend?.tooltips.at(-1));
+    expect(await tooltipLines(chart)).toEqual(spend?.tooltips.at(-1));
     const tip = await tooltip.boundingBox();
     expect(tip !== null && tip.x + tip.width <= box.x + box.width + 0.5 && tip.x >= box.x - 0.5).toBe(true);
     expect(spend?.peak).toBe(
@@ -120,9 +125,69 @@ describe('the trend screen', () => {
     if (box === null) throw new Error('no chart');
     const bars = (await expected('today')).bars?.days ?? [];
     await app.page.touchscreen.tap(box.x + box.width - box.width / bars.length / 2, box.y + box.height - 30);
-    const lines = (await chart.locator('.chart-tooltip').textContent())?.split('\n') ?? [];
+    const lines = await tooltipLines(chart);
     expect(lines.at(-1)).toBe(`合计: ${formatTokensCompact(bars.at(-1)?.tokens ?? 0)}`);
     expect(lines.length).toBeGreaterThan(2);
+  });
+
+  it.each([360, 390])(
+    'at %i px the bar tooltip stays inside its card, off the touched bar, each line on one line',
+    async (width) => {
+      const app = await trendScreen();
+      await app.page.setViewportSize({ width, height: 844 });
+      const card = screen(app).locator('.trend-bars');
+      const chart = card.locator('.model-usage-bar-chart');
+      await chart.scrollIntoViewIfNeeded();
+      const box = await chart.boundingBox();
+      const cardBox = await card.boundingBox();
+      if (box === null || cardBox === null) throw new Error('no chart');
+      const count = (await expected('today')).bars?.days.length ?? 0;
+      for (const index of [0, Math.floor(count / 2), count - 1]) {
+        await app.page.touchscreen.tap(box.x + (box.width / count) * (index + 0.5), box.y + box.height - 30);
+        const tip = await chart.locator('.chart-tooltip').boundingBox();
+        const bar = await chart.locator('.chart-bar[data-selected="true"] path').first().boundingBox();
+        if (tip === null || bar === null) throw new Error(`no tooltip for bar ${index}`);
+        expect(tip.x).toBeGreaterThanOrEqual(cardBox.x);
+        expect(tip.x + tip.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+        expect(tip.y).toBeGreaterThanOrEqual(cardBox.y);
+        expect(tip.y + tip.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+        const overlaps =
+          tip.x < bar.x + bar.width &&
+          tip.x + tip.width > bar.x &&
+          tip.y < bar.y + bar.height &&
+          tip.y + tip.height > bar.y;
+        expect(overlaps, `the tooltip of bar ${index} covers it`).toBe(false);
+        // One line per model: no line wraps inside the box.
+        const wrapped = await chart
+          .locator('.chart-tooltip__line')
+          .evaluateAll((lines) => lines.filter((line) => line.getBoundingClientRect().height > 20).length);
+        expect(wrapped).toBe(0);
+      }
+      expect(await card.locator('.model-usage-legend__item').count()).toBeGreaterThan(0);
+    },
+  );
+
+  it('the bars and the spend points are read with the arrow keys, each announcing its date and value', async () => {
+    const app = await trendScreen();
+    const figures = await expected('today');
+    const bars = screen(app).locator('.model-usage-bar-chart');
+    await bars.focus();
+    await app.page.keyboard.press('End');
+    const lastBar = figures.bars?.days.at(-1);
+    await expect
+      .poll(() => bars.getAttribute('aria-valuetext'))
+      .toContain(`合计: ${formatTokensCompact(lastBar?.tokens ?? 0)}`);
+    await app.page.keyboard.press('Home');
+    expect(await bars.getAttribute('aria-valuenow')).toBe('0');
+    await app.page.keyboard.press('ArrowRight');
+    expect(await bars.getAttribute('aria-valuenow')).toBe('1');
+
+    const spend = screen(app).locator('.trend-spend .line-area-chart');
+    await spend.focus();
+    await app.page.keyboard.press('ArrowLeft');
+    expect(await spend.getAttribute('aria-valuetext')).toBe(figures.spend?.tooltips.at(-1)?.join('，'));
+    await app.page.keyboard.press('Escape');
+    expect(await spend.locator('.chart-tooltip').count()).toBe(0);
   });
 
   it('passes axe-core with no serious or critical finding', async () => {

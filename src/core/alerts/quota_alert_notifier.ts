@@ -117,7 +117,10 @@ export class QuotaAlertNotifier extends Notifier<readonly string[]> {
       }
     }
     if (unposted.length > 0 && !this.disposed) {
-      read(this._container, messageBarProvider.notifier).show(alertBannerText(unposted), alertBannerMs);
+      read(this._container, messageBarProvider.notifier).show(alertBannerText(unposted), {
+        durationMs: alertBannerMs,
+        link: '/limits',
+      });
     }
   }
 }

@@ -88,7 +88,7 @@ export function MePage() {
   const save = (write: Promise<void>) =>
     void write.catch((error: unknown) => {
       debugPrint(`[me] 设置写入失败: ${error}`);
-      messageBar.show('设置未能保存，下次启动可能恢复原值');
+      messageBar.fail('设置未能保存，下次启动可能恢复原值');
     });
 
   const signOut = async () => {
@@ -98,7 +98,7 @@ export function MePage() {
     } catch (error) {
       // The session is still there: stay, and say so rather than pretend to have signed out.
       debugPrint(`[me] 退出失败: ${error}`);
-      if (mounted.current) messageBar.show('退出失败，请重试');
+      if (mounted.current) messageBar.fail('退出失败，请重试');
       return;
     } finally {
       if (mounted.current) setSigningOut(false);
@@ -118,7 +118,7 @@ export function MePage() {
     try {
       await platform.writeClipboardText(text);
     } catch {
-      if (mounted.current) messageBar.show('无法写入剪贴板，请重试');
+      if (mounted.current) messageBar.fail('无法写入剪贴板，请重试');
       return;
     }
     if (mounted.current) messageBar.show('系统日志已复制到剪贴板');

@@ -50,6 +50,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   private final WidgetActions widgetActions = new WidgetActions();
   private WebView webView;
   private HomeWidgetChannel widgetChannel;
+  private NotificationsChannel notifications;
   private Map<String, Object> insets = insetsMap(0, 0, 0, 0);
   private int barColor = DEFAULT_BAR_COLOR;
 
@@ -75,6 +76,8 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
     endpoint.register(ShareChannel.NAME, new ShareChannel(this));
     endpoint.register(HttpBridge.NAME, new HttpBridge(endpoint, Workers.NETWORK));
+    notifications = new NotificationsChannel(this);
+    endpoint.register(NotificationsChannel.NAME, notifications);
     endpoint.register(BackgroundChannel.NAME, new BackgroundChannel(this));
 
     Map<String, Object> launchAction = widgetActionOf(getIntent());
@@ -176,6 +179,19 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     // Resuming the web view is what makes the page visible again (its visibilitychange event).
     webView.onResume();
     notifyPage("brightnessChanged", brightnessMap());
+    // The user may have switched notifications on or off in the settings meanwhile.
+    notifyPage("notificationPermissionChanged", permissionMap());
+  }
+
+  @Override
+  public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] results) {
+    if (requestCode == NotificationsChannel.REQUEST_CODE) notifications.onPermissionResult();
+  }
+
+  private Map<String, Object> permissionMap() {
+    Map<String, Object> map = new LinkedHashMap<String, Object>();
+    map.put("permission", notifications.permission());
+    return map;
   }
 
   @Override
@@ -322,6 +338,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     map.put("buildNumber", buildNumber());
     map.put("brightness", isNight() ? "dark" : "light");
     map.put("insets", insets);
+    map.put("notifications", notifications.permission());
     return map;
   }
 
