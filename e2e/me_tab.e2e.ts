@@ -111,6 +111,8 @@ describe('the widget quota picker', () => {
     await boxes.nth(0).tap();
     await boxes.nth(2).tap();
     expect(await boxes.nth(2).isChecked()).toBe(false);
+    // The refused third tick says why.
+    expect(await me.picker.getByRole('status').textContent()).toBe('最多固定两个账户，请先取消一个');
     await me.pickerButton('保存').tap();
     await me.picker.waitFor({ state: 'detached' });
     // Kept in the order they were checked.

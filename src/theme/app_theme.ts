@@ -9,6 +9,7 @@ import {
   type Argb,
   alphaOf,
   blueOf,
+  compositeOver,
   cssColor,
   graphiteMintColors,
   greenOf,
@@ -102,6 +103,9 @@ function mixable(name: string, color: Argb): Record<string, string> {
   return { [name]: cssColor(color), [`${name}-rgb`]: rgbTriple(color), [`${name}-alpha`]: String(opacity) };
 }
 
+/** The strongest share of the accent in the hero card's gradient (`.home-hero::before`). */
+export const heroTint = 0.16;
+
 /**
  * The theme as CSS custom properties on the document. Stylesheets use only these names, so a
  * palette change (or each frame of its animation) is one write of this map.
@@ -111,6 +115,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   const c = tokens.colors;
   // The quieter text roles are drawn no fainter than small text can be read on every surface.
   const grounds = textGrounds(c);
+  // The hero card lays its accent gradient over the surface: its words read on that tint too.
+  const heroGrounds = [...grounds, ...grounds.map((g) => compositeOver(withOpacity(c.accent, heroTint), g))];
   return {
     '--background': cssColor(c.background),
     '--background-rgb': rgbTriple(c.background),
@@ -125,6 +131,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     // Words set in the accent or the negative colour (a chosen option, a sign-out button) read too.
     '--accent-text': cssColor(legibleTextColor(c.accent, grounds, c.textPrimary)),
     '--negative-text': cssColor(legibleTextColor(c.negative, grounds, c.textPrimary)),
+    '--hero-text-secondary': cssColor(legibleTextColor(c.textSecondary, heroGrounds, c.textPrimary)),
+    '--hero-accent-text': cssColor(legibleTextColor(c.accent, heroGrounds, c.textPrimary)),
     '--on-accent': cssColor(theme.colorScheme.onPrimary),
     '--positive': cssColor(c.positive),
     ...mixable('--negative', c.negative),
