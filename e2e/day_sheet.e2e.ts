@@ -10,7 +10,7 @@ import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { dailyRowTexts, usageTables } from '../src/features/home/usage_table_presenter';
 import { buildActivityHeatmapGrid } from '../src/widgets/year_heatmap';
 import type { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { hubHistory, Overview, phoneWithSettings } from './support/overview';
 import { Finger, shownPage } from './support/tabs';
@@ -96,7 +96,7 @@ describe('a day of the trend screen', () => {
     expect(await screen(app).locator('.day-sheet__model-tokens').allTextContents()).toEqual(
       byName.map(([, b]) => formatTokensCompact(b.tokens)),
     );
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
 
     // A finger pulling from right to left brings the next day.
     const box = await screen(app).locator('.day-sheet__summary').boundingBox();
@@ -254,6 +254,6 @@ describe('a day of the trend screen', () => {
     await expect
       .poll(() => screen(app).locator('.usage-table tbody tr').first().getAttribute('data-key'))
       .toBe(localDateKey(now).slice(0, 7));
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 });

@@ -1,7 +1,9 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HubOptions, RunningHub } from '../hub/server.ts';
-import type { AppPage } from './support/app_page';
+import type { AppMaterial, AppThemeMode } from '../src/core/settings_values';
+import { AppPage } from './support/app_page';
+import { axeFindings } from './support/axe';
 import { browserSuite } from './support/suite';
 import { shownPage, signedInPhone } from './support/tabs';
 
@@ -81,5 +83,48 @@ describe('the system back action', () => {
     expect(app.pathname).toBe('/home');
     await app.systemBack();
     await expect.poll(() => app.page.url()).toBe('about:blank');
+  });
+});
+
+describe('axe-core over every screen', () => {
+  it.each<[AppThemeMode, AppMaterial]>([
+    ['porcelain', 'solid'],
+    ['porcelain', 'glass'],
+    ['obsidian', 'solid'],
+    ['obsidian', 'glass'],
+  ])('finds nothing at any impact in %s, %s', async (themeMode, material) => {
+    hub = await suite.startHub();
+    const phone = await suite.phone();
+    const app = await AppPage.prepare(phone.page, hub.url, { themeMode, material, quotaAlerts: false });
+    const findings: Record<string, string[]> = {};
+    const look = async (screen: string) => {
+      const found = await axeFindings(app.page);
+      if (found.length > 0) findings[screen] = found;
+    };
+    await app.open();
+    await app.heading.waitFor();
+    await look('登录');
+    await app.button('《隐私政策》').click();
+    await expect.poll(() => app.heading.textContent()).toBe('隐私政策');
+    await look('隐私政策');
+    await app.button('返回').click();
+    await app.connectWithSecret(hub.demo.secret);
+    await marker(app).waitFor();
+    await shownPage(app.page).locator('.heatmap-grid__svg').waitFor();
+    await look('总览');
+    await shownPage(app.page)
+      .getByRole('link', { name: /查看使用趋势/ })
+      .click();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    await shownPage(app.page).locator('.model-usage-bar-chart').waitFor();
+    await look('使用趋势');
+    await app.button('返回').click();
+    for (const tab of ['明细', '设备', '配额', '我的']) {
+      await app.openTab(tab);
+      await expect.poll(() => app.heading.textContent()).toBe(tab);
+      await app.page.waitForTimeout(300);
+      await look(tab);
+    }
+    expect(findings).toEqual({});
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { RunningHub } from '../hub/server.ts';
 import { cssColor, graphiteMintColors, porcelainColors } from '../src/theme/app_colors';
 import { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { MeTab } from './support/me_tab';
 import { browserSuite } from './support/suite';
 
@@ -154,9 +154,9 @@ describe('the widget quota picker', () => {
     ] as const) {
       await me.choose('主题', theme);
       await me.choose('材质', material);
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
       await me.openPicker();
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
       await app.page.keyboard.press('Escape');
       await me.picker.waitFor({ state: 'detached' });
     }
@@ -180,7 +180,7 @@ describe('the background read (Android)', () => {
     ] as const) {
       await me.choose('主题', theme);
       await me.choose('材质', material);
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
     }
     await backgroundSwitch(app).click();
     await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('false');
