@@ -128,3 +128,89 @@ describe('axe-core over every screen', () => {
     expect(findings).toEqual({});
   });
 });
+
+/**
+ * What does not hold on the screen shown: elements past the viewport's right edge (outside the
+ * horizontal scrollers, which may hold more than a screen), and texts cut inside their box.
+ */
+function layoutFaults(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const faults: string[] = [];
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').trim().slice(0, 24)}"`;
+    const scrollsSideways = (e: Element | null): boolean => {
+      for (let at = e?.parentElement ?? null; at !== null; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && !at.classList.contains('router-page'))
+          return true;
+      }
+      return false;
+    };
+    const roots = [
+      ...document.querySelectorAll('.router-page[data-active="true"], .app-tabbar, [role="dialog"]'),
+    ];
+    for (const root of roots)
+      for (const e of root.querySelectorAll('*')) {
+        if (e.closest('svg') !== null && e.tagName.toLowerCase() !== 'svg') continue;
+        const box = e.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(e).visibility === 'hidden') continue;
+        if ((box.right > window.innerWidth + 1 || box.left < -1) && !scrollsSideways(e))
+          faults.push(`past the edge: ${name(e)}`);
+        const hasText = [...e.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
+        if (hasText && e instanceof HTMLElement && e.scrollWidth > e.clientWidth + 1 && !scrollsSideways(e))
+          faults.push(`cut: ${name(e)} ${e.scrollWidth}>${e.clientWidth}`);
+      }
+    return [...new Set(faults)];
+  });
+}
+
+describe('large text and zoom', () => {
+  it.each<[string, (app: AppPage) => Promise<void>]>([
+    [
+      'text at 200 %',
+      (app) =>
+        app.page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        }),
+    ],
+    [
+      'the page zoomed to 200 % (195 px wide)',
+      async (app) => {
+        await app.page.setViewportSize({ width: 195, height: 422 });
+      },
+    ],
+  ])('every screen holds with %s: nothing past the edge, no text cut', async (_how, enlarge) => {
+    hub = await suite.startHub();
+    const phone = await suite.phone();
+    const app = await AppPage.prepare(phone.page, hub.url, { quotaAlerts: false });
+    const faults: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      await app.page.waitForTimeout(300);
+      const found = await layoutFaults(app);
+      if (found.length > 0) faults[screen] = found;
+    };
+    await app.open();
+    await app.heading.waitFor();
+    await enlarge(app);
+    await check('登录');
+    await app.connectWithSecret(hub.demo.secret);
+    await marker(app).waitFor();
+    await shownPage(app.page).locator('.heatmap-grid__svg').waitFor();
+    await check('总览');
+    await shownPage(app.page)
+      .getByRole('link', { name: /查看使用趋势/ })
+      .click();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    await shownPage(app.page).locator('.model-usage-bar-chart').waitFor();
+    await check('使用趋势');
+    await app.button('返回').click();
+    for (const tab of ['明细', '设备', '配额', '我的']) {
+      await app.openTab(tab);
+      await expect.poll(() => app.heading.textContent()).toBe(tab);
+      await check(tab);
+    }
+    expect(faults).toEqual({});
+  });
+});
