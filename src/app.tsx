@@ -6,7 +6,7 @@ import { authProvider } from './core/network/auth_mode';
 import { sessionDataLifecycleProvider } from './core/network/stats_repository';
 import { platformBrightnessProvider } from './core/platform/platform_brightness';
 import type { Container } from './core/state/container';
-import { ContainerScope, useProvider } from './core/state/hooks';
+import { ContainerScope, useNotifier, useProvider } from './core/state/hooks';
 import { AppUpdateLifecycle } from './features/update/app_update_lifecycle';
 import { RouterView, routerProvider } from './router';
 import { AppThemeHost } from './theme/app_theme_host';
@@ -31,8 +31,9 @@ function AppRoot() {
   useProvider(sessionDataLifecycleProvider);
   // Kept for the whole run: it turns each live snapshot's quotas into alerts.
   useProvider(quotaAlertsProvider);
-  // Kept for the whole run: it switches the Android background read with the session.
-  useProvider(backgroundRefreshProvider);
+  // Kept for the whole run: it switches the Android background read with the session. Only the
+  // owner is held, so the root does not redraw with the last run it reports.
+  useNotifier(backgroundRefreshProvider);
   useProvider(platformBrightnessProvider);
   const router = useProvider(routerProvider);
   // The session the root was last drawn with, for anyone who needs to tell from outside.

@@ -2,7 +2,9 @@
 // the year is derived here from the daily history. History records are matched to periods by their text
 // keys only, against keys built from the device's local date, so a malformed key simply matches nothing.
 //
-// Every function that needs the current date takes `now` last, defaulting to the clock read once per call.
+// Every function that needs the current date takes `now` (required, last): screens hand in the
+// minute clock's instant, tests a fixed one. The selected period itself is the one app-wide
+// `viewPeriodProvider`.
 
 import {
   formatActiveDuration,

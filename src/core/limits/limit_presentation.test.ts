@@ -9,7 +9,7 @@ import {
   window,
 } from '../../../test/limits_fixtures';
 import {
-  _cursorPlanFromWindows,
+  cursorPlanFromWindows,
   formatLimitDurationZh,
   formatLimitUpdatedAge,
   isConfiguredLimitProvider,
@@ -121,7 +121,7 @@ describe('names and lines', () => {
     [[], ''],
   ])('cursor plan of descriptions %j is %j', (descriptions, plan) => {
     const windows = descriptions.map((resetDescription) => window({ resetDescription }));
-    expect(_cursorPlanFromWindows([window({}), ...windows])).toBe(plan);
+    expect(cursorPlanFromWindows([window({}), ...windows])).toBe(plan);
   });
 
   it.each([

@@ -178,14 +178,14 @@ export function limitProviderPlanText(provider: LimitsProvider): string {
   if (name !== '' && !name.includes('@')) return limitProviderDisplayLabel(name);
 
   if (provider.provider === 'cursor') {
-    const cursorPlan = _cursorPlanFromWindows(provider.windows);
+    const cursorPlan = cursorPlanFromWindows(provider.windows);
     if (cursorPlan !== '') return cursorPlan;
   }
   return '';
 }
 
 /** Cursor reports its plan only inside a reset description such as "Cursor pro_plus". */
-export function _cursorPlanFromWindows(windows: readonly LimitsWindow[]): string {
+export function cursorPlanFromWindows(windows: readonly LimitsWindow[]): string {
   const prefix = 'cursor ';
   for (const window of windows) {
     const description = (window.resetDescription ?? '').trim();

@@ -7,7 +7,7 @@ import { authProvider } from '../../core/network/auth_mode';
 import { read } from '../../core/state/container';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { privacyPolicyText, userAgreementText } from './legal_documents';
-import { _hostOf } from './login_page';
+import { hostOf } from './login_page';
 
 // Every answer here is a real round trip to the reference Hub, which a busy machine slows well past
 // the one second Testing Library waits by default.
@@ -57,7 +57,7 @@ function serverHost(): string | null {
   return document.querySelector('.login-server__host')?.textContent ?? null;
 }
 
-describe('_hostOf', () => {
+describe('hostOf', () => {
   it.each([
     ['https://hub.example.com', 'hub.example.com'],
     ['https://hub.example.com:8443/api?x=1', 'hub.example.com:8443'],
@@ -72,7 +72,7 @@ describe('_hostOf', () => {
     ['file:///tmp/x', 'file:///tmp/x'],
     ['', ''],
   ])('%j shows %j', (text, shown) => {
-    expect(_hostOf(text)).toBe(shown);
+    expect(hostOf(text)).toBe(shown);
   });
 });
 

@@ -24,7 +24,7 @@ import './login_page.css';
 
 /** The host of an address ("https://hub.example.com:8443/x" shows "hub.example.com"); else the text itself. */
 /** Host and port of an address as the collapsed server card shows it (a default port is left out). */
-export function _hostOf(text: string): string {
+export function hostOf(text: string): string {
   let url: URL;
   try {
     url = new URL(text);
@@ -113,7 +113,7 @@ function _ServerCard({
       <button type="button" className="login-server__head" aria-expanded={expanded} onClick={onToggle}>
         <span className="login-server__label">服务器</span>
         {/* Read at this redraw, not at every keystroke in the address field. */}
-        <span className="login-server__host mono-figure">{_hostOf(controllers.hubUrl.text)}</span>
+        <span className="login-server__host mono-figure">{hostOf(controllers.hubUrl.text)}</span>
         <Chevron className="login-server__chevron" size={18} aria-hidden="true" />
       </button>
       {expanded ? (

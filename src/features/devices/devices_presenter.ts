@@ -42,12 +42,15 @@ function reportedAtMs(device: DeviceRecord): number {
 
 /** Online before stale, then the latest report first, then the most tokens today; ties keep the Hub's order. */
 export function sortedDevices(devices: readonly DeviceRecord[]): DeviceRecord[] {
-  return [...devices].sort(
-    (a, b) =>
-      Number(a.stale) - Number(b.stale) ||
-      reportedAtMs(b) - reportedAtMs(a) ||
-      (b.periods?.today?.totalTokens ?? 0) - (a.periods?.today?.totalTokens ?? 0),
-  );
+  // Each report time is read once, not at every comparison: a fleet of machines sorts in a moment.
+  const keyed = devices.map((device) => ({
+    device,
+    stale: Number(device.stale),
+    reportedAt: reportedAtMs(device),
+    today: device.periods?.today?.totalTokens ?? 0,
+  }));
+  keyed.sort((a, b) => a.stale - b.stale || b.reportedAt - a.reportedAt || b.today - a.today);
+  return keyed.map((entry) => entry.device);
 }
 
 export function deviceTitle(device: DeviceRecord): string {

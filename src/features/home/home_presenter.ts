@@ -71,7 +71,7 @@ export interface HomeFigures {
 }
 
 /** The latest instant among the devices' report times; unparsable ones are skipped. */
-export function _latestDeviceSync(snapshot: StatsSnapshot): Date | null {
+function _latestDeviceSync(snapshot: StatsSnapshot): Date | null {
   let latest: number | null = null;
   for (const device of snapshot.devices) {
     const parsed = parseIsoTime(device.updatedAt);

@@ -100,12 +100,7 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   const slot = monthly ? monthlyLabelSlot(count) : dailyLabelSlot;
   const barWidth = monthly ? monthlyBarWidth(count) : dailyBarWidth(count);
   const plotHeight = Math.max(0, height - slot);
-  // A stack can reach past its day's total when the per-model figures disagree with it: the range
-  // holds the higher of the two.
-  const max = bars.reduce(
-    (m, bar) => Math.max(m, drawnValue(bar.tokens), drawnValue(bar.segments.at(-1)?.to ?? 0)),
-    0,
-  );
+  const max = bars.reduce((m, bar) => Math.max(m, drawnValue(bar.tokens)), 0);
   const y = useMemo(() => {
     const scale = scaleLinear()
       .domain([0, yRangeTop(max, barHeadroom)])

@@ -52,6 +52,13 @@ describe('stacked segments and tooltip of one bar', () => {
       [[0, 50, b1]],
       ['3月7日', 'b: 50', '合计: 50'],
     ],
+    [
+      'per-model figures past the total are cut at it',
+      day('2025-03-07', 1000, { a: 9.2e18, b: 300 }),
+      ['a', 'b'],
+      [[0, 1000, a0]],
+      ['3月7日', 'a: 9007T', 'b: 300', '合计: 1K'],
+    ],
     ['no top models: a plain bar', day('2025-03-07', 1234), [], [], ['3月7日', '1.23K']],
     ['a day without tokens has no segments', day('2025-03-07', 0), ['a'], [], ['3月7日', '合计: 0']],
   ])('%s', (_, record, top, segments, lines) => {

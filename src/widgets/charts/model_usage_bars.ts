@@ -29,8 +29,11 @@ export function _stackItems(record: UsageRecord, topModels: readonly string[]): 
   if (topModels.length === 0) return items;
   const colors = chartModelColors(topModels);
   let sum = 0;
+  // The day's total bounds its stack: per-model figures that add up to more (a Hub's slip) are cut
+  // at it, so the bar never rises over its own total and the others stay readable.
+  const total = drawnValue(record.tokens);
   topModels.forEach((name, rank) => {
-    const tokens = drawnValue(record.perModel.get(name)?.tokens ?? 0);
+    const tokens = Math.min(drawnValue(record.perModel.get(name)?.tokens ?? 0), total - sum);
     if (tokens <= 0) return;
     items.push({ from: sum, to: sum + tokens, color: colors.byRank[rank] ?? colors.other });
     sum += tokens;
