@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HubOptions, RunningHub } from '../hub/server.ts';
 import type { AppMaterial, AppThemeMode } from '../src/core/settings_values';
-import { AppPage } from './support/app_page';
+import { type AppLookPreferences, AppPage } from './support/app_page';
 import { axeFindings } from './support/axe';
 import { browserSuite } from './support/suite';
 import { shownPage, signedInPhone } from './support/tabs';
@@ -86,6 +86,52 @@ describe('the system back action', () => {
   });
 });
 
+/**
+ * Walks a new user through every screen: the login screen and its privacy policy, then (signed in
+ * with the Hub's secret) the overview, the trend screen and each tab, calling `visit` on each with
+ * its title. `prepare` runs on the login screen first (a larger text, a narrower page).
+ */
+async function everyScreen(
+  look: AppLookPreferences,
+  visit: (app: AppPage) => Promise<string[]>,
+  prepare: (app: AppPage) => Promise<void> = async () => {},
+): Promise<Record<string, string[]>> {
+  hub = await suite.startHub();
+  const phone = await suite.phone();
+  const app = await AppPage.prepare(phone.page, hub.url, { ...look, quotaAlerts: false });
+  const found: Record<string, string[]> = {};
+  const note = async (screen: string) => {
+    await app.page.waitForTimeout(300);
+    const faults = await visit(app);
+    if (faults.length > 0) found[screen] = faults;
+  };
+  await app.open();
+  await app.heading.waitFor();
+  await prepare(app);
+  await note('登录');
+  await app.button('《隐私政策》').click();
+  await expect.poll(() => app.heading.textContent()).toBe('隐私政策');
+  await note('隐私政策');
+  await app.button('返回').click();
+  await app.connectWithSecret(hub.demo.secret);
+  await marker(app).waitFor();
+  await shownPage(app.page).locator('.heatmap-grid__svg').waitFor();
+  await note('总览');
+  await shownPage(app.page)
+    .getByRole('link', { name: /查看使用趋势/ })
+    .click();
+  await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+  await shownPage(app.page).locator('.model-usage-bar-chart').waitFor();
+  await note('使用趋势');
+  await app.button('返回').click();
+  for (const tab of ['明细', '设备', '配额', '我的']) {
+    await app.openTab(tab);
+    await expect.poll(() => app.heading.textContent()).toBe(tab);
+    await note(tab);
+  }
+  return found;
+}
+
 describe('axe-core over every screen', () => {
   it.each<[AppThemeMode, AppMaterial]>([
     ['porcelain', 'solid'],
@@ -93,39 +139,7 @@ describe('axe-core over every screen', () => {
     ['obsidian', 'solid'],
     ['obsidian', 'glass'],
   ])('finds nothing at any impact in %s, %s', async (themeMode, material) => {
-    hub = await suite.startHub();
-    const phone = await suite.phone();
-    const app = await AppPage.prepare(phone.page, hub.url, { themeMode, material, quotaAlerts: false });
-    const findings: Record<string, string[]> = {};
-    const look = async (screen: string) => {
-      const found = await axeFindings(app.page);
-      if (found.length > 0) findings[screen] = found;
-    };
-    await app.open();
-    await app.heading.waitFor();
-    await look('登录');
-    await app.button('《隐私政策》').click();
-    await expect.poll(() => app.heading.textContent()).toBe('隐私政策');
-    await look('隐私政策');
-    await app.button('返回').click();
-    await app.connectWithSecret(hub.demo.secret);
-    await marker(app).waitFor();
-    await shownPage(app.page).locator('.heatmap-grid__svg').waitFor();
-    await look('总览');
-    await shownPage(app.page)
-      .getByRole('link', { name: /查看使用趋势/ })
-      .click();
-    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
-    await shownPage(app.page).locator('.model-usage-bar-chart').waitFor();
-    await look('使用趋势');
-    await app.button('返回').click();
-    for (const tab of ['明细', '设备', '配额', '我的']) {
-      await app.openTab(tab);
-      await expect.poll(() => app.heading.textContent()).toBe(tab);
-      await app.page.waitForTimeout(300);
-      await look(tab);
-    }
-    expect(findings).toEqual({});
+    expect(await everyScreen({ themeMode, material }, (app) => axeFindings(app.page))).toEqual({});
   });
 });
 
@@ -182,35 +196,6 @@ describe('large text and zoom', () => {
       },
     ],
   ])('every screen holds with %s: nothing past the edge, no text cut', async (_how, enlarge) => {
-    hub = await suite.startHub();
-    const phone = await suite.phone();
-    const app = await AppPage.prepare(phone.page, hub.url, { quotaAlerts: false });
-    const faults: Record<string, string[]> = {};
-    const check = async (screen: string) => {
-      await app.page.waitForTimeout(300);
-      const found = await layoutFaults(app);
-      if (found.length > 0) faults[screen] = found;
-    };
-    await app.open();
-    await app.heading.waitFor();
-    await enlarge(app);
-    await check('登录');
-    await app.connectWithSecret(hub.demo.secret);
-    await marker(app).waitFor();
-    await shownPage(app.page).locator('.heatmap-grid__svg').waitFor();
-    await check('总览');
-    await shownPage(app.page)
-      .getByRole('link', { name: /查看使用趋势/ })
-      .click();
-    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
-    await shownPage(app.page).locator('.model-usage-bar-chart').waitFor();
-    await check('使用趋势');
-    await app.button('返回').click();
-    for (const tab of ['明细', '设备', '配额', '我的']) {
-      await app.openTab(tab);
-      await expect.poll(() => app.heading.textContent()).toBe(tab);
-      await check(tab);
-    }
-    expect(faults).toEqual({});
+    expect(await everyScreen({}, layoutFaults, enlarge)).toEqual({});
   });
 });
