@@ -60,7 +60,13 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
-    BackgroundRefreshJob.pageOpened();
+    BackgroundRefreshJob.pageOpened(
+        new BackgroundRefreshJob.PageRefresh() {
+          @Override
+          public void refresh() {
+            notifyPage(BackgroundChannel.NAME, "refresh", null);
+          }
+        });
     barColor =
         getSharedPreferences(SHELL_FILE, MODE_PRIVATE).getInt(BAR_COLOR, getResources().getColor(R.color.shell_background));
 
@@ -260,8 +266,12 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   }
 
   private void notifyPage(String method, Object argument) {
+    notifyPage(PlatformChannel.NAME, method, argument);
+  }
+
+  private void notifyPage(String channel, String method, Object argument) {
     bridge.endpoint.invoke(
-        PlatformChannel.NAME,
+        channel,
         method,
         argument,
         new BridgeEndpoint.ResponseCallback() {
