@@ -1,11 +1,12 @@
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
 import { HomeWidgetSync } from './core/home_widget/home_widget_sync';
 import { authProvider } from './core/network/auth_mode';
-import { sessionDataLifecycleProvider } from './core/network/stats_repository';
+import { firstFrameProvider } from './core/platform/first_frame';
+import { afterNextPaint } from './core/platform/idle_task';
 import { RouterView, routerProvider } from './core/router';
-import type { Container } from './core/state/container';
+import { type Container, read } from './core/state/container';
+import { useContainer } from './core/state/hooks';
 import { AppUpdateLifecycle } from './core/update/app_update_lifecycle';
 import { platformBrightnessProvider } from './theme/app_theme';
 import { AppThemeHost } from './theme/app_theme_host';
@@ -25,11 +26,6 @@ export const appTitle = 'DUve';
  * of a phone browser and of an installed web app) and blends palette changes over 200 ms.
  */
 function AppRoot() {
-  // Created here and kept for the whole run: it drops the history and stops the live client
-  // whenever the session changes.
-  useAtomValue(sessionDataLifecycleProvider);
-  // Kept for the whole run: it turns each live snapshot's quotas into alerts.
-  useAtomValue(quotaAlertsProvider);
   useAtomValue(platformBrightnessProvider);
   const router = useAtomValue(routerProvider);
   // The session the root was last drawn with, for anyone who needs to tell from outside.
@@ -38,6 +34,9 @@ function AppRoot() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  // What waits for the first screen (the kept history's decoding) starts once it has painted.
+  const container = useContainer();
+  useEffect(() => afterNextPaint(() => read(container, firstFrameProvider).markPainted()), [container]);
 
   return (
     <main className="app-root" data-session={session}>
