@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../hub/server.ts';
 import {
@@ -8,6 +8,7 @@ import {
   formatTokensFull,
 } from '../src/core/format/formatters';
 import { limitHomeAccountTitle } from '../src/core/limits/limit_presentation';
+import { sameValue } from '../src/core/state/stable_value';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { heatmapDailyForViewPeriod, type ViewPeriod } from '../src/core/view_period';
 import { homeFigures, quotaAccounts } from '../src/features/home/home_presenter';
@@ -16,6 +17,7 @@ import type { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { hubHistory, hubStats, Overview, phoneWithSettings } from './support/overview';
+import { countRenders, memoValuesKept, takeRenderCounts } from './support/render_counts';
 import { Finger } from './support/tabs';
 
 let browser: Browser;
@@ -112,6 +114,68 @@ describe('the figures', () => {
     const { home } = await overview();
     await home.grid.waitFor();
     await expectNoSeriousAxeFindings(home.page);
+  });
+});
+
+describe('a live frame', () => {
+  /** The overview with every card mounted and the renders of its start already taken. */
+  async function countedOverview() {
+    const phone = await phoneWithSettings(browser, hub);
+    context = phone.context;
+    const { page } = phone.app;
+    await countRenders(page);
+    await page.reload();
+    const home = new Overview(page);
+    await home.grid.waitFor();
+    await page.waitForTimeout(300);
+    await takeRenderCounts(page);
+    return { app: phone.app, home, page };
+  }
+
+  /** One live step, waited for until the hero shows it and the page has settled. */
+  async function step(page: Page, hero: () => Promise<string | null>) {
+    const before = await hero();
+    hub.step();
+    await expect.poll(hero).not.toBe(before);
+    await page.waitForTimeout(300);
+    return takeRenderCounts(page);
+  }
+
+  it('re-renders the hero and the quota blocks whose windows moved, not the history cards', async () => {
+    const { home, page } = await countedOverview();
+    const accountsBefore = quotaAccounts(await hubStats(hub), '');
+    const counts = await step(page, () => home.heroTokens());
+    const accountsAfter = quotaAccounts(await hubStats(hub), '');
+    const moved = accountsAfter.filter((account, i) => !sameValue(account, accountsBefore[i])).length;
+    expect(counts.HeroCard).toBe(1);
+    expect(counts.LimitsHomeAccountBlock ?? 0).toBe(moved);
+    expect(moved).toBeLessThan(accountsAfter.length);
+    // The history is loaded on its own: a frame leaves the activity card alone.
+    expect([counts.HomeHeatmapCard, counts.HeatmapGrid]).toEqual([undefined, undefined]);
+  });
+
+  it('on the trend screen, leaves the cards drawn from the history alone', async () => {
+    const { app, page } = await countedOverview();
+    await app.page.getByRole('link', { name: /查看使用趋势/ }).click();
+    await page.locator('.router-page[data-active="true"] .trend-page .heatmap-grid__svg').waitFor();
+    await page.waitForTimeout(300);
+    await takeRenderCounts(page);
+    const trendPage = '.router-page[data-active="true"] .trend-page';
+    await memoValuesKept(page, trendPage, 'TrendPage');
+    // The overview stays mounted under the trend screen: its hero tells when the frame is in.
+    const hero = () => page.locator('[data-testid="hero-tokens"]').first().textContent();
+    const counts = await step(page, hero);
+    // The tiles follow the live periods (when their rounded figures moved).
+    expect(counts.PeriodSummaryCards ?? 0).toBeLessThanOrEqual(1);
+    // Its first memo is the history's figures: the very object from before the frame.
+    const kept = await memoValuesKept(page, trendPage, 'TrendPage');
+    expect(kept[0]).toBe(true);
+    expect(kept).toContain(false);
+    expect([counts.TrendHeatmapCard, counts.UsageBarsCard, counts.PeriodSpendCard]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
