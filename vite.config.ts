@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appShellWorkerPlugin } from './scripts/app_shell_worker.ts';
+import { webSecurityPolicyPlugin } from './scripts/web_security_policy.ts';
 
 export default defineConfig({
-  plugins: [react(), appShellWorkerPlugin()],
+  plugins: [react(), appShellWorkerPlugin(), webSecurityPolicyPlugin()],
   // Pre-bundled at server start, so that a first visit does not trigger a re-bundle and a reload.
   optimizeDeps: {
     include: [
@@ -24,5 +25,6 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: the shipped bundle carries no copy of the source.
+  build: { target: 'es2022', sourcemap: false },
 });

@@ -21,6 +21,9 @@ export default defineConfig({
     // A ceiling, not a speed check: property tests and Hub round trips take a second or two alone,
     // and much longer on a loaded machine.
     testTimeout: 20_000,
+    // Tests reach this machine only: the app's default Hub is a closed loopback port, not the cloud.
+    setupFiles: ['test/loopback_guard.ts'],
+    env: { VITE_DEFAULT_HUB_URL: 'http://127.0.0.1:9' },
     projects: [
       {
         extends: true,

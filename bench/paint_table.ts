@@ -250,6 +250,56 @@ async function heatmapFirstRender(page: Page): Promise<{ ms: number; floorMs: nu
   return result;
 }
 
+/**
+ * All time on the overview, then the tap on its trend card to the end of the first frame that shows
+ * the trend screen with its tables (ten years of days listed, a screenful drawn); the floor is that
+ * screen's markup drawn alone. Then back to the overview and to today.
+ */
+async function trendFirstRender(page: Page): Promise<{ ms: number; floorMs: number; rows: number }> {
+  const toggle = '.router-page[data-active="true"] .period-toggle';
+  for (const next of ['本月', '本年', '累计']) {
+    await page.locator(toggle).click();
+    await page.waitForFunction(([t, l]) => document.querySelector(t!)?.textContent === l, [toggle, next]);
+  }
+  const result = await page.evaluate(
+    () =>
+      new Promise<{ ms: number; floorMs: number; rows: number }>((resolve) => {
+        const w = window as unknown as { bench: { afterPaint: (then: (at: number) => void) => void } };
+        const shownRows = () =>
+          document.querySelectorAll('.router-page[data-active="true"] .usage-table tbody tr').length;
+        const tappedAt = performance.now();
+        new MutationObserver((_, observer) => {
+          if (shownRows() === 0) return;
+          observer.disconnect();
+          w.bench.afterPaint((at) => {
+            const ms = at - tappedAt;
+            const rows = shownRows();
+            const markup = document.querySelector('.router-page[data-active="true"]')?.innerHTML ?? '';
+            const drawnAt = performance.now();
+            const holder = document.createElement('div');
+            holder.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:9';
+            holder.innerHTML = markup;
+            document.body.append(holder);
+            w.bench.afterPaint((floorAt) => {
+              holder.remove();
+              resolve({ ms, floorMs: floorAt - drawnAt, rows });
+            });
+          });
+        }).observe(document, { childList: true, subtree: true });
+        (
+          document.querySelector(
+            '.router-page[data-active="true"] [aria-label$="查看使用趋势"]',
+          ) as HTMLElement
+        ).click();
+      }),
+  );
+  await page.goBack();
+  await page.locator('.router-page[data-active="true"] [data-testid="hero-tokens"]').waitFor();
+  await page.locator(toggle).click();
+  await page.waitForFunction(([t]) => document.querySelector(t!)?.textContent === '今日', [toggle]);
+  return result;
+}
+
 /** The gzip size of the JavaScript the first page loads: its entry script and what it preloads. */
 function firstPageJsKb(outDir: string): number {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -322,6 +372,9 @@ interface Samples {
   heatmap: number[];
   heatmapFloor: number[];
   heatmapColumns: number;
+  trend: number[];
+  trendFloor: number[];
+  trendRows: number;
   loginFirst: number[];
   loginLater: number[];
 }
@@ -343,6 +396,9 @@ async function measure(
     heatmap: [],
     heatmapFloor: [],
     heatmapColumns: 0,
+    trend: [],
+    trendFloor: [],
+    trendRows: 0,
     loginFirst: [],
     loginLater: [],
   };
@@ -397,6 +453,12 @@ async function measure(
     keep(s.heatmap, grid.ms);
     keep(s.heatmapFloor, grid.floorMs);
     s.heatmapColumns = grid.columns;
+
+    step('trend screen');
+    const trend = await trendFirstRender(page);
+    keep(s.trend, trend.ms);
+    keep(s.trendFloor, trend.floorMs);
+    s.trendRows = trend.rows;
 
     step('login');
     // Signed out in a new renderer's cache: the first visit, then a later one.
@@ -494,6 +556,12 @@ export async function runPaintTableBench(): Promise<void> {
         s.heatmap,
         '≤ 100',
         floorOf(s.heatmapFloor, 'same SVG alone:'),
+      ),
+      row(
+        `trend screen, all time, tap → first frame with the tables (${s.trendRows} of ${tenYears} days drawn)`,
+        s.trend,
+        '≤ 100',
+        floorOf(s.trendFloor, 'same markup alone:'),
       ),
       row(
         'signed out → login painted, first visit',

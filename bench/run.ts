@@ -6,9 +6,9 @@
 // frequency change) hurts every column alike.
 
 import { performance } from 'node:perf_hooks';
+import { AsyncValue } from '../src/core/contracts/async_value';
 import type { StatsSnapshot as Snapshot } from '../src/core/models/stats';
 import { StatsSnapshot } from '../src/core/models/stats';
-import { AsyncValue } from '../src/core/network/async_value';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { type ViewPeriod, viewPeriodValues } from '../src/core/view_period';
 import { type HomeSettings, heatmapCardFigures, homeFigures } from '../src/features/home/home_presenter';

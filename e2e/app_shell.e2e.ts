@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../hub/server.ts';
+import { webSecurityPolicy } from '../scripts/web_security_policy.ts';
 import { AppPage } from './support/app_page';
 import { launchBrowser, openPhonePage } from './support/browser';
 
@@ -15,6 +16,11 @@ let appUrl: string;
 let browser: Browser;
 let hub: RunningHub | undefined;
 let context: BrowserContext;
+// The build's addresses come from the environment, as `vite build` reads them.
+const policy = webSecurityPolicy({
+  hubUrl: process.env.VITE_DEFAULT_HUB_URL,
+  updatePolicyUrl: process.env.VITE_UPDATE_POLICY_URL,
+});
 
 beforeAll(async () => {
   outDir = await mkdtemp(join(tmpdir(), 'duve-web-'));
@@ -44,13 +50,41 @@ afterAll(async () => {
   await rm(outDir, { recursive: true, force: true });
 });
 
+describe('the production build', () => {
+  it('holds no source map', async () => {
+    const files = await readdir(outDir, { recursive: true });
+    expect(files.length).toBeGreaterThan(5);
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+  });
+
+  it.each(['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/home'])(
+    'answers %s with the content security policy',
+    async (path) => {
+      const answer = await fetch(new URL(path, appUrl));
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-security-policy')).toBe(policy);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+});
+
 describe('the installable web app', () => {
   it('opens from its cache with the Hub and the web server gone, and never caches a Hub answer', async () => {
     const phone = await openPhonePage(browser);
     context = phone.context;
     if (hub === undefined) throw new Error('no Hub');
     const app = await AppPage.prepare(phone.page, hub.url);
-    await phone.page.goto(appUrl);
+    // Whatever the policy refuses on the way: nothing may be, the app runs whole under it.
+    await phone.page.addInitScript(() => {
+      const w = window as unknown as { refused: string[] };
+      w.refused = [];
+      document.addEventListener('securitypolicyviolation', (e) => {
+        w.refused.push(`${e.effectiveDirective} ${e.blockedURI}`);
+      });
+    });
+    const refused = () => phone.page.evaluate(() => (window as unknown as { refused: string[] }).refused);
+    const page = await phone.page.goto(appUrl);
+    expect(await page?.headerValue('content-security-policy')).toBe(policy);
     await phone.page.evaluate(() => navigator.serviceWorker.ready);
 
     // The browser's own check of the manifest, the icons and the worker.
@@ -63,6 +97,10 @@ describe('the installable web app', () => {
 
     await app.signIn(hub.demo.email, hub.demo.password);
     expect(hub.counters.login).toBeGreaterThan(0);
+    await app.tabBar.getByRole('button', { name: '配额' }).click();
+    await app.tabBar.getByRole('button', { name: '我的' }).click();
+    await app.tabBar.getByRole('button', { name: '总览' }).click();
+    expect(await refused()).toEqual([]);
 
     const cached = await phone.page.evaluate(async () => {
       const urls: string[] = [];
@@ -82,5 +120,6 @@ describe('the installable web app', () => {
     // The shell is back: the tab bar of the restored session, with the Hub unreachable.
     await app.tabBar.waitFor();
     expect(await phone.page.title()).toBe('DUve');
+    expect(await refused()).toEqual([]);
   });
 });

@@ -38,10 +38,17 @@ async function signedInApp(): Promise<AppPage> {
 }
 
 describe('signing in', () => {
-  it('a fresh start shows the login screen with the Hub answering', async () => {
+  it('a fresh start shows the login screen, and asks the Hub about its health once the server card opens', async () => {
+    hub.resetCounters();
     const app = await freshApp();
     await app.open();
+    await app.mainButton.waitFor();
+    await app.page.waitForTimeout(300);
+    expect(hub.counters.health).toBe(0);
+    expect(await app.healthText.count()).toBe(0);
+    await app.page.getByRole('button', { name: /^服务器/ }).click();
     await expect.poll(() => app.healthText.textContent()).toMatch(/^服务正常 · \d+ms$/);
+    expect(hub.counters.health).toBe(1);
     expect(app.pathname).toBe('/login');
     expect(await app.heading.textContent()).toBe('DUve');
     expect(await app.mainButton.textContent()).toBe('登录并连接');

@@ -19,7 +19,7 @@ afterAll(async () => {
 async function inApp<T>(page: Page, body: string): Promise<T> {
   return page.evaluate(`(async () => {
     const { bootstrap } = await import('/src/bootstrap.ts');
-    const { browserPlatformServices } = await import('/src/core/platform/platform_services.ts');
+    const { browserPlatformServices } = await import('/src/core/platform/browser_platform_services.ts');
     const { read } = await import('/src/core/state/container.ts');
     const { authProvider } = await import('/src/core/network/auth_mode.ts');
     const { settingsProvider, DisplayCurrency } = await import('/src/core/storage/prefs_storage.ts');
@@ -118,7 +118,7 @@ describe('the browser stores', () => {
       await settings.setThemeMode('porcelain');
       await settings.setMaterial('glass');
       await settings.setDisplayCurrency(DisplayCurrency.cny);
-      await settings.setHubUrl('  https://hub.example.test/  ');
+      await settings.setHubUrl('  http://127.0.0.1:9/  ');
       await settings.setHomeWidgetPinnedLimits('claude|a, ,codex|b, kimi|c');
       await settings.saveCredentials('me@example.test', ${JSON.stringify(password)});
       await auth.onSaasLogin(${JSON.stringify(token)}, ${JSON.stringify(refresh)}, 'me@example.test');
@@ -151,7 +151,7 @@ describe('the browser stores', () => {
       themeMode: 'porcelain',
       material: 'glass',
       currency: 'CNY',
-      hubUrl: 'https://hub.example.test',
+      hubUrl: 'http://127.0.0.1:9',
       pinned: 'claude|a,codex|b',
       savedEmail: 'me@example.test',
       savedPassword: password,

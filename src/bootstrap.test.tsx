@@ -5,9 +5,9 @@ import { memoryPlatformServices } from '../test/memory_platform';
 import { QuilloMonitorApp } from './app';
 import { bootstrap } from './bootstrap';
 import { authProvider } from './core/network/auth_mode';
+import { platformBrightnessProvider } from './core/platform/platform_brightness';
 import { read } from './core/state/container';
 import { settingsProvider } from './core/storage/prefs_storage';
-import { platformBrightnessProvider } from './theme/app_theme';
 
 const cloud = { 'auth.access_token': 'tok', 'auth.refresh_token': 'ref', 'auth.user_email': 'me@x.y' };
 

@@ -1,15 +1,14 @@
 import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
 import { clockProvider } from './core/clock/minute_clock';
+import type { PlatformServices, PreferenceStore } from './core/contracts/platform_services';
 import type { StatsSnapshot } from './core/models/stats';
 import { authProvider } from './core/network/auth_mode';
 import { platformFetchProvider } from './core/network/http_client';
 import { lastSnapshotCacheProvider, type RestoredCopy } from './core/network/last_snapshot_cache';
 import { currentIdentity, sessionDataLifecycleProvider } from './core/network/stats_repository';
-import { type PlatformServices, platformServicesProvider } from './core/platform/platform_services';
+import { platformServicesProvider } from './core/platform/platform_services';
 import { type Container, createContainer, type Override, override, read } from './core/state/container';
-import type { PreferenceStore } from './core/storage/preference_store';
 import { settingsProvider, sharedPreferencesProvider } from './core/storage/prefs_storage';
-import { platformBrightnessSourceProvider } from './theme/app_theme';
 
 /** A container wired to a platform and its opened preference store, as start-up builds it. */
 export function createAppContainer(
@@ -17,16 +16,10 @@ export function createAppContainer(
   prefs: PreferenceStore,
   extra: readonly Override[] = [],
 ): Container {
-  // A platform that reports the dark setting itself replaces the page's media query.
-  const brightness =
-    platform.brightnessSource === undefined
-      ? []
-      : [override(platformBrightnessSourceProvider, platform.brightnessSource)];
   return createContainer([
     override(sharedPreferencesProvider, prefs),
     override(platformServicesProvider, platform),
     override(platformFetchProvider, platform.fetch),
-    ...brightness,
     ...extra,
   ]);
 }

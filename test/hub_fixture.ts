@@ -8,16 +8,19 @@ import { vi } from 'vitest';
 import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
 import { bootstrap } from '../src/bootstrap';
 import { clockProvider } from '../src/core/clock/minute_clock';
-import { AppLog } from '../src/core/logging/app_log';
+import type { AsyncValue } from '../src/core/contracts/async_value';
+import type {
+  NativeSide,
+  PlatformBrightnessSource,
+  PreferenceValue,
+} from '../src/core/contracts/platform_services';
+import { AppLog, appLogProvider } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
-import type { AsyncValue } from '../src/core/network/async_value';
 import { authProvider } from '../src/core/network/auth_mode';
 import { type SseClient, type SseConnectionState, sseClientProvider } from '../src/core/network/sse_client';
 import { historyProvider, statsProvider } from '../src/core/network/stats_repository';
 import { firstFrameProvider } from '../src/core/platform/first_frame';
-import type { NativeSide } from '../src/core/platform/method_channel';
 import { type Container, disposeContainer, listen, override, read } from '../src/core/state/container';
-import type { PreferenceValue } from '../src/core/storage/preference_store';
 import { ManualClock } from './manual_clock';
 import { type MemoryPlatformServices, memoryPlatformServices } from './memory_platform';
 
@@ -45,20 +48,29 @@ export interface HubConnectionOptions {
   readonly secure?: Readonly<Record<string, string>>;
   /** What answers the method channels; none by default. */
   readonly nativeSide?: NativeSide;
+  /** The platform's light or dark setting; a memory one set to light by default. */
+  readonly brightnessSource?: PlatformBrightnessSource;
 }
 
 export async function connectHub(options: HubConnectionOptions = {}): Promise<HubConnection> {
   const hub = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0, ...options.hub });
   const clock = new ManualClock();
-  AppLog.resetForTesting({ clock: () => clock.now(), print: () => {} });
+  const log = new AppLog(
+    () => clock.now(),
+    () => {},
+  );
   const platform = memoryPlatformServices({
     // Quota alerts run from start-up; their message bar keeps a timer of its own on the manual clock,
     // so they are off unless a test turns them on.
     prefs: { 'hub.url': hub.url, 'notify.enabled': false, ...options.prefs },
     secure: options.secure ?? {},
     nativeSide: options.nativeSide,
+    brightnessSource: options.brightnessSource,
   });
-  const { container } = await bootstrap(platform, [override(clockProvider, clock)]);
+  const { container } = await bootstrap(platform, [
+    override(clockProvider, clock),
+    override(appLogProvider, log),
+  ]);
   const releases: (() => void)[] = [];
   // No view tree here: nothing waits for a first frame.
   read(container, firstFrameProvider).markPainted();
@@ -85,12 +97,11 @@ export async function connectHub(options: HubConnectionOptions = {}): Promise<Hu
     watchHistory() {
       releases.push(container.store.sub(historyProvider, () => {}));
     },
-    logMessages: () => AppLog.lines.map((line) => line.replace(/^\S+ \[[IW]\/sse\] /, '')),
+    logMessages: () => log.lines.map((line) => line.replace(/^\S+ \[[IW]\/sse\] /, '')),
     async dispose() {
       for (const release of releases) release();
       disposeContainer(container);
       await hub.close();
-      AppLog.resetForTesting();
     },
   };
 }

@@ -1,5 +1,5 @@
-import type { Brightness } from '../src/theme/app_colors';
-import type { PlatformBrightnessSource } from '../src/theme/platform_brightness';
+import type { Brightness } from '../src/core/contracts/brightness';
+import type { PlatformBrightnessSource } from '../src/core/contracts/platform_services';
 
 /** A platform brightness set by hand; `announce: false` models a change made while the app was away. */
 export class MemoryBrightnessSource implements PlatformBrightnessSource {

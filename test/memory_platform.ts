@@ -2,15 +2,29 @@
  * Test support: the platform held in memory, with switches that make its stores fail, so that
  * start-up, settings and credentials can be driven through their failure paths.
  */
+
+import type {
+  AppLifecycleSource,
+  ExportedFile,
+  NativeSide,
+  NetworkReturnSource,
+  NotificationPermission,
+  PlatformBrightnessSource,
+  PlatformServices,
+  PreferenceValue,
+  RouterHistory,
+  SecureStore,
+  SnapshotStore,
+  SystemNotifications,
+  UpdateFileSystem,
+} from '../src/core/contracts/platform_services';
 import { windowFetch } from '../src/core/network/http_transport';
-import { absentNativeSide, type NativeSide } from '../src/core/platform/method_channel';
-import type { PlatformServices } from '../src/core/platform/platform_services';
-import type { NotificationPermission, SystemNotifications } from '../src/core/platform/system_notifications';
-import { CachedPreferenceStore, type PreferenceValue } from '../src/core/storage/preference_store';
-import type { SecureStore } from '../src/core/storage/secure_store';
-import type { SnapshotStore } from '../src/core/storage/snapshot_store';
-import type { UpdateFileSystem } from '../src/core/update/update_file_system';
+import { browserAppLifecycle, browserNetworkReturn } from '../src/core/platform/app_lifecycle';
+import { absentNativeSide } from '../src/core/platform/method_channel';
+import { CachedPreferenceStore } from '../src/core/storage/preference_store';
 import { MemoryUpdateFileSystem } from '../src/core/update/update_file_system.testing';
+import { MemoryBrightnessSource } from './memory_brightness';
+import { MemoryRouterHistory } from './memory_router_history';
 
 /** An in-memory preference store; `failWrites` makes every write reject after caching. */
 export class MemoryPreferenceStore extends CachedPreferenceStore {
@@ -124,6 +138,8 @@ export interface MemoryPlatformServices extends PlatformServices {
   readonly notifications: MemoryNotifications;
   /** Every text written to the clipboard, oldest first. */
   readonly clipboard: string[];
+  /** Every file handed to the user, oldest first. */
+  readonly exported: ExportedFile[];
 }
 
 /**
@@ -139,11 +155,16 @@ export function memoryPlatformServices(
     updateFileSystem?: UpdateFileSystem;
     snapshotStore?: MemorySnapshotStore;
     notifications?: MemoryNotifications;
+    brightnessSource?: PlatformBrightnessSource;
+    lifecycle?: AppLifecycleSource;
+    networkReturn?: NetworkReturnSource;
+    routerHistory?: RouterHistory;
   } = {},
 ): MemoryPlatformServices {
   const prefs = new MemoryPreferenceStore(initial.prefs);
   const secureStore = new MemorySecureStore(initial.secure);
   const clipboard: string[] = [];
+  const exported: ExportedFile[] = [];
   return {
     os: initial.os ?? 'web',
     ensureInitialized: async () => {},
@@ -158,6 +179,15 @@ export function memoryPlatformServices(
     writeClipboardText: async (text) => {
       clipboard.push(text);
     },
+    exported,
+    exportFile: async (file) => {
+      exported.push(file);
+    },
     updateFileSystem: initial.updateFileSystem ?? new MemoryUpdateFileSystem(),
+    brightnessSource: initial.brightnessSource ?? new MemoryBrightnessSource(),
+    // The page's own visibility events: a DOM test returns to the foreground as a page does.
+    lifecycle: initial.lifecycle ?? browserAppLifecycle,
+    networkReturn: initial.networkReturn ?? browserNetworkReturn,
+    routerHistory: initial.routerHistory ?? new MemoryRouterHistory(),
   } satisfies MemoryPlatformServices;
 }

@@ -1,4 +1,4 @@
-import type { RouterHistory } from '../src/core/router_history';
+import type { RouterHistory } from '../src/core/contracts/platform_services';
 
 interface MemoryEntry {
   readonly state: unknown;

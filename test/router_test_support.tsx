@@ -5,11 +5,10 @@
 import { render } from '@testing-library/react';
 import { QuilloMonitorApp } from '../src/app';
 import { bootstrap } from '../src/bootstrap';
-import { routerHistorySourceProvider, routerProvider } from '../src/core/router';
-import { disposeContainer, override, read } from '../src/core/state/container';
-import type { PreferenceValue } from '../src/core/storage/preference_store';
-import type { Brightness } from '../src/theme/app_colors';
-import { platformBrightnessSourceProvider } from '../src/theme/app_theme';
+import type { Brightness } from '../src/core/contracts/brightness';
+import type { PreferenceValue } from '../src/core/contracts/platform_services';
+import { disposeContainer, read } from '../src/core/state/container';
+import { routerProvider } from '../src/router';
 import { MemoryBrightnessSource } from './memory_brightness';
 import { memoryPlatformServices } from './memory_platform';
 import { MemoryRouterHistory } from './memory_router_history';
@@ -30,13 +29,15 @@ export const storedCloudSession: Readonly<Record<string, string>> = {
 };
 
 export async function renderApp(options: AppUnderTestOptions = {}) {
-  const platform = memoryPlatformServices({ prefs: options.prefs ?? {}, secure: options.secure ?? {} });
   const history = new MemoryRouterHistory(options.at ?? '/');
   const brightness = new MemoryBrightnessSource(options.brightness ?? 'dark');
-  const { container } = await bootstrap(platform, [
-    override(routerHistorySourceProvider, history),
-    override(platformBrightnessSourceProvider, brightness),
-  ]);
+  const platform = memoryPlatformServices({
+    prefs: options.prefs ?? {},
+    secure: options.secure ?? {},
+    routerHistory: history,
+    brightnessSource: brightness,
+  });
+  const { container } = await bootstrap(platform);
   const view = render(<QuilloMonitorApp container={container} />);
   return {
     container,

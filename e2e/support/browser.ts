@@ -7,6 +7,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
+import { loopbackOnlySwitches, watchRequests } from './loopback_guard';
 
 /** The Chromium of this machine: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded build. */
 export function findChromium(): string {
@@ -37,6 +38,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--disable-quic',
+      ...loopbackOnlySwitches,
     ],
   });
 }
@@ -57,6 +59,7 @@ export async function openPhonePage(browser: Browser, extra: BrowserContextOptio
     reducedMotion: 'reduce',
     ...extra,
   });
+  watchRequests(context);
   const page = await context.newPage();
   return { context, page };
 }

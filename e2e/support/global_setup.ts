@@ -12,6 +12,9 @@ let server: ViteDevServer | undefined;
 
 /** Serves the app once for every end-to-end file; each test brings its own reference Hub. */
 export async function setup(project: TestProject): Promise<void> {
+  // The app's default Hub is a closed port of this machine, never the cloud: a test that forgets to
+  // point the app at its own Hub fails there instead of reaching out.
+  process.env.VITE_DEFAULT_HUB_URL = 'http://127.0.0.1:9';
   server = await createServer({
     configFile: 'vite.config.ts',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },

@@ -97,6 +97,9 @@ for apk in "$out/duve.apk" "$out/duve-store.apk"; do
   check "native side: activity, widgets and installer in the dex" has_all "$dex" \
     'Lcom/varlo/quillo_monitor/MainActivity;' 'Lcom/varlo/quillo_monitor/HomeWidgetProvider$Small;' \
     'Lcom/varlo/quillo_monitor/HomeWidgetProvider$Medium;' 'Lcom/varlo/quillo_monitor/InstallStatusReceiver;'
+  check "share path: its provider in the dex and the manifest" has_all "$dex$manifest" \
+    'Lcom/varlo/quillo_monitor/ExportFileProvider;' 'Lcom/varlo/quillo_monitor/ShareChannel;' \
+    '"com.varlo.quillo_monitor.exports"'
   if [ "$apk" = "$out/duve.apk" ]; then
     check "distribution website" has "$manifest" '"website"'
     check "asks to install packages" has "$badging" "uses-permission: name='android.permission.REQUEST_INSTALL_PACKAGES'"

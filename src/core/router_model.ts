@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import type { RouterHistory } from './router_history';
+import type { RouterHistory } from './contracts/platform_services';
 
 /** The routes of the app. The screens behind them are attached by the router's view. */
 export const RouteId = {
   login: 'login',
   home: 'home',
   trend: 'trend',
+  trendDay: 'trendDay',
   breakdown: 'breakdown',
   devices: 'devices',
   limits: 'limits',
@@ -27,6 +28,7 @@ export const appRoutes: readonly RouteDefinition[] = [
   { id: RouteId.login, path: '/login' },
   { id: RouteId.home, path: '/home', branch: 0 },
   { id: RouteId.trend, path: '/home/trend', branch: 0, parent: RouteId.home },
+  { id: RouteId.trendDay, path: '/home/trend/day', branch: 0, parent: RouteId.trend },
   { id: RouteId.breakdown, path: '/breakdown', branch: 1 },
   { id: RouteId.devices, path: '/devices', branch: 2 },
   { id: RouteId.limits, path: '/limits', branch: 3 },

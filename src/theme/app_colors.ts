@@ -1,6 +1,4 @@
-/** Whether a palette is light or dark; also the platform's reported brightness. */
-export type Brightness = 'light' | 'dark';
-
+import type { Brightness } from '../core/contracts/brightness';
 /** A colour as a 32-bit unsigned ARGB number (0xAARRGGBB). */
 export type Argb = number;
 

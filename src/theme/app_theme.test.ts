@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookContainer } from '../../test/theme/look_container';
+import type { Brightness } from '../core/contracts/brightness';
+import { platformBrightnessProvider } from '../core/platform/platform_brightness';
 import { AppMaterial, AppThemeMode, appThemeModeValues } from '../core/settings_values';
 import { disposeContainer, listen, read } from '../core/state/container';
 import { DisplayCurrency } from '../core/storage/display_currency';
+import { themePickerItems } from '../core/theme_mode';
 import {
   type AppColorTokens,
-  type Brightness,
   graphiteMintColors,
   obsidianColors,
   porcelainColors,
@@ -16,7 +18,6 @@ import {
   darkThemeProvider,
   effectiveMaterialProvider,
   lightThemeProvider,
-  platformBrightnessProvider,
   selectTheme,
   themeCssVariables,
   themeModeProvider,
@@ -24,7 +25,6 @@ import {
   themeTokensOf,
 } from './app_theme';
 import { contrastRatio } from './contrast';
-import { themePickerItems } from './theme_mode';
 
 const g = graphiteMintColors;
 const s = starryBlueColors;

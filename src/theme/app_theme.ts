@@ -1,16 +1,12 @@
+import type { Brightness } from '../core/contracts/brightness';
+import { platformBrightnessProvider } from '../core/platform/platform_brightness';
 import type { AppMaterial, AppThemeMode } from '../core/settings_values';
-import {
-  defaultedProvider,
-  Notifier,
-  notifierProvider,
-  type Store,
-  valueProvider,
-} from '../core/state/container';
+import { valueProvider } from '../core/state/container';
 import { settingsProvider } from '../core/storage/prefs_storage';
+import { type FixedThemeMode, resolveThemeMode, themePickerItems } from '../core/theme_mode';
 import {
   type AppColorTokens,
   type Argb,
-  type Brightness,
   blueOf,
   cssColor,
   graphiteMintColors,
@@ -22,10 +18,8 @@ import {
   withOpacity,
 } from './app_colors';
 import { legibleTextColor } from './contrast';
-import { browserBrightnessSource, type PlatformBrightnessSource } from './platform_brightness';
 import { textGrounds } from './text_role_color';
 import { AppThemeTokens } from './theme_extension';
-import { type FixedThemeMode, resolveThemeMode, themePickerItems } from './theme_mode';
 
 /** Colours that the platform's own controls (dialogs, switches, check boxes) take from the theme. */
 export interface AppColorScheme {
@@ -169,49 +163,6 @@ export function resolveThemeBrightness(mode: AppThemeMode, platform: Brightness)
 export function selectTheme(mode: Brightness, light: AppThemeData, dark: AppThemeData): AppThemeData {
   return mode === 'dark' ? dark : light;
 }
-
-/** Where the platform brightness comes from: the browser's, unless the container was made with another. */
-export const platformBrightnessSourceProvider = defaultedProvider<PlatformBrightnessSource>(
-  () => browserBrightnessSource,
-);
-
-/** Holds the platform's light or dark setting and follows its announced changes. */
-export class PlatformBrightnessNotifier extends Notifier<Brightness> {
-  private _unlisten: (() => void) | null;
-
-  constructor(
-    store: Store,
-    private readonly _source: PlatformBrightnessSource,
-  ) {
-    super(store, _source.read());
-    this._unlisten = _source.listen(() => this.syncFromPlatform());
-  }
-
-  get brightness(): Brightness {
-    return this.state;
-  }
-
-  /** Re-reads the platform brightness; watchers hear of it only when it changed. */
-  syncFromPlatform(): void {
-    const current = this._source.read();
-    if (current !== this.state) this.state = current;
-  }
-
-  /** Removes the change listener this notifier installed. */
-  disposeListener(): void {
-    this._unlisten?.();
-    this._unlisten = null;
-  }
-
-  override dispose(): void {
-    this.disposeListener();
-    super.dispose();
-  }
-}
-
-export const platformBrightnessProvider = notifierProvider(
-  (get, container) => new PlatformBrightnessNotifier(container.store, get(platformBrightnessSourceProvider)),
-);
 
 /** The app's light-or-dark choice. */
 export const themeModeProvider = valueProvider((get) =>

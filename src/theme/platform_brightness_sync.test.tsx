@@ -3,8 +3,9 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookContainer } from '../../test/theme/look_container';
 import { setVisibility } from '../../test/theme/visibility';
+import { platformBrightnessProvider } from '../core/platform/platform_brightness';
 import { read } from '../core/state/container';
-import { platformBrightnessProvider, themeModeProvider } from './app_theme';
+import { themeModeProvider } from './app_theme';
 import { PlatformBrightnessLifecycleSync } from './platform_brightness_sync';
 
 afterEach(() => {

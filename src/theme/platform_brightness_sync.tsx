@@ -1,7 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
-import { appLifecycleProvider } from '../core/platform/app_lifecycle';
+import {
+  platformBrightnessProvider,
+  platformBrightnessSourceProvider,
+} from '../core/platform/platform_brightness';
+import { appLifecycleProvider } from '../core/platform/platform_services';
 import { useNotifier, useProvider } from '../core/state/hooks';
-import { platformBrightnessProvider, platformBrightnessSourceProvider } from './app_theme';
 
 /**
  * Keeps the platform brightness current around the app. The change event does not arrive while

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AsyncValue } from '../core/contracts/async_value';
 import { buildHomeWidgetSnapshot } from '../core/home_widget/home_widget_snapshot';
-import { AsyncValue } from '../core/network/async_value';
 import { AppSettings } from '../core/storage/prefs_storage';
 import { readWidgetSnapshot, widgetFace } from './widget_face';
 

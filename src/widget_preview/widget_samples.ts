@@ -1,11 +1,11 @@
+import { AsyncValue } from '../core/contracts/async_value';
 import {
   buildHomeWidgetSnapshot,
   type HomeWidgetQuotaChannelMap,
   type HomeWidgetSnapshotChannelMap,
 } from '../core/home_widget/home_widget_snapshot';
-import { AsyncValue } from '../core/network/async_value';
 import { AppSettings } from '../core/storage/prefs_storage';
-import type { FixedThemeMode } from '../theme/theme_mode';
+import type { FixedThemeMode } from '../core/theme_mode';
 
 // Fixed snapshots for the preview's gallery: every state the widget can be in, so that its look can be
 // judged without bringing a Hub into that state.

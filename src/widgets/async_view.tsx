@@ -1,6 +1,6 @@
 import { CloudOff } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { AsyncValue } from '../core/network/async_value';
+import { AsyncValue } from '../core/contracts/async_value';
 import './async_view.css';
 
 export interface AsyncViewProps<T> {

@@ -26,6 +26,8 @@ export interface HeatmapGridProps {
   readonly gap?: number;
   /** Start scrolled to the newest (right) end. */
   readonly startAtEnd?: boolean;
+  /** When given, a tap on a day (or Enter on the chosen one) opens it here instead of the popup. */
+  readonly onOpenDay?: (date: string) => void;
 }
 
 interface _CellSelection {
@@ -130,6 +132,7 @@ export const HeatmapGrid = memo(function HeatmapGrid({
   cellSize = 11,
   gap = 3,
   startAtEnd = true,
+  onOpenDay,
 }: HeatmapGridProps) {
   const pitch = cellSize + gap;
   const columns = levels.length;
@@ -310,7 +313,11 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     const column = Math.floor(x / pitch);
     const row = Math.floor(y / pitch);
     const inCell = x >= 0 && y >= 0 && x - column * pitch < cellSize && y - row * pitch < cellSize;
-    if (inCell && column < columns && row < rows) _selectCell(column, row);
+    const cell = inCell && column < columns && row < rows ? _metaAt(meta, column, row) : null;
+    if (onOpenDay !== undefined && cell !== null && cell.date !== '') {
+      _dismiss();
+      onOpenDay(cell.date);
+    } else if (inCell && column < columns && row < rows) _selectCell(column, row);
     else _dismiss();
   };
 
@@ -321,6 +328,13 @@ export const HeatmapGrid = memo(function HeatmapGrid({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
       _dismiss();
+      return;
+    }
+    const chosen = selection === null ? null : _metaAt(meta, selection.column, selection.row);
+    if ((event.key === 'Enter' || event.key === ' ') && onOpenDay !== undefined && chosen !== null) {
+      event.preventDefault();
+      _dismiss();
+      onOpenDay(chosen.date);
       return;
     }
     const steps: Record<string, number> = {

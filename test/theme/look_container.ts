@@ -1,9 +1,8 @@
 import { createAppContainer } from '../../src/bootstrap';
-import { type Container, override, read } from '../../src/core/state/container';
-import type { PreferenceValue } from '../../src/core/storage/preference_store';
+import type { Brightness } from '../../src/core/contracts/brightness';
+import type { PreferenceValue } from '../../src/core/contracts/platform_services';
+import { type Container, read } from '../../src/core/state/container';
 import { settingsProvider } from '../../src/core/storage/prefs_storage';
-import type { Brightness } from '../../src/theme/app_colors';
-import { platformBrightnessSourceProvider } from '../../src/theme/app_theme';
 import { MemoryBrightnessSource } from '../memory_brightness';
 import { memoryPlatformServices } from '../memory_platform';
 
@@ -22,10 +21,8 @@ export function lookContainer(
   prefs: Readonly<Record<string, PreferenceValue>> = {},
   platform: Brightness = 'light',
 ): LookContainer {
-  const services = memoryPlatformServices({ prefs });
   const brightness = new MemoryBrightnessSource(platform);
-  const container = createAppContainer(services, services.prefs, [
-    override(platformBrightnessSourceProvider, brightness),
-  ]);
+  const services = memoryPlatformServices({ prefs, brightnessSource: brightness });
+  const container = createAppContainer(services, services.prefs);
   return { container, brightness, settings: settingsNotifier(container) };
 }

@@ -1,6 +1,5 @@
-import { appLifecycleProvider } from '../platform/app_lifecycle';
-import { systemNotificationsProvider } from '../platform/platform_services';
-import type { NotificationPermission, SystemNotifications } from '../platform/system_notifications';
+import type { NotificationPermission, SystemNotifications } from '../contracts/platform_services';
+import { appLifecycleProvider, systemNotificationsProvider } from '../platform/platform_services';
 import { Notifier, notifierProvider, type Store } from '../state/container';
 
 /**

@@ -1,3 +1,4 @@
+import type { PreferenceStore } from '../contracts/platform_services';
 import { normalizedAlertThreshold, type QuotaAlert, quotaAlertPass } from '../limits/quota_alerts';
 import { debugPrint } from '../logging/debug_print';
 import { messageBarProvider } from '../message_bar';
@@ -6,7 +7,6 @@ import { statsOriginProvider, statsProvider } from '../network/stats_repository'
 import { whenIdle } from '../platform/idle_task';
 import { systemNotificationsProvider } from '../platform/platform_services';
 import { type Container, listen, Notifier, notifierProvider, read } from '../state/container';
-import type { PreferenceStore } from '../storage/preference_store';
 import { type AppSettings, settingsProvider, sharedPreferencesProvider } from '../storage/prefs_storage';
 
 /** Where the keys of the alerts already shown are kept, so that a restart does not show them again. */

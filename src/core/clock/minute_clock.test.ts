@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../test/manual_clock';
-import type { AppLifecycleSource } from '../platform/app_lifecycle';
-import { appLifecycleProvider } from '../platform/app_lifecycle';
+import { memoryPlatformServices } from '../../../test/memory_platform';
+import type { AppLifecycleSource } from '../contracts/platform_services';
+import { platformServicesProvider } from '../platform/platform_services';
 import { createContainer, override } from '../state/container';
 import { clockProvider, minuteClockProvider, msToNextMinute } from './minute_clock';
 
@@ -36,7 +37,7 @@ describe('minuteClockProvider', () => {
     const lifecycle = resumable();
     const { store } = createContainer([
       override(clockProvider, clock),
-      override(appLifecycleProvider, lifecycle),
+      override(platformServicesProvider, memoryPlatformServices({ lifecycle })),
     ]);
     const seen: number[] = [];
     const unsubscribe = store.sub(minuteClockProvider, () =>

@@ -1,6 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import { type LiveClock, type LiveTimer, systemLiveClock } from '../network/live_clock';
-import { appLifecycleProvider } from '../platform/app_lifecycle';
+import { appLifecycleProvider } from '../platform/platform_services';
 import { defaultedProvider } from '../state/container';
 
 /** The app's one source of time: the system clock, unless a test hands in a manual one. */

@@ -105,16 +105,26 @@ export function rateOf(currency: DisplayCurrency): number {
   return _rates[currency.name];
 }
 
-/** A US-dollar amount in the display currency, two decimals, ties away from zero: ¥10.77, -$3.46. */
-export function formatMoney(currency: DisplayCurrency, usd: number): string {
+/**
+ * The figures of `formatMoney` without the symbol, as a spreadsheet reads a number: 10.77, -3.46;
+ * null for an amount that is not finite.
+ */
+export function moneyAmountText(currency: DisplayCurrency, usd: number): string | null {
   const x = usd * rateOf(currency);
-  if (!Number.isFinite(x)) return dash;
+  if (!Number.isFinite(x)) return null;
   const abs = Math.abs(x);
   // toFixed rounds the exact binary value and takes the larger candidate on a tie, which for a
   // magnitude is "away from zero"; from 1e21 on it answers in exponent form, but such doubles are
   // whole numbers anyway.
   const amount = abs < 1e21 ? abs.toFixed(2) : `${BigInt(abs).toString()}.00`;
-  return `${x < 0 ? '-' : ''}${currency.symbol}${amount}`;
+  return `${x < 0 ? '-' : ''}${amount}`;
+}
+
+/** A US-dollar amount in the display currency, two decimals, ties away from zero: ¥10.77, -$3.46. */
+export function formatMoney(currency: DisplayCurrency, usd: number): string {
+  const amount = moneyAmountText(currency, usd);
+  if (amount === null) return dash;
+  return amount.startsWith('-') ? `-${currency.symbol}${amount.slice(1)}` : `${currency.symbol}${amount}`;
 }
 
 const minuteMs = 60_000;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { type SimulatedChannelPage, SimulatedNativeSide } from '../platform/browser_native_side';
+import { type SimulatedChannelPage, SimulatedNativeSide } from '../../dev/browser_native_side';
+import type { MethodCall } from '../contracts/platform_services';
 import {
   absentNativeSide,
-  type MethodCall,
   MethodChannel,
   MissingPluginException,
   PlatformException,

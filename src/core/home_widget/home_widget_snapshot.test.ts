@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isoAfter, limitsAggJson, limitsAggOf, localTime } from '../../../test/limits_fixtures';
+import { AsyncValue } from '../contracts/async_value';
 import { LimitsAgg, StatsParseError, StatsSnapshot } from '../models/stats';
-import { AsyncValue } from '../network/async_value';
 import { AppThemeMode } from '../settings_values';
 import { DisplayCurrency } from '../storage/display_currency';
 import {

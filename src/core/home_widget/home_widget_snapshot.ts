@@ -2,8 +2,8 @@
 // freshness and at most two quota lines (pinned accounts first, then the riskiest). Its channel map is a
 // wire format read by the native side, so its keys and their order must not drift.
 
-import type { Brightness } from '../../theme/app_colors';
-import { resolveThemeMode } from '../../theme/theme_mode';
+import type { AsyncValue } from '../contracts/async_value';
+import type { Brightness } from '../contracts/brightness';
 import { clamp, formatMoney, formatTokensCompact } from '../format/formatters';
 import { parseIsoInstantMs } from '../format/iso_time';
 import {
@@ -30,8 +30,8 @@ import {
   parseLimitProviderOrder,
 } from '../limits/limit_provider_order';
 import type { LimitsAgg, LimitsProvider, LimitsWindow, StatsSnapshot } from '../models/stats';
-import type { AsyncValue } from '../network/async_value';
 import type { AppSettingsFields } from '../storage/prefs_storage';
+import { resolveThemeMode } from '../theme_mode';
 
 /** What the widget can show; the member names travel on the wire. */
 export const HomeWidgetState = {

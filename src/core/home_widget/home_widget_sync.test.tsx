@@ -4,16 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { MemoryBrightnessSource } from '../../../test/memory_brightness';
 import { previewPortPair } from '../../../test/widget_preview_ports';
-import { platformBrightnessSourceProvider } from '../../theme/app_theme';
+import { SimulatedNativeSide } from '../../dev/browser_native_side';
+import { simulatedHomeWidgetChannel } from '../../dev/simulated_home_widget';
 import { AuthMode, authProvider } from '../network/auth_mode';
-import { SimulatedNativeSide } from '../platform/browser_native_side';
 import type { AppNavigator } from '../router_model';
 import { read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { homeWidgetChannelName } from './home_widget_bridge';
 import type { HomeWidgetSnapshotChannelMap } from './home_widget_snapshot';
 import { HomeWidgetSync } from './home_widget_sync';
-import { simulatedHomeWidgetChannel } from './simulated_home_widget';
 
 let app: HubConnection | undefined;
 
@@ -24,11 +23,11 @@ afterEach(async () => {
 });
 
 /** The app over the reference Hub with the browser's widget simulation, and what the preview sees. */
-async function appWithWidget() {
+async function appWithWidget(brightnessSource?: MemoryBrightnessSource) {
   const ports = previewPortPair();
   const side = new SimulatedNativeSide();
   side.registerSimulatedChannel(homeWidgetChannelName, simulatedHomeWidgetChannel(ports.app));
-  const connection = await connectHub({ nativeSide: side });
+  const connection = await connectHub({ nativeSide: side, brightnessSource });
   app = connection;
   const visits: { location: string; statsRequests: number }[] = [];
   const router = {
@@ -70,9 +69,8 @@ describe('HomeWidgetSync', () => {
   });
 
   it('follows the platform brightness while the theme follows the system', async () => {
-    const { connection, pushed, mount } = await appWithWidget();
     const brightness = new MemoryBrightnessSource('dark');
-    connection.container.store.set(platformBrightnessSourceProvider.slot, { value: brightness });
+    const { pushed, mount } = await appWithWidget(brightness);
     mount();
     expect(pushed().at(-1)?.theme).toBe('graphiteMint');
     act(() => brightness.set('light'));

@@ -1,11 +1,11 @@
 import { type Atom, atom } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
-import { platformBrightnessProvider } from '../../theme/app_theme';
 import { clockProvider } from '../clock/minute_clock';
 import { debugPrint } from '../logging/debug_print';
 import { authProvider } from '../network/auth_mode';
 import { statsProvider } from '../network/stats_repository';
 import { MethodChannel } from '../platform/method_channel';
+import { platformBrightnessProvider } from '../platform/platform_brightness';
 import { nativeSideProvider } from '../platform/platform_services';
 import type { AppNavigator } from '../router_model';
 import { listen, read, valueProvider } from '../state/container';

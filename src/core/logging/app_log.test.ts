@@ -7,47 +7,51 @@ const start = new Date(2025, 2, 4, 5, 6, 7, 123).getTime() + 0.456;
 
 let now = start;
 let printed: string[] = [];
+let log: AppLog;
 
 beforeEach(() => {
   now = start;
   printed = [];
-  AppLog.resetForTesting({ clock: () => now, print: (line) => printed.push(line) });
+  log = new AppLog(
+    () => now,
+    (line) => printed.push(line),
+  );
 });
 
 describe('lines', () => {
   it('read local time, level, tag and the message unchanged, and are echoed to the console', () => {
-    AppLog.info('start');
+    log.info('start');
     now = new Date(2025, 11, 31, 23, 59, 0, 5).getTime();
-    AppLog.warn('连接失败：timeout\n第二行 [x/y] ');
-    expect(AppLog.lines).toEqual([
+    log.warn('连接失败：timeout\n第二行 [x/y] ');
+    expect(log.lines).toEqual([
       '2025-03-04T05:06:07.123456 [I/sse] start',
       '2025-12-31T23:59:00.005 [W/sse] 连接失败：timeout\n第二行 [x/y] ',
     ]);
-    expect(printed).toEqual(AppLog.lines);
+    expect(printed).toEqual(log.lines);
   });
 
   it('are kept when the console fails', () => {
-    AppLog.resetForTesting({
-      clock: () => now,
-      print: () => {
+    log = new AppLog(
+      () => now,
+      () => {
         throw new Error('console gone');
       },
-    });
-    expect(() => AppLog.info('still here')).not.toThrow();
-    expect(AppLog.lines).toHaveLength(1);
+    );
+    expect(() => log.info('still here')).not.toThrow();
+    expect(log.lines).toHaveLength(1);
   });
 
   it('cannot be changed through the copy handed out', () => {
-    AppLog.info('a');
-    (AppLog.lines as string[]).push('forged');
-    expect(AppLog.lines).toHaveLength(1);
+    log.info('a');
+    (log.lines as string[]).push('forged');
+    expect(log.lines).toHaveLength(1);
   });
 });
 
 describe('the 800-line bound', () => {
   it('the 801st line evicts the oldest', () => {
-    for (let i = 1; i <= 801; i++) AppLog.info(`m${i}`);
-    const lines = AppLog.lines;
+    for (let i = 1; i <= 801; i++) log.info(`m${i}`);
+    const lines = log.lines;
     expect(lines).toHaveLength(800);
     expect(lines[0]).toMatch(/ m2$/);
     expect(lines[799]).toMatch(/ m801$/);
@@ -56,12 +60,15 @@ describe('the 800-line bound', () => {
   it('keeps the newest 800 lines in the order written, after any number of writes', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 2500 }), (count) => {
-        AppLog.resetForTesting({ clock: () => start, print: () => {} });
-        for (let i = 0; i < count; i++) AppLog.info(String(i));
+        log = new AppLog(
+          () => start,
+          () => {},
+        );
+        for (let i = 0; i < count; i++) log.info(String(i));
         const kept = Math.min(count, 800);
         const expected = Array.from({ length: kept }, (_, k) => String(count - kept + k));
-        expect(AppLog.lines.map((line) => line.slice(line.indexOf('] ') + 2))).toEqual(expected);
-        expect(AppLog.export(null, '', 'android')).toContain(`\nentries: ${kept}\n`);
+        expect(log.lines.map((line) => line.slice(line.indexOf('] ') + 2))).toEqual(expected);
+        expect(log.export(null, '', 'android')).toContain(`\nentries: ${kept}\n`);
       }),
       { numRuns: 40 },
     );
@@ -70,11 +77,11 @@ describe('the 800-line bound', () => {
 
 describe('export', () => {
   it('gives the header, the separator and every line, each ended by a newline', () => {
-    AppLog.info('start');
+    log.info('start');
     now += 1500;
-    AppLog.warn('sse error: 502');
+    log.warn('sse error: 502');
     now = new Date(2025, 2, 5, 10, 0, 0, 0).getTime();
-    expect(AppLog.export('me@example.com', 'https://hub.example.com', 'android')).toBe(
+    expect(log.export('me@example.com', 'https://hub.example.com', 'android')).toBe(
       'DUve system log\n' +
         'version: v1.0.0\n' +
         'exportedAt: 2025-03-05T10:00:00.000\n' +
@@ -89,7 +96,7 @@ describe('export', () => {
   });
 
   it('of an empty log ends right after the separator', () => {
-    expect(AppLog.export('me@example.com', 'https://hub.example.com', 'android')).toMatch(
+    expect(log.export('me@example.com', 'https://hub.example.com', 'android')).toMatch(
       /\nentries: 0\n---\n$/,
     );
   });
@@ -100,22 +107,22 @@ describe('export', () => {
     ['', 'http://hub', 'android', ['user: ', 'hubUrl: http://hub']],
     ['a@b.c', '', 'web', ['user: a@b.c', 'hubUrl: ', 'platform: web']],
   ])('for e-mail %j, address %j and platform %j has the lines %j', (email, hubUrl, platform, expected) => {
-    const lines = AppLog.export(email, hubUrl, platform).split('\n');
+    const lines = log.export(email, hubUrl, platform).split('\n');
     expect(lines).toEqual(expect.arrayContaining(expected));
   });
 
   it('counts a message with a newline once, though it spans two text lines', () => {
-    AppLog.warn('first\nsecond');
-    const text = AppLog.export(null, '', 'android');
+    log.warn('first\nsecond');
+    const text = log.export(null, '', 'android');
     expect(text).toContain('\nentries: 1\n');
     expect(text.endsWith('---\n2025-03-04T05:06:07.123456 [W/sse] first\nsecond\n')).toBe(true);
   });
 
   it('leaves the buffer as it was', () => {
-    AppLog.info('one');
-    const before = AppLog.lines;
-    AppLog.export('x', 'y', 'android');
-    AppLog.export('x', 'y', 'android');
-    expect(AppLog.lines).toEqual(before);
+    log.info('one');
+    const before = log.lines;
+    log.export('x', 'y', 'android');
+    log.export('x', 'y', 'android');
+    expect(log.lines).toEqual(before);
   });
 });

@@ -1,4 +1,6 @@
+import { clockProvider } from '../clock/minute_clock';
 import { formatLocalIsoTime } from '../format/iso_time';
+import { defaultedProvider } from '../state/container';
 import { appDisplayVersion } from '../update/app_update_config';
 
 /** Reads the current time in milliseconds since the epoch; a fraction carries microseconds. */
@@ -6,35 +8,36 @@ export type LogClock = () => number;
 
 export type LogLevel = 'I' | 'W';
 
-const systemClock: LogClock = () => Date.now();
 const consolePrint = (line: string): void => console.debug(line);
 
 /**
- * The process-wide diagnostic log: the newest lines in memory only (nothing reaches the disk), each
- * echoed to the debug console, exported as plain text for the user to copy. The live stats client is
- * its only writer, so every line carries the tag "sse".
+ * The run's diagnostic log: the newest lines in memory only (nothing reaches the disk), each echoed
+ * to the debug console, exported as plain text for the user to copy. The live stats client is its
+ * only writer, so every line carries the tag "sse". The root's container builds one with the app's
+ * clock (`appLogProvider`); a test builds its own.
  */
 export class AppLog {
   /** Enough to cover a long stretch of reconnects while keeping memory small. */
   static readonly capacity = 800;
 
-  private static _lines: string[] = [];
-  private static _clock: LogClock = systemClock;
-  private static _print: (line: string) => void = consolePrint;
+  private readonly _lines: string[] = [];
 
-  private constructor() {}
+  constructor(
+    private readonly _clock: LogClock,
+    private readonly _print: (line: string) => void = consolePrint,
+  ) {}
 
-  static info(message: string): void {
-    AppLog._write('I', message);
+  info(message: string): void {
+    this._write('I', message);
   }
 
-  static warn(message: string): void {
-    AppLog._write('W', message);
+  warn(message: string): void {
+    this._write('W', message);
   }
 
   /** The buffered lines, oldest first (a copy). */
-  static get lines(): readonly string[] {
-    return AppLog._lines.slice();
+  get lines(): readonly string[] {
+    return this._lines.slice();
   }
 
   /**
@@ -42,52 +45,48 @@ export class AppLog {
    * self-hosted Hub), `hubUrl` the configured Hub address as stored, `platformName` the system the app
    * runs on as its platform services name it ("android" on the phone). Every line ends in "\n".
    */
-  static export(userEmail: string | null | undefined, hubUrl: string, platformName: string): string {
+  export(userEmail: string | null | undefined, hubUrl: string, platformName: string): string {
     const header = [
       'DUve system log',
       `version: ${appDisplayVersion}`,
-      `exportedAt: ${formatLocalIsoTime(AppLog._now())}`,
+      `exportedAt: ${formatLocalIsoTime(this._now())}`,
       `platform: ${platformName}`,
       `hubUrl: ${hubUrl ?? ''}`,
       `user: ${userEmail ?? '-'}`,
-      `entries: ${AppLog._lines.length}`,
+      `entries: ${this._lines.length}`,
       '---',
     ];
     let text = '';
     for (const line of header) text += `${line}\n`;
-    for (const line of AppLog._lines) text += `${line}\n`;
+    for (const line of this._lines) text += `${line}\n`;
     return text;
   }
 
-  /**
-   * Empties the buffer and swaps the clock and the debug output, so that each test starts from a fresh
-   * log. Without arguments the real clock and console come back.
-   */
-  static resetForTesting(options: { clock?: LogClock; print?: (line: string) => void } = {}): void {
-    AppLog._lines = [];
-    AppLog._clock = options.clock ?? systemClock;
-    AppLog._print = options.print ?? consolePrint;
-  }
-
-  private static _now(): number {
+  private _now(): number {
     try {
-      return AppLog._clock();
+      return this._clock();
     } catch {
       return Date.now();
     }
   }
 
-  private static _write(level: LogLevel, message: string): void {
-    const line = `${formatLocalIsoTime(AppLog._now())} [${level}/sse] ${String(message)}`;
+  private _write(level: LogLevel, message: string): void {
+    const line = `${formatLocalIsoTime(this._now())} [${level}/sse] ${String(message)}`;
     try {
-      AppLog._print(line);
+      this._print(line);
     } catch {
       // A console that fails must not cost the line its place in the buffer.
     }
-    AppLog._lines.push(line);
+    this._lines.push(line);
     // One range removal, however far over the bound a line took it.
-    if (AppLog._lines.length > AppLog.capacity) {
-      AppLog._lines.splice(0, AppLog._lines.length - AppLog.capacity);
+    if (this._lines.length > AppLog.capacity) {
+      this._lines.splice(0, this._lines.length - AppLog.capacity);
     }
   }
 }
+
+/** The run's log, stamped by the app's clock; a test hands in a quiet one. */
+export const appLogProvider = defaultedProvider((get) => {
+  const clock = get(clockProvider);
+  return new AppLog(() => clock.now());
+});

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
+import type { PreferenceValue } from '../contracts/platform_services';
 import { listen, read, valueProvider } from '../state/container';
-import type { PreferenceValue } from '../storage/preference_store';
 import { settingsProvider } from '../storage/prefs_storage';
 import { AuthMode, AuthState, authProvider, hubUrlProvider } from './auth_mode';
 

@@ -1,7 +1,8 @@
+import type { FetchFunction } from '../contracts/platform_services';
 import { defaultedProvider, read, valueProvider } from '../state/container';
 import { AuthInterceptor } from './auth_interceptor';
 import { authProvider, hubUrlProvider } from './auth_mode';
-import { type FetchFunction, HttpClient, windowFetch } from './http_transport';
+import { HttpClient, windowFetch } from './http_transport';
 
 export * from './http_transport';
 

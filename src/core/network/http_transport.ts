@@ -1,3 +1,4 @@
+import type { FetchFunction } from '../contracts/platform_services';
 /**
  * The app's HTTP client over the platform `fetch`: a base address, a connection timeout (until the
  * response head), a receive timeout (the longest silence between two body chunks), default headers,
@@ -142,9 +143,6 @@ export interface HttpHook {
   onRequest?(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
   onError?(failure: HttpError): HttpResponse | HttpError | Promise<HttpResponse | HttpError>;
 }
-
-/** The platform's `fetch`, as the client calls it: the window's in a browser, the bridge's on Android. */
-export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
 
 /** The window's own `fetch`, looked up at each call (so that it is never bound to a stale global). */
 export const windowFetch: FetchFunction = (url, init) => fetch(url, init);

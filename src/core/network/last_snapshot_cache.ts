@@ -1,11 +1,11 @@
 import { clockProvider } from '../clock/minute_clock';
+import type { SnapshotStore } from '../contracts/platform_services';
 import { parseIsoInstantMs } from '../format/iso_time';
 import { debugPrint } from '../logging/debug_print';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
 import { whenIdle } from '../platform/idle_task';
 import { snapshotStoreProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
-import type { SnapshotStore } from '../storage/snapshot_store';
 import { AuthMode, type AuthState } from './auth_mode';
 import type { LiveClock, LiveTimer } from './live_clock';
 

@@ -1,12 +1,8 @@
 import { type Atom, atom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
-import { AppLog } from '../logging/app_log';
-import {
-  type AppLifecycleSource,
-  appLifecycleProvider,
-  type NetworkReturnSource,
-  networkReturnProvider,
-} from '../platform/app_lifecycle';
+import type { AppLifecycleSource, NetworkReturnSource } from '../contracts/platform_services';
+import { AppLog, appLogProvider } from '../logging/app_log';
+import { appLifecycleProvider, networkReturnProvider } from '../platform/platform_services';
 import {
   type Container,
   defaultedProvider,
@@ -138,7 +134,7 @@ export class SseClient {
     options: SseClientOptions = {},
   ) {
     this._clock = options.clock ?? systemLiveClock;
-    this._log = options.log ?? AppLog;
+    this._log = options.log ?? new AppLog(() => this._clock.now());
     this._openStream =
       options.openStream ?? ((headers, url) => openSseStream(headers, url, this._ref.httpClient().fetch));
     this._reader = new SseFrameReader(options.maxPendingChars);
@@ -575,7 +571,7 @@ export const liveSessionProvider = notifierProvider(
   (get, container) =>
     new LiveSessionNotifier(
       container,
-      { clock: get(clockProvider), ...get(sseClientOptionsProvider) },
+      { clock: get(clockProvider), log: get(appLogProvider), ...get(sseClientOptionsProvider) },
       { lifecycle: get(appLifecycleProvider), network: get(networkReturnProvider) },
     ),
 );

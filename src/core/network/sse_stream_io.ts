@@ -1,11 +1,5 @@
-import {
-  type FetchFunction,
-  type Headers,
-  HttpClient,
-  HttpError,
-  windowFetch,
-  withHeader,
-} from './http_transport';
+import type { FetchFunction } from '../contracts/platform_services';
+import { type Headers, HttpClient, HttpError, windowFetch, withHeader } from './http_transport';
 import { ByteChunkController, type ChunkSubscription, SseStreamHandle } from './sse_stream';
 
 /** Only the head has to arrive in time: an event stream may stay quiet for long. */

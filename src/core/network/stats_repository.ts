@@ -1,8 +1,9 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
+import { AsyncValue } from '../contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
-import { appLifecycleProvider, networkReturnProvider } from '../platform/app_lifecycle';
 import { firstFrameProvider } from '../platform/first_frame';
+import { appLifecycleProvider, networkReturnProvider } from '../platform/platform_services';
 import {
   type AsyncProvider,
   asyncProvider,
@@ -14,7 +15,6 @@ import {
   read,
   valueProvider,
 } from '../state/container';
-import { AsyncValue } from './async_value';
 import { authProvider, hubUrlProvider } from './auth_mode';
 import { getJsonRecord, httpClientProvider } from './http_client';
 import {

@@ -1,3 +1,4 @@
+import type { MethodCallHandler, NativeSide } from '../contracts/platform_services';
 /**
  * Named channels to the app's native side, in the shape the Android side speaks: a call carries a
  * method name and one argument (maps with text keys; texts, booleans, integers, lists), and comes back
@@ -23,25 +24,6 @@ export class PlatformException extends Error {
   ) {
     super(message ?? code);
   }
-}
-
-/** A call from the native side to the page (for example "openRoute" from the home-screen widget). */
-export interface MethodCall {
-  readonly method: string;
-  readonly argument: unknown;
-}
-
-export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
-
-/**
- * What carries calls for every channel of one platform. `invoke` rejects with `MissingPluginException`
- * when nothing handles the channel or the method, or with `PlatformException` when the native side
- * reported an error.
- */
-export interface NativeSide {
-  invoke(channel: string, method: string, argument: unknown): Promise<unknown>;
-  /** Installs (or with null removes) the page's handler for calls that the native side makes. */
-  setHandler(channel: string, handler: MethodCallHandler | null): void;
 }
 
 /** A native side where no channel has an implementation: every call fails with MissingPluginException. */

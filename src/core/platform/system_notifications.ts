@@ -1,21 +1,4 @@
-/**
- * Whether the system lets the app post notifications: "prompt" until the user has been asked,
- * "unsupported" where the platform has no notifications the app can post.
- */
-export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
-
-/** The platform's notification centre, as far as the app uses it. */
-export interface SystemNotifications {
-  permission(): NotificationPermission;
-  /** Asks the user; call it from a user gesture only (browsers ignore requests made without one). */
-  requestPermission(): Promise<NotificationPermission>;
-  /**
-   * Posts a notification; one with the same `tag` replaces the one before. Rejects when it cannot
-   * be shown, so that the caller can say it another way.
-   */
-  show(title: string, body: string, tag: string): Promise<void>;
-}
-
+import type { NotificationPermission, SystemNotifications } from '../contracts/platform_services';
 /** A platform without notifications of its own: every alert is shown inside the app. */
 export const unsupportedNotifications: SystemNotifications = {
   permission: () => 'unsupported',

@@ -1,5 +1,5 @@
 import { type Atom, atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { AsyncValue } from '../network/async_value';
+import { AsyncValue } from '../contracts/async_value';
 
 /** The Jotai store that holds every provider of one app run (or one test). */
 export type Store = ReturnType<typeof createStore>;
@@ -41,18 +41,18 @@ export function injectableProvider<T>(missingMessage: string): InjectableProvide
 }
 
 /**
- * A seam with a default: the platform's own value unless the container was made with another one
- * (a test's double, another platform's implementation). The default is built once per container.
+ * A seam with a default: the app's own value unless the container was made with another one (a
+ * test's double). The default is built once per container, from the providers it reads.
  */
-export function defaultedProvider<T>(createDefault: () => T): InjectableProvider<T> {
+export function defaultedProvider<T>(createDefault: (get: Getter) => T): InjectableProvider<T> {
   return seamProvider(createDefault);
 }
 
-function seamProvider<T>(fallback: () => T): InjectableProvider<T> {
+function seamProvider<T>(fallback: (get: Getter) => T): InjectableProvider<T> {
   const slot = atom<{ value: T } | null>(null);
   const provider = atom((get) => {
     const injected = get(slot);
-    return injected === null ? fallback() : injected.value;
+    return injected === null ? fallback(get) : injected.value;
   });
   return Object.assign(provider, { slot });
 }

@@ -1,30 +1,8 @@
-/**
- * The platform preference store: texts, booleans and integers by key. `open()` loads every entry
- * once; after that reads are synchronous (the settings record is built from them before the first
- * frame) and writes update memory at once and persist asynchronously.
- */
-export interface PreferenceStore {
-  /** The text stored under `key`; absent when missing or when the key holds another type. */
-  getString(key: string): string | undefined;
-  /** The boolean stored under `key`; absent when missing or when the key holds another type. */
-  getBool(key: string): boolean | undefined;
-  /** The integer stored under `key`; absent when missing or when the key holds another type. */
-  getInt(key: string): number | undefined;
-  has(key: string): boolean;
-  keys(): readonly string[];
-  setString(key: string, value: string): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
-  /** Rejects with a RangeError unless `value` is a safe integer. */
-  setInt(key: string, value: number): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/** How a platform hands out its preference store: opening loads everything. */
-export interface PreferenceStoreFactory {
-  open(): Promise<PreferenceStore>;
-}
-
-export type PreferenceValue = string | boolean | number;
+import type {
+  PreferenceStore,
+  PreferenceStoreFactory,
+  PreferenceValue,
+} from '../contracts/platform_services';
 
 function typed<T extends PreferenceValue>(value: PreferenceValue | undefined, type: string): T | undefined {
   return typeof value === type ? (value as T) : undefined;

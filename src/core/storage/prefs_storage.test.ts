@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
 import { defaultHubUrl } from '../config';
+import type { PreferenceValue } from '../contracts/platform_services';
 import { authProvider, hubUrlProvider } from '../network/auth_mode';
 import { AppMaterial, AppThemeMode } from '../settings_values';
 import { createContainer, read } from '../state/container';
-import type { PreferenceValue } from './preference_store';
 import {
   AppSettings,
   DisplayCurrency,

@@ -1,12 +1,11 @@
 import { defaultHubUrl } from '../config';
+import type { PreferenceStore, SecureStore } from '../contracts/platform_services';
 import { normalizedAlertThreshold } from '../limits/quota_alerts';
 import { debugPrint } from '../logging/debug_print';
 import { secureStoreProvider } from '../platform/platform_services';
 import { AppMaterial, AppThemeMode, appMaterialValues, appThemeModeValues } from '../settings_values';
 import { injectableProvider, Notifier, notifierProvider, type Store } from '../state/container';
 import { DisplayCurrency } from './display_currency';
-import type { PreferenceStore } from './preference_store';
-import type { SecureStore } from './secure_store';
 
 export { DisplayCurrency } from './display_currency';
 

@@ -1,10 +1,9 @@
 import type { Atom } from 'jotai';
+import type { PreferenceStore, SecureStore } from '../contracts/platform_services';
 import { debugPrint } from '../logging/debug_print';
 import { secureStoreProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
-import type { PreferenceStore } from './preference_store';
 import { sharedPreferencesProvider } from './prefs_storage';
-import type { SecureStore } from './secure_store';
 
 /** The credential keys of the secure store, in their fixed order. */
 export const SecureKeys = {

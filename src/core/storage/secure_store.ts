@@ -1,18 +1,5 @@
+import type { SecureStore } from '../contracts/platform_services';
 import { openDatabase, requestResult, transactionDone } from './indexed_db';
-
-/**
- * The platform secure store: texts by key, kept encrypted at rest. Every operation is asynchronous
- * and may fail (a locked keystore, a storage quota, a key that no longer decrypts); callers decide
- * what a failure means.
- */
-export interface SecureStore {
-  /** The value under `key`, or absent when there is none. */
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-  /** Removes every entry of this store. */
-  deleteAll(): Promise<void>;
-}
 
 const dbName = 'duve.secure';
 const keyStoreName = 'keys';

@@ -1,18 +1,5 @@
+import type { SnapshotStore } from '../contracts/platform_services';
 import { openDatabase, requestResult, transactionDone } from './indexed_db';
-
-/**
- * Where the last snapshot and history of the session outlive the app run, so that the next start can
- * paint them before the Hub answers. The texts can be megabytes, far more than the preference store
- * is meant for. Every operation is asynchronous and may fail (storage blocked, quota exhausted);
- * the copies are a convenience, so callers treat a failure as "no copy".
- */
-export interface SnapshotStore {
-  /** The text under `key`, or absent when there is none. */
-  read(key: string): Promise<string | undefined>;
-  write(key: string, text: string): Promise<void>;
-  /** Removes every entry (a sign-out). */
-  clear(): Promise<void>;
-}
 
 const dbName = 'duve.snapshots';
 const entryStoreName = 'entries';

@@ -1,12 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
-import {
-  MethodChannel,
-  MissingPluginException,
-  type NativeSide,
-  PlatformException,
-} from '../platform/method_channel';
+import type { NativeSide } from '../contracts/platform_services';
+import { MethodChannel, MissingPluginException, PlatformException } from '../platform/method_channel';
 import {
   AndroidUpdateInstaller,
   appUpdateChannelName,

@@ -1,3 +1,4 @@
+import type { UpdateFileSystem } from '../contracts/platform_services';
 import { debugPrint } from '../logging/debug_print';
 import { HttpClient } from '../network/http_client';
 import { type MethodChannel, PlatformException } from '../platform/method_channel';
@@ -7,7 +8,6 @@ import {
   appUpdateActionResult,
 } from './app_update_action_types';
 import { AppUpdateDelivery, type PlatformUpdatePolicy } from './app_update_policy';
-import type { UpdateFileSystem } from './update_file_system';
 import { isHttpsWithHost, parseUriReference } from './uri_reference';
 
 /** The channel to the native side that checks a package and opens the system installer. */

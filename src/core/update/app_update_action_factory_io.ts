@@ -1,11 +1,11 @@
-import { MethodChannel, type NativeSide } from '../platform/method_channel';
+import type { NativeSide, UpdateFileSystem } from '../contracts/platform_services';
+import { MethodChannel } from '../platform/method_channel';
 import {
   AndroidUpdateInstaller,
   appUpdateChannelName,
   updatePackageDownload,
 } from './android_update_installer';
 import type { AppUpdateAction, AppUpdateAvailability } from './app_update_action_types';
-import type { UpdateFileSystem } from './update_file_system';
 
 function installerOn(native: NativeSide, files: UpdateFileSystem): AndroidUpdateInstaller {
   return new AndroidUpdateInstaller(

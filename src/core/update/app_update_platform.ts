@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../platform/platform_services';
+import type { PlatformServices } from '../contracts/platform_services';
 import { appMobileBuild, appOhosBuild } from './app_update_config';
 
 /** What the update check needs to know about the running app. */

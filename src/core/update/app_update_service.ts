@@ -1,9 +1,8 @@
 import { clockProvider } from '../clock/minute_clock';
+import type { PreferenceStore } from '../contracts/platform_services';
 import { HttpClient, HttpError, isJsonContentType, platformFetchProvider } from '../network/http_client';
-import { currentDevSwitches } from '../platform/dev_switches';
 import { platformServicesProvider } from '../platform/platform_services';
 import { defaultedProvider, valueProvider } from '../state/container';
-import type { PreferenceStore } from '../storage/preference_store';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
 import { updatePolicyUrl } from './app_update_config';
 import { type AppUpdatePlatformInfo, currentAppUpdatePlatform } from './app_update_platform';
@@ -241,10 +240,8 @@ export const updatePolicyHttpClientProvider = valueProvider(
   { dispose: (client) => client.close(true) },
 );
 
-/** The policy document's address: the build's, unless a development switch names another. */
-export const updatePolicyUrlProvider = defaultedProvider(
-  () => currentDevSwitches().updatePolicyUrl ?? updatePolicyUrl,
-);
+/** The policy document's address: the build's, unless start-up was handed another (a development switch). */
+export const updatePolicyUrlProvider = defaultedProvider(() => updatePolicyUrl);
 
 export const appUpdateServiceProvider = valueProvider((get) => {
   const clock = get(clockProvider);

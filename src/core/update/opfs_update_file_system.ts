@@ -1,9 +1,5 @@
-import {
-  splitUpdatePath,
-  type UpdateFileSink,
-  type UpdateFileSystem,
-  UpdateFileSystemError,
-} from './update_file_system';
+import type { UpdateFileSink, UpdateFileSystem } from '../contracts/platform_services';
+import { splitUpdatePath, UpdateFileSystemError } from './update_file_system';
 
 /** Chromium's move of a file handle (not yet in every DOM typing). */
 interface MovableFileHandle extends FileSystemFileHandle {

@@ -1,9 +1,5 @@
-import {
-  splitUpdatePath,
-  type UpdateFileSink,
-  type UpdateFileSystem,
-  UpdateFileSystemError,
-} from './update_file_system';
+import type { UpdateFileSink, UpdateFileSystem } from '../contracts/platform_services';
+import { splitUpdatePath, UpdateFileSystemError } from './update_file_system';
 
 /** An update cache in memory, for tests: the files by path, readable and listable. */
 export class MemoryUpdateFileSystem implements UpdateFileSystem {

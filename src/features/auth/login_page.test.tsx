@@ -1,13 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../../../hub/server.ts';
 import { renderApp } from '../../../test/router_test_support';
+import type { PreferenceValue } from '../../core/contracts/platform_services';
 import { authProvider } from '../../core/network/auth_mode';
 import { read } from '../../core/state/container';
-import type { PreferenceValue } from '../../core/storage/preference_store';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { privacyPolicyText, userAgreementText } from './legal_documents';
 import { _hostOf } from './login_page';
+
+// Every answer here is a real round trip to the reference Hub, which a busy machine slows well past
+// the one second Testing Library waits by default.
+configure({ asyncUtilTimeout: 5000 });
 
 let hub: RunningHub;
 beforeAll(async () => {
@@ -45,6 +49,10 @@ function mainButton(): HTMLElement {
   return screen.getByRole('button', { name: /并连接$/ });
 }
 
+function openServerCard(): void {
+  fireEvent.click(screen.getByRole('button', { name: /^服务器/ }));
+}
+
 function serverHost(): string | null {
   return document.querySelector('.login-server__host')?.textContent ?? null;
 }
@@ -80,14 +88,24 @@ describe('the login screen', () => {
     expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(remember);
   });
 
-  it('probes the Hub once after the first frame and shows its latency', async () => {
+  it('reaches no Hub until the server card is opened, then probes it and shows its latency', async () => {
     await openLogin();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(hub.counters.health).toBe(0);
+    expect(document.querySelector('.login-health')).toBeNull();
+    openServerCard();
+    expect(document.querySelector('.login-health__text')?.textContent).toBe('检测中…');
     await screen.findByText(/^服务正常 · \d+ms$/);
     expect(hub.counters.health).toBe(1);
+    // Closing the card keeps the line; opening it again asks again.
+    openServerCard();
+    openServerCard();
+    await waitFor(() => expect(hub.counters.health).toBe(2));
   });
 
   it('shows a Hub that does not answer as failed', async () => {
     await openLogin({ 'hub.url': 'http://127.0.0.1:9' });
+    openServerCard();
     await screen.findByText('服务异常');
   });
 
@@ -122,7 +140,6 @@ describe('the login screen', () => {
 
   it('while a submit runs, the button spins and further taps send nothing', async () => {
     const { container } = await openLogin();
-    await screen.findByText(/^服务正常/);
     hub.faults.set({ responseDelayMs: 300 });
     type('邮箱', '  Demo@DUve.dev ');
     type('密码', hub.demo.password);
@@ -153,14 +170,15 @@ describe('the login screen', () => {
   });
 
   it('the server card shows the host of the address, updated when the screen redraws', async () => {
-    await openLogin({ 'hub.url': 'https://hub.example.com:8443/base' });
-    expect(serverHost()).toBe('hub.example.com');
+    // Opening the card probes the address: one of this machine's, on a closed port.
+    await openLogin({ 'hub.url': 'http://localhost:9/base' });
+    expect(serverHost()).toBe('localhost');
     expect(screen.getByText(/^高级选项/)).toBeDefined();
     const head = screen.getByRole('button', { name: /服务器/ });
     fireEvent.click(head);
     expect(head.getAttribute('aria-expanded')).toBe('true');
     type('Hub 地址', 'my own hub');
-    expect(serverHost()).toBe('hub.example.com');
+    expect(serverHost()).toBe('localhost');
     fireEvent.click(head);
     expect(serverHost()).toBe('my own hub');
     expect(screen.queryByLabelText('Hub 地址')).toBeNull();

@@ -155,7 +155,7 @@ function _HealthIndicator({
 /**
  * Sign-in to a cloud account, registration, or a self-hosted Hub's shared secret, with the Hub's
  * health shown below. Made afresh each time "/login" is shown: the fields are filled from the
- * settings then, and the health probe runs once after the first frame.
+ * settings then. The Hub's health is probed each time the server card is opened, never before.
  */
 export function LoginPage() {
   const container = useContainer();
@@ -175,35 +175,43 @@ export function LoginPage() {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [remember, setRemember] = useState(initialRemember);
-  // The probe is already scheduled when the screen first shows, so it opens on "检测中…" rather
-  // than on a failed state that would flash for one frame.
-  const [checking, setChecking] = useState(true);
+  // No health line until the user asks about the server: opening the screen reaches no Hub.
+  const [probed, setProbed] = useState(false);
+  const [checking, setChecking] = useState(false);
   const [healthy, setHealthy] = useState(false);
   const [latencyMs, setLatencyMs] = useState<number | null>(null);
 
   const shown = useRef(false);
   // Taps come faster than redraws: the flag that guards a second submit must change at once.
   const submittingNow = useRef(false);
+  // Only the latest probe's answer is shown when the card is opened again before one comes back.
+  const probeRun = useRef(0);
 
   useEffect(() => {
     shown.current = true;
-    const probe = async () => {
-      if (!shown.current) return;
-      setChecking(true);
-      setHealthy(false);
-      setLatencyMs(null);
-      const result = await checkHealth(container);
-      if (!shown.current) return;
-      setChecking(false);
-      setHealthy(result.healthy);
-      setLatencyMs(result.latencyMs);
-    };
-    const frame = requestAnimationFrame(() => void probe());
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
     };
-  }, [container]);
+  }, []);
+
+  const probe = async () => {
+    const run = ++probeRun.current;
+    setProbed(true);
+    setChecking(true);
+    setHealthy(false);
+    setLatencyMs(null);
+    const result = await checkHealth(container);
+    if (!shown.current || run !== probeRun.current) return;
+    setChecking(false);
+    setHealthy(result.healthy);
+    setLatencyMs(result.latencyMs);
+  };
+
+  const toggleServer = () => {
+    const opening = !serverExpanded;
+    setServerExpanded(opening);
+    if (opening) void probe();
+  };
 
   useEffect(
     () => () => {
@@ -287,12 +295,8 @@ export function LoginPage() {
           onTap={() => void submit()}
         />
         <_LegalNotice navigator={navigator} />
-        <_ServerCard
-          controllers={controllers}
-          expanded={serverExpanded}
-          onToggle={() => setServerExpanded((open) => !open)}
-        />
-        <_HealthIndicator checking={checking} healthy={healthy} latencyMs={latencyMs} />
+        <_ServerCard controllers={controllers} expanded={serverExpanded} onToggle={toggleServer} />
+        {probed && <_HealthIndicator checking={checking} healthy={healthy} latencyMs={latencyMs} />}
       </div>
     </AuroraBackground>
   );

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
-import { AsyncValue } from '../../core/network/async_value';
+import { AsyncValue } from '../../core/contracts/async_value';
 import { historyProvider, statsProvider } from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
 import { useNotifier, useProvider, useProviderWriter } from '../../core/state/hooks';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AsyncValue } from '../../core/contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../../core/models/stats';
-import { AsyncValue } from '../../core/network/async_value';
 import { DisplayCurrency } from '../../core/storage/display_currency';
 import type { ViewPeriod } from '../../core/view_period';
 import { type HomeSettings, heatmapCardFigures, homeFigures } from './home_presenter';

@@ -2,6 +2,7 @@
 // the header line, the hero card, the month and all-time card, the quota accounts, the heatmap card
 // and the recent-trend card. Pure, so the figures can be checked (and timed) without a screen.
 
+import { AsyncValue } from '../../core/contracts/async_value';
 import {
   formatDevicesSyncSubtitle,
   formatMoney,
@@ -13,7 +14,6 @@ import { localDateKey, parseDateKey, parseIsoTime } from '../../core/format/iso_
 import { isConfiguredLimitProvider, limitHomeWindows } from '../../core/limits/limit_presentation';
 import { orderedLimitProviders, parseLimitProviderOrder } from '../../core/limits/limit_provider_order';
 import type { HistoryPreview, LimitsProvider, Period, StatsSnapshot } from '../../core/models/stats';
-import { AsyncValue } from '../../core/network/async_value';
 import type { DisplayCurrency } from '../../core/storage/display_currency';
 import {
   heatmapDailyForViewPeriod,

@@ -1,24 +1,32 @@
 import { ChartLine } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
-import { AsyncValue } from '../../core/network/async_value';
+import { AsyncValue } from '../../core/contracts/async_value';
+import { localDateKey } from '../../core/format/iso_time';
+import { messageBarProvider } from '../../core/message_bar';
 import { historyProvider, statsProvider } from '../../core/network/stats_repository';
+import { platformServicesProvider } from '../../core/platform/platform_services';
 import { useNavigator } from '../../core/router_navigation';
-import { useProvider, useProviderWriter } from '../../core/state/hooks';
+import { read } from '../../core/state/container';
+import { useContainer, useNotifier, useProvider, useProviderWriter } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { AsyncView } from '../../widgets/async_view';
 import { StaleNotice } from '../../widgets/stale_notice';
+import { daySheetLocation } from './day_sheet_presenter';
 import { staleHistoryText } from './sections/home_heatmap_card';
 import { PeriodSpendCard } from './sections/spend_card';
 import { PeriodSummaryCards } from './sections/summary_tiles';
 import { TrendBackHeader } from './sections/trend_back_header';
 import { TrendHeatmapCard } from './sections/trend_heatmap_card';
 import { UsageBarsCard } from './sections/usage_bars_card';
+import { UsageTablesCard } from './sections/usage_tables_card';
 import { trendHistoryFigures, trendScreenFigures } from './trend_presenter';
+import { csvText, type UsageTableMode, usageTableCsv, usageTables } from './usage_table_presenter';
 import './home_page.css';
+import './day_sheet.css';
 
 /** The usage trend over the history, pushed over the overview. */
 export function TrendPage() {
@@ -71,10 +79,41 @@ export function TrendPage() {
       [derived, periods, view, displayCurrency, showActiveDays, showAverage, today],
     ),
   );
+  const [tableMode, setTableMode] = useState<UsageTableMode>('daily');
+  // Apart from the figures, which are compared field by field: the tables are made once per history.
+  const tables = useMemo(
+    () => AsyncValue.map(history, (h) => usageTables(h, view, today)),
+    [history, view, today],
+  );
+  const container = useContainer();
+  const messageBar = useNotifier(messageBarProvider);
+  const exportTable = useCallback(async () => {
+    const shown = AsyncValue.valueOf(tables);
+    if (shown === undefined) return;
+    const file = usageTableCsv(shown, tableMode, view, displayCurrency, today);
+    try {
+      await read(container, platformServicesProvider).exportFile({
+        name: file.fileName,
+        mimeType: 'text/csv',
+        text: csvText(file),
+      });
+    } catch {
+      messageBar.show('无法导出 CSV，请重试');
+    }
+  }, [tables, tableMode, view, displayCurrency, today, container, messageBar]);
+  const openDay = useCallback(
+    (date: string) => {
+      // The month's bars run to its last day; the days still to come have nothing to show.
+      if (date <= localDateKey(today)) navigator.push(daySheetLocation(date));
+    },
+    [navigator, today],
+  );
   const back = useCallback(() => navigator.pop(), [navigator]);
   const flipStreak = useCallback(() => setShowActiveDays((shown) => !shown), []);
   const flipAverage = useCallback(() => setShowAverage((shown) => !shown), []);
   const retry = useCallback(() => void refreshHistory('refresh'), [refreshHistory]);
+
+  const shownTables = AsyncValue.valueOf(tables);
 
   return (
     <AuroraBackground className="trend-page">
@@ -95,9 +134,24 @@ export function TrendPage() {
             ) : (
               <>
                 <PeriodSummaryCards tiles={f.tiles} />
-                {f.heatmap !== null && <TrendHeatmapCard heatmap={f.heatmap} onStreakTap={flipStreak} />}
-                {f.bars !== null && <UsageBarsCard bars={f.bars} onFigureTap={flipAverage} />}
+                {f.heatmap !== null && (
+                  <TrendHeatmapCard heatmap={f.heatmap} onStreakTap={flipStreak} onOpenDay={openDay} />
+                )}
+                {f.bars !== null && (
+                  <UsageBarsCard bars={f.bars} onFigureTap={flipAverage} onOpenDay={openDay} />
+                )}
                 {f.spend !== null && <PeriodSpendCard spend={f.spend} currency={displayCurrency} />}
+                {shownTables !== undefined && (
+                  <UsageTablesCard
+                    tables={shownTables}
+                    mode={tableMode}
+                    currency={displayCurrency}
+                    now={today}
+                    onModeChange={setTableMode}
+                    onOpenDay={openDay}
+                    onExport={exportTable}
+                  />
+                )}
               </>
             )
           }

@@ -1,7 +1,7 @@
 import { Gauge } from 'lucide-react';
 import { useMemo } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
-import { AsyncValue } from '../../core/network/async_value';
+import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
 import { useNotifier, useProvider } from '../../core/state/hooks';
 import { settingsProvider } from '../../core/storage/prefs_storage';

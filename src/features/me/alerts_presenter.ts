@@ -1,7 +1,7 @@
 // The Me screen's quota-alert rows, from the settings and the system's notification permission.
 
+import type { NotificationPermission } from '../../core/contracts/platform_services';
 import { normalizedAlertThreshold, quotaAlertThresholds } from '../../core/limits/quota_alerts';
-import type { NotificationPermission } from '../../core/platform/system_notifications';
 import type { AppSettings } from '../../core/storage/prefs_storage';
 
 export interface QuotaAlertRows {

@@ -3,9 +3,9 @@ import { useRef, useState } from 'react';
 import { debugPrint } from '../../core/logging/debug_print';
 import { useContainer } from '../../core/state/hooks';
 import { performAppUpdateCheck } from '../../core/update/app_update_dialog';
-import { useAppUpdatePromptHost } from '../../core/update/app_update_prompt_dialog';
 import { AppUpdateCheckTrigger } from '../../core/update/app_update_service';
 import { AppSpinner } from '../../widgets/app_spinner';
+import { useAppUpdatePromptHost } from '../update/app_update_prompt_dialog';
 import './app_update_check_row.css';
 
 /** "检查更新": a check on demand, which always answers; taps while it runs do nothing. */

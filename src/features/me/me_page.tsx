@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { notificationPermissionProvider } from '../../core/alerts/notification_permission';
 import { clockProvider } from '../../core/clock/minute_clock';
-import { AppLog } from '../../core/logging/app_log';
+import { appLogProvider } from '../../core/logging/app_log';
 import { debugPrint } from '../../core/logging/debug_print';
 import { messageBarProvider } from '../../core/message_bar';
 import { withoutUserInfo } from '../../core/network/address_user_info';
@@ -98,7 +98,7 @@ export function MePage() {
     // Read at this moment: the export names the session and the address in force when it is made.
     const { userEmail } = read(container, authProvider);
     const platform = read(container, platformServicesProvider);
-    const text = AppLog.export(
+    const text = read(container, appLogProvider).export(
       userEmail,
       withoutUserInfo(read(container, settingsProvider).hubUrl),
       platform.os,

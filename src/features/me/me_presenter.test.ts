@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AsyncValue } from '../../core/contracts/async_value';
 import { StatsSnapshot } from '../../core/models/stats';
-import { AsyncValue } from '../../core/network/async_value';
 import { AuthMode, AuthState } from '../../core/network/auth_mode';
 import { AppSettings, DisplayCurrency } from '../../core/storage/prefs_storage';
 import {

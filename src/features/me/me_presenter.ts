@@ -1,6 +1,7 @@
 // The Me screen's texts and choices, from the settings, the session, the snapshot and the live
 // connection. Pure: the page hands everything in.
 
+import { AsyncValue } from '../../core/contracts/async_value';
 import {
   isConfiguredLimitProvider,
   limitProviderDisplayName,
@@ -13,13 +14,12 @@ import {
 } from '../../core/limits/limit_provider_order';
 import type { StatsSnapshot } from '../../core/models/stats';
 import { withoutUserInfo } from '../../core/network/address_user_info';
-import { AsyncValue } from '../../core/network/async_value';
 import type { AuthState } from '../../core/network/auth_mode';
 import type { SseConnectionState } from '../../core/network/sse_client';
 import { AppMaterial, type AppThemeMode } from '../../core/settings_values';
 import { type AppSettings, DisplayCurrency } from '../../core/storage/prefs_storage';
+import { themePickerItems } from '../../core/theme_mode';
 import { themePickerIndex } from '../../theme/app_theme';
-import { themePickerItems } from '../../theme/theme_mode';
 
 /** The palette role a connection state's dot is drawn in. */
 export type ConnectionTone = 'warning' | 'positive' | 'textSecondary' | 'textMuted';

@@ -1,5 +1,5 @@
 import { scaleLinear } from 'd3-scale';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import type { HistoryDay, HistoryMonth } from '../../core/models/stats';
 import {
   barHeadroom,
@@ -31,6 +31,8 @@ export interface ModelUsageBarChartProps {
   /** Bars per month instead of per day. */
   readonly monthly: boolean;
   readonly height: number;
+  /** When given, a tap on the bar whose figures are already shown opens it (by its index). */
+  readonly onOpenBar?: (index: number) => void;
 }
 
 interface Bar {
@@ -44,6 +46,8 @@ interface Bar {
 }
 
 const cornerRadius = 3;
+/** How far a finger may wander and still count as a tap. */
+const tapSlopPx = 10;
 
 function dailyBars(days: readonly HistoryDay[]): Bar[] {
   const top = topModelsFromDays(days);
@@ -78,6 +82,7 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   months,
   monthly,
   height,
+  onOpenBar,
 }: ModelUsageBarChartProps) {
   const bars = useMemo(() => (monthly ? monthlyBars(months) : dailyBars(days)), [monthly, days, months]);
   const count = bars.length;
@@ -102,6 +107,8 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
     [count, width],
   );
   const { touched, handlers } = useChartTouch(box, pick);
+  // The bar shown when the finger came down: the first tap reads a bar, a second one opens it.
+  const shownAtDown = useRef<{ readonly index: number | null; readonly x: number } | null>(null);
   if (count === 0) return null;
   const shown = touched !== null && touched < count ? bars[touched] : undefined;
 
@@ -112,6 +119,19 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
       data-monthly={monthly ? 'true' : 'false'}
       style={{ height }}
       {...handlers}
+      onPointerDownCapture={(event) => {
+        shownAtDown.current = { index: touched, x: event.clientX };
+      }}
+      onPointerUp={(event) => {
+        const element = box.current;
+        const down = shownAtDown.current;
+        shownAtDown.current = null;
+        // A tap, not the end of a slide along the bars.
+        if (onOpenBar === undefined || element === null || down === null) return;
+        if (Math.abs(event.clientX - down.x) > tapSlopPx) return;
+        const index = pick(event.clientX - element.getBoundingClientRect().left);
+        if (index !== null && index === down.index) onOpenBar(index);
+      }}
     >
       {width > 0 && (
         <svg

@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeStandIn } from '../../../../test/android_native_stand_in';
-import { type MethodCallHandler, MethodChannel, MissingPluginException, PlatformException } from '../method_channel';
-import { type AndroidPlatformServices, androidPlatformServices, platformChannelName } from './android_platform_services';
+import { MethodChannel, MissingPluginException, PlatformException } from '../method_channel';
+import { type MethodCallHandler } from '../../contracts/platform_services';
+import {
+  type AndroidPlatformServices,
+  androidPlatformServices,
+  platformChannelName,
+  shareChannelName,
+} from './android_platform_services';
 
 const widgetChannel = 'com.varlo.quillo_monitor/home_widget';
 const updateChannel = 'com.varlo.quillo_monitor/app_update';
@@ -194,6 +200,14 @@ describe('what the activity offers', () => {
     expect(native.callsOf('setClipboardText')[0]?.argument).toEqual({
       text: '2026-01-01T08:00:00.000+08:00 [I/sse] connected',
     });
+  });
+
+  it('hands a file to the share sheet on a channel of its own', async () => {
+    startNative().answer(shareChannelName, 'shareFile', { result: null });
+    const services = await startedServices();
+    const file = { name: 'duve-daily-2026-12.csv', mimeType: 'text/csv', text: '\uFEFF日期,tokens\r\n' };
+    await services.exportFile(file);
+    expect(native.callsOf('shareFile')[0]?.argument).toEqual(file);
   });
 
   it('tints the system bars with each new theme colour of the page, once per colour', async () => {

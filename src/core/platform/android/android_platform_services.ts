@@ -1,16 +1,22 @@
-import type { Brightness } from '../../../theme/app_colors';
-import type { PlatformBrightnessSource } from '../../../theme/platform_brightness';
+import type { Brightness } from '../../contracts/brightness';
+import type { PlatformBrightnessSource } from '../../contracts/platform_services';
 import { debugPrint } from '../../logging/debug_print';
-import { CachedPreferenceStore, type PreferenceValue } from '../../storage/preference_store';
-import type { SecureStore } from '../../storage/secure_store';
+import { browserRouterHistory } from '../../router_history';
+import { browserAppLifecycle, browserNetworkReturn } from '../app_lifecycle';
+import { CachedPreferenceStore } from '../../storage/preference_store';
+import { type PreferenceValue } from '../../contracts/platform_services';
+import type { SecureStore } from '../../contracts/platform_services';
 import { BrowserSnapshotStore } from '../../storage/snapshot_store';
 import { MethodChannel, MissingPluginException } from '../method_channel';
-import type { PlatformServices } from '../platform_services';
+import type { PlatformServices } from '../../contracts/platform_services';
 import { unsupportedNotifications } from '../system_notifications';
 import { bridgeConnectTimeoutMs, connectAndroidBridge } from './android_bridge';
 import { bridgeFetch } from './bridge_fetch';
 import { AndroidUpdateFileSystem, updateFilesChannelName } from './android_update_file_system';
 import { MessagePortNativeSide } from './message_port_native_side';
+
+/** The channel that hands a file to another app through the system share sheet. */
+export const shareChannelName = 'duve/share';
 
 /** The channel of the page's own platform services (storage, clipboard, system bars, insets). */
 export const platformChannelName = 'duve/platform';
@@ -231,12 +237,19 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     fetch: bridgeFetch(native),
     nativeSide: native,
     brightnessSource,
+    // The web view's own page events and history: the Android back button moves that history.
+    lifecycle: browserAppLifecycle,
+    networkReturn: browserNetworkReturn,
+    routerHistory: browserRouterHistory,
     // Known once start-up has bound the platform, before any update check runs.
     get appBuildNumber() {
       return info?.buildNumber;
     },
     writeClipboardText: async (text) => {
       await channel.invokeMethod('setClipboardText', { text });
+    },
+    exportFile: async ({ name, mimeType, text }) => {
+      await new MethodChannel(shareChannelName, native).invokeMethod('shareFile', { name, mimeType, text });
     },
     updateFileSystem: new AndroidUpdateFileSystem(new MethodChannel(updateFilesChannelName, native)),
   } satisfies AndroidPlatformServices;

@@ -1,5 +1,6 @@
-import type { FetchFunction } from '../../network/http_transport';
-import { MethodChannel, MissingPluginException, type NativeSide, PlatformException } from '../method_channel';
+import type { FetchFunction } from '../../contracts/platform_services';
+import { MethodChannel, MissingPluginException, PlatformException } from '../method_channel';
+import { type NativeSide } from '../../contracts/platform_services';
 
 /** The native side's HTTP client: a page on the app's own origin is bound by CORS, native code is not. */
 export const httpChannelName = 'duve/http';

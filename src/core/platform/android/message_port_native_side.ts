@@ -1,10 +1,6 @@
 import { debugPrint } from '../../logging/debug_print';
-import {
-  type MethodCallHandler,
-  MissingPluginException,
-  type NativeSide,
-  PlatformException,
-} from '../method_channel';
+import { MissingPluginException, PlatformException } from '../method_channel';
+import { type MethodCallHandler, type NativeSide } from '../../contracts/platform_services';
 import { type BridgeMessage, decodeBridgeMessage, encodeBridgeMessage } from './bridge_protocol';
 
 /** The part of a MessagePort the bridge uses (the web view's port, or a test's). */

@@ -4,13 +4,18 @@ import { ModelUsageBarChart } from '../../../widgets/charts/model_usage_bar_char
 import type { UsageBarsFigures } from '../trend_presenter';
 import { CardHead } from './card_head';
 
-/** Tokens per day or per month stacked by model; a tap on the figure flips peak and average. */
+/**
+ * Tokens per day or per month stacked by model; a tap on the figure flips peak and average, a second
+ * tap on a day's bar opens that day.
+ */
 export const UsageBarsCard = memo(function UsageBarsCard({
   bars,
   onFigureTap,
+  onOpenDay,
 }: {
   readonly bars: UsageBarsFigures;
   readonly onFigureTap: () => void;
+  readonly onOpenDay: (date: string) => void;
 }) {
   return (
     <GlassCard className="trend-bars" padding="14px 16px 10px">
@@ -30,7 +35,20 @@ export const UsageBarsCard = memo(function UsageBarsCard({
         }
       />
       <div className="trend-card__chart">
-        <ModelUsageBarChart days={bars.days} months={bars.months} monthly={bars.monthly} height={140} />
+        <ModelUsageBarChart
+          days={bars.days}
+          months={bars.months}
+          monthly={bars.monthly}
+          height={140}
+          onOpenBar={
+            bars.monthly
+              ? undefined
+              : (index) => {
+                  const day = bars.days[index];
+                  if (day !== undefined) onOpenDay(day.date);
+                }
+          }
+        />
       </div>
     </GlassCard>
   );

@@ -72,6 +72,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(HomeWidgetChannel.NAME, widgetChannel);
     endpoint.register(AppUpdateChannel.NAME, new AppUpdateChannel(this));
     endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
+    endpoint.register(ShareChannel.NAME, new ShareChannel(this));
     endpoint.register(HttpBridge.NAME, new HttpBridge(endpoint, Workers.NETWORK));
 
     Map<String, Object> launchAction = widgetActionOf(getIntent());

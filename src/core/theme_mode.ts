@@ -1,5 +1,5 @@
-import { AppThemeMode } from '../core/settings_values';
-import type { Brightness } from './app_colors';
+import type { Brightness } from './contracts/brightness';
+import { AppThemeMode } from './settings_values';
 
 /** A mode with a palette of its own: every mode but `system`. */
 export type FixedThemeMode = Exclude<AppThemeMode, 'system'>;

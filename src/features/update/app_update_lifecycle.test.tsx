@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatformServices } from '../../../test/memory_platform';
 import { setVisibility } from '../../../test/theme/visibility';
 import { createAppContainer } from '../../bootstrap';
-import { override } from '../state/container';
+import { override } from '../../core/state/container';
+import { updatePolicyUrlProvider } from '../../core/update/app_update_service';
 import { AppUpdateLifecycle } from './app_update_lifecycle';
-import { updatePolicyUrlProvider } from './app_update_service';
 
 /**
  * A policy host that takes connections and never answers, so that a check stays in flight until

@@ -1,6 +1,6 @@
-import { homeWidgetChannelName } from '../home_widget/home_widget_bridge';
-import { simulatedHomeWidgetChannel } from '../home_widget/simulated_home_widget';
+import { homeWidgetChannelName } from '../core/home_widget/home_widget_bridge';
 import { SimulatedNativeSide } from './browser_native_side';
+import { simulatedHomeWidgetChannel } from './simulated_home_widget';
 
 /**
  * The native side of the browser build, with the simulation of every channel the app speaks. A new

@@ -1,17 +1,7 @@
 import { Gauge, House, LayoutGrid, Monitor, SearchX, User } from 'lucide-react';
 import { type ReactNode, use, useSyncExternalStore } from 'react';
-import { LoginPage } from '../features/auth/login_page';
-import { BreakdownPage } from '../features/breakdown/breakdown_page';
-import { DevicesPage } from '../features/devices/devices_page';
-import { HomePage } from '../features/home/home_page';
-import { TrendPage } from '../features/home/trend_page';
-import { LimitsPage } from '../features/limits/limits_page';
-import { MePage } from '../features/me/me_page';
-import { AuroraBackground } from '../theme/aurora_background';
-import { AppButton } from '../widgets/app_button';
-import { AppTabBar, type AppTabItem } from '../widgets/app_tabbar';
-import { AuthMode, authProvider } from './network/auth_mode';
-import { browserRouterHistory, type RouterHistory } from './router_history';
+import { AuthMode, authProvider } from './core/network/auth_mode';
+import { routerHistoryProvider } from './core/platform/platform_services';
 import {
   AppRouter,
   branchInitialLocations,
@@ -19,18 +9,27 @@ import {
   RouteId,
   type RouterState,
   type StackEntry,
-} from './router_model';
-import { NavigatorContext } from './router_navigation';
-import { type Container, defaultedProvider, read, valueProvider } from './state/container';
+} from './core/router_model';
+import { NavigatorContext } from './core/router_navigation';
+import { type Container, read, valueProvider } from './core/state/container';
+import { LoginPage } from './features/auth/login_page';
+import { BreakdownPage } from './features/breakdown/breakdown_page';
+import { DevicesPage } from './features/devices/devices_page';
+import { DaySheetPage } from './features/home/day_sheet_page';
+import { daySheetDate } from './features/home/day_sheet_presenter';
+import { HomePage } from './features/home/home_page';
+import { TrendPage } from './features/home/trend_page';
+import { LimitsPage } from './features/limits/limits_page';
+import { MePage } from './features/me/me_page';
+import { AuroraBackground } from './theme/aurora_background';
+import { AppButton } from './widgets/app_button';
+import { AppTabBar, type AppTabItem } from './widgets/app_tabbar';
 import './router.css';
 
 /** True when the session, read at this moment, is a cloud or a self-hosted one. */
 export function isAuthed(container: Container): boolean {
   return read(container, authProvider).mode !== AuthMode.unauthenticated;
 }
-
-/** Where the router's history comes from: the browser's, unless the container was made with another. */
-export const routerHistorySourceProvider = defaultedProvider<RouterHistory>(() => browserRouterHistory());
 
 /**
  * The router, built once per process. It holds the container only to read the session inside the
@@ -39,7 +38,7 @@ export const routerHistorySourceProvider = defaultedProvider<RouterHistory>(() =
 export const routerProvider = valueProvider(
   (get, container) =>
     new AppRouter({
-      history: get(routerHistorySourceProvider),
+      history: get(routerHistoryProvider),
       isAuthed: () => isAuthed(container),
     }),
   { dispose: (router) => router.dispose() },
@@ -63,6 +62,10 @@ function screenOf(entry: StackEntry): ReactNode {
       return <HomePage />;
     case RouteId.trend:
       return <TrendPage />;
+    case RouteId.trendDay: {
+      const date = daySheetDate(entry.location);
+      return date === null ? <RouterErrorPage location={entry.location} /> : <DaySheetPage date={date} />;
+    }
     case RouteId.breakdown:
       return <BreakdownPage />;
     case RouteId.devices:

@@ -1,10 +1,10 @@
-import type { SimulatedChannel } from '../platform/browser_native_side';
-import { MissingPluginException } from '../platform/method_channel';
 import {
   readWidgetPreviewMessage,
   type WidgetPreviewPort,
   widgetPreviewChannelName,
-} from './widget_preview_protocol';
+} from '../core/home_widget/widget_preview_protocol';
+import { MissingPluginException } from '../core/platform/method_channel';
+import type { SimulatedChannel } from './browser_native_side';
 
 function openPreviewPort(): WidgetPreviewPort | null {
   return typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(widgetPreviewChannelName);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { previewPortPair } from '../../../test/widget_preview_ports';
-import { SimulatedNativeSide } from '../platform/browser_native_side';
-import { MethodChannel, MissingPluginException } from '../platform/method_channel';
-import { homeWidgetChannelName } from './home_widget_bridge';
+import { previewPortPair } from '../../test/widget_preview_ports';
+import { homeWidgetChannelName } from '../core/home_widget/home_widget_bridge';
+import { MethodChannel, MissingPluginException } from '../core/platform/method_channel';
+import { SimulatedNativeSide } from './browser_native_side';
 import { simulatedHomeWidgetChannel } from './simulated_home_widget';
 
 function simulatedWidget() {

@@ -1,14 +1,14 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { AppDialog, AppDialogButton } from '../../widgets/app_dialog';
 import {
   type AppUpdateAction,
   type AppUpdateActionResult,
   AppUpdateActionStatus,
   appUpdateActionResult,
-} from './app_update_action_types';
-import type { AppUpdatePromptHost } from './app_update_dialog';
-import { appUpdatePromptOutcome, appUpdatePromptTexts } from './app_update_prompt_presenter';
-import type { AppUpdateCheckResult } from './app_update_service';
+} from '../../core/update/app_update_action_types';
+import type { AppUpdatePromptHost } from '../../core/update/app_update_dialog';
+import { appUpdatePromptOutcome, appUpdatePromptTexts } from '../../core/update/app_update_prompt_presenter';
+import type { AppUpdateCheckResult } from '../../core/update/app_update_service';
+import { AppDialog, AppDialogButton } from '../../widgets/app_dialog';
 import './app_update_prompt_dialog.css';
 
 export interface AppUpdatePromptDialogProps {

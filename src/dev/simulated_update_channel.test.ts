@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { SimulatedNativeSide } from '../platform/browser_native_side';
-import { MethodChannel, PlatformException } from '../platform/method_channel';
-import { appUpdateChannelName } from './android_update_installer';
+import { MethodChannel, PlatformException } from '../core/platform/method_channel';
+import { appUpdateChannelName } from '../core/update/android_update_installer';
+import { SimulatedNativeSide } from './browser_native_side';
 import { simulatedCacheDirectory, simulatedUpdateChannel } from './simulated_update_channel';
 
 const packagePath = `${simulatedCacheDirectory}/ql-monitor-update.apk`;

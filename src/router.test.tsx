@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, storedCloudSession } from '../../test/router_test_support';
-import { authProvider } from './network/auth_mode';
+import { renderApp, storedCloudSession } from '../test/router_test_support';
+import { authProvider } from './core/network/auth_mode';
+import { read } from './core/state/container';
 import { routerProvider } from './router';
-import { read } from './state/container';
 
 let app: Awaited<ReturnType<typeof renderApp>> | undefined;
 afterEach(() => {

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect } from 'react';
-import { debugPrint } from '../logging/debug_print';
-import { appLifecycleProvider } from '../platform/app_lifecycle';
-import { useContainer, useProvider } from '../state/hooks';
-import { performAppUpdateCheck } from './app_update_dialog';
+import { debugPrint } from '../../core/logging/debug_print';
+import { appLifecycleProvider } from '../../core/platform/platform_services';
+import { useContainer, useProvider } from '../../core/state/hooks';
+import { performAppUpdateCheck } from '../../core/update/app_update_dialog';
+import { AppUpdateCheckTrigger } from '../../core/update/app_update_service';
+import { singleFlight } from '../../core/update/single_flight';
 import { useAppUpdatePromptHost } from './app_update_prompt_dialog';
-import { AppUpdateCheckTrigger } from './app_update_service';
-import { singleFlight } from './single_flight';
 
 /**
  * Checks for an update after the first frame and on every return to the foreground, and opens the

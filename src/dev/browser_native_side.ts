@@ -1,10 +1,5 @@
-import {
-  type MethodCall,
-  type MethodCallHandler,
-  MissingPluginException,
-  type NativeSide,
-  PlatformException,
-} from './method_channel';
+import type { MethodCall, MethodCallHandler, NativeSide } from '../core/contracts/platform_services';
+import { MissingPluginException, PlatformException } from '../core/platform/method_channel';
 
 /**
  * The page as a simulated channel sees it: it can call the page's handler for its channel, as the

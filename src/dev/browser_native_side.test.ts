@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MethodChannel, MissingPluginException, PlatformException } from '../core/platform/method_channel';
 import { type SimulatedChannelPage, SimulatedNativeSide } from './browser_native_side';
-import { MethodChannel, MissingPluginException, PlatformException } from './method_channel';
 
 describe('SimulatedNativeSide', () => {
   it('fails a call on a channel nothing simulates as a missing plugin', async () => {

@@ -1,6 +1,6 @@
-import type { SimulatedChannel } from '../platform/browser_native_side';
-import { MissingPluginException, PlatformException } from '../platform/method_channel';
-import { appUpdateChannelName, websiteDistribution } from './android_update_installer';
+import { MissingPluginException, PlatformException } from '../core/platform/method_channel';
+import { appUpdateChannelName, websiteDistribution } from '../core/update/android_update_installer';
+import type { SimulatedChannel } from './browser_native_side';
 
 /** The cache directory the simulated native side names (a folder of the origin-private file system). */
 export const simulatedCacheDirectory = '/app_update_cache';

@@ -1,0 +1,2 @@
+/** The light or dark setting of the platform, and the side of a palette. */
+export type Brightness = 'light' | 'dark';

@@ -1,0 +1,141 @@
+import { Download } from 'lucide-react';
+import { memo, useEffect, useRef, useState } from 'react';
+import type { DisplayCurrency } from '../../../core/storage/display_currency';
+import { GlassCard } from '../../../theme/glass_card';
+import { AppSegmented } from '../../../widgets/app_segmented';
+import {
+  dailyRowTexts,
+  monthlyRowTexts,
+  tableRows,
+  type UsageTableMode,
+  type UsageTables,
+} from '../usage_table_presenter';
+import { CardHead } from './card_head';
+
+/** Rows drawn at first, and added each time the end of the drawn rows comes near. */
+const firstRows = 24;
+const moreRows = 120;
+
+const modes: readonly UsageTableMode[] = ['daily', 'monthly'];
+
+/**
+ * The period's days or months as a table whose header stays at the top while the page scrolls,
+ * newest first, and the way out as a CSV file. Years of days are drawn a slice at a time as the
+ * page nears their end, so the first frame only pays for a screenful.
+ */
+export const UsageTablesCard = memo(function UsageTablesCard({
+  tables,
+  mode,
+  currency,
+  now,
+  onModeChange,
+  onOpenDay,
+  onExport,
+}: {
+  readonly tables: UsageTables;
+  readonly mode: UsageTableMode;
+  readonly currency: DisplayCurrency;
+  readonly now: Date;
+  readonly onModeChange: (mode: UsageTableMode) => void;
+  readonly onOpenDay: (date: string) => void;
+  readonly onExport: () => void;
+}) {
+  const total = mode === 'daily' ? tables.dayCount : tables.monthCount;
+  const [limit, setLimit] = useState(firstRows);
+  const endRef = useRef<HTMLDivElement | null>(null);
+
+  // Another table starts again with a screenful.
+  const [drawnFor, setDrawnFor] = useState({ tables, mode });
+  if (drawnFor.tables !== tables || drawnFor.mode !== mode) {
+    setDrawnFor({ tables, mode });
+    setLimit(firstRows);
+  }
+
+  const drawn = Math.min(limit, total);
+  useEffect(() => {
+    const end = endRef.current;
+    if (end === null || drawn >= total || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + moreRows);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [drawn, total]);
+
+  return (
+    <GlassCard className="usage-tables" padding="14px 16px 12px">
+      <CardHead
+        title="用量明细"
+        trailing={
+          <button type="button" className="home-text-button usage-tables__export" onClick={onExport}>
+            <Download size={14} aria-hidden="true" />
+            导出 CSV
+          </button>
+        }
+      />
+      <div className="usage-tables__modes">
+        <AppSegmented
+          labels={['按日', '按月']}
+          selectedIndex={modes.indexOf(mode)}
+          onChange={(index) => onModeChange(modes[index] ?? 'daily')}
+        />
+      </div>
+      <table
+        className="usage-table"
+        data-mode={mode}
+        aria-label={mode === 'daily' ? '按日用量表' : '按月用量表'}
+        aria-rowcount={total + 1}
+      >
+        <thead>
+          <tr>
+            <th scope="col">{mode === 'daily' ? '日期' : '月份'}</th>
+            <th scope="col" className="usage-table__number">
+              tokens
+            </th>
+            {mode === 'daily' && (
+              <th scope="col" className="usage-table__number">
+                花费
+              </th>
+            )}
+            <th scope="col">主要模型</th>
+          </tr>
+        </thead>
+        <tbody>
+          {mode === 'daily'
+            ? tableRows(tables.dayCount, tables.dayAt, 0, drawn).map((row) => {
+                const t = dailyRowTexts(row, currency, now);
+                return (
+                  <tr key={t.key} data-key={t.key}>
+                    <th scope="row">
+                      <button type="button" className="usage-table__day" onClick={() => onOpenDay(t.key)}>
+                        <span className="usage-table__date">{t.date}</span>
+                        <span className="usage-table__weekday">{t.weekday}</span>
+                      </button>
+                    </th>
+                    <td className="usage-table__number mono-figure">{t.tokens}</td>
+                    <td className="usage-table__number mono-figure">{t.cost}</td>
+                    <td className="usage-table__model">{t.topModel}</td>
+                  </tr>
+                );
+              })
+            : tableRows(tables.monthCount, tables.monthAt, 0, drawn).map((row) => {
+                const t = monthlyRowTexts(row);
+                return (
+                  <tr key={t.key} data-key={t.key}>
+                    <th scope="row" className="usage-table__date">
+                      {t.month}
+                    </th>
+                    <td className="usage-table__number mono-figure">{t.tokens}</td>
+                    <td className="usage-table__model">{t.topModel}</td>
+                  </tr>
+                );
+              })}
+        </tbody>
+      </table>
+      {drawn < total && <div ref={endRef} className="usage-tables__more" aria-hidden="true" />}
+    </GlassCard>
+  );
+});
