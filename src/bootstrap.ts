@@ -9,6 +9,7 @@ import { currentIdentity, sessionDataLifecycleProvider } from './core/network/st
 import { platformServicesProvider } from './core/platform/platform_services';
 import { type Container, createContainer, type Override, override, read } from './core/state/container';
 import { settingsProvider, sharedPreferencesProvider } from './core/storage/prefs_storage';
+import { preloadLoginScreen } from './router';
 
 /** A container wired to a platform and its opened preference store, as start-up builds it. */
 export function createAppContainer(
@@ -73,6 +74,7 @@ export async function bootstrap(
   const prefs = await platform.openPreferenceStore();
   const container = createAppContainer(platform, prefs, extra);
   await read(container, authProvider.notifier).load();
+  if (!read(container, authProvider).isSignedIn) preloadLoginScreen();
   // The settings record is read from the opened store at once: the Hub address is known from here.
   const settings = read(container, settingsProvider.notifier);
   const kept = readKeptStatsCopy(container);

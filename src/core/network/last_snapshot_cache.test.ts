@@ -157,11 +157,11 @@ describe('the device copy across restarts, against the reference Hub', () => {
   it('holds the first frame at most 250 ms on the clock for a copy that is slow to read', async () => {
     const { platform, container } = await firstRun();
     disposeContainer(container);
-    let answer: (text: string | undefined) => void = () => {};
+    const answers = new Map<string, (text: string | undefined) => void>();
     vi.spyOn(platform.snapshotStore, 'read').mockImplementation(
-      () => new Promise((resolve) => (answer = resolve)),
+      (key) => new Promise((resolve) => answers.set(key, resolve)),
     );
-    hub.faults.set({ responseDelayMs: 1_500 });
+    hub.faults.set({ responseDelayMs: 5_000 });
     const clock = new ManualClock();
     let started = false;
     const starting = bootstrap(platform, [override(clockProvider, clock)]).then(({ container: next }) => {
@@ -176,8 +176,9 @@ describe('the device copy across restarts, against the reference Hub', () => {
     const next = await starting;
     expect(read(next, statsOriginProvider).kind).toBe('awaiting');
     // The copy that arrives later is still shown while the Hub has not answered.
-    answer([...platform.snapshotStore.entries].find(([key]) => key.endsWith('.stats'))?.[1]);
-    await until(() => read(next, statsOriginProvider).kind === 'restored', 1_000);
+    await until(() => [...answers.keys()].some((key) => key.endsWith('.stats')));
+    for (const [key, resolve] of answers) resolve(platform.snapshotStore.entries.get(key));
+    await until(() => read(next, statsOriginProvider).kind === 'restored', 4_000);
   });
 
   it('started with the Hub down, shows the kept snapshot marked offline instead of an error', async () => {

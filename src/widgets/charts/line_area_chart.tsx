@@ -1,7 +1,5 @@
-import { scaleLinear } from 'd3-scale';
-import { area, curveLinear, line } from 'd3-shape';
 import { memo, useCallback, useMemo } from 'react';
-import { leftAxisTicks, nearestIndexWithin, pointX } from './chart_geometry';
+import { areaPath, leftAxisTicks, nearestIndexWithin, plotY, pointX, polylinePath } from './chart_geometry';
 import { ChartTooltip, useChartTouch, useElementWidth } from './chart_touch';
 import './charts.css';
 
@@ -53,17 +51,10 @@ export const LineAreaChart = memo(function LineAreaChart({
     () => values.map((_, i) => pointX(leftReserved, plotWidth, values.length, i)),
     [values, leftReserved, plotWidth],
   );
-  const y = useMemo(() => scaleLinear().domain([0, top]).range([plotHeight, 0]), [top, plotHeight]);
+  const y = useMemo(() => plotY(top, plotHeight), [top, plotHeight]);
   const paths = useMemo(() => {
-    const points = values.map((v, i) => [xs[i] ?? 0, y(v)] as [number, number]);
-    return {
-      line: line().curve(curveLinear)(points) ?? '',
-      area:
-        area()
-          .curve(curveLinear)
-          .y0(plotHeight)
-          .y1((p) => p[1])(points) ?? '',
-    };
+    const points = values.map((v, i) => [xs[i] ?? 0, y(v)] as const);
+    return { line: polylinePath(points), area: areaPath(points, plotHeight) };
   }, [values, xs, y, plotHeight]);
   const pick = useCallback((x: number) => nearestIndexWithin(xs, x, touchReach), [xs]);
   const { touched, handlers } = useChartTouch(box, pick);

@@ -1,4 +1,3 @@
-import { scaleLinear } from 'd3-scale';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import type { HistoryDay, HistoryMonth } from '../../core/models/stats';
 import {
@@ -9,6 +8,7 @@ import {
   isLabelledDayIndex,
   monthlyBarWidth,
   monthlyLabelSlot,
+  plotY,
   slotCentre,
   yRangeTop,
 } from './chart_geometry';
@@ -91,13 +91,7 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   const barWidth = monthly ? monthlyBarWidth(count) : dailyBarWidth(count);
   const plotHeight = Math.max(0, height - slot);
   const max = bars.reduce((m, bar) => Math.max(m, bar.tokens), 0);
-  const y = useMemo(
-    () =>
-      scaleLinear()
-        .domain([0, yRangeTop(max, barHeadroom)])
-        .range([plotHeight, 0]),
-    [max, plotHeight],
-  );
+  const y = useMemo(() => plotY(yRangeTop(max, barHeadroom), plotHeight), [max, plotHeight]);
   const pick = useCallback(
     (x: number) => {
       if (count === 0 || width <= 0) return null;
