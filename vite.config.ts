@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appShellWorkerPlugin } from './scripts/app_shell_worker.ts';
+import { chromeFloor, cssFloorPlugin } from './scripts/css_floor.ts';
 import { webSecurityPolicyPlugin } from './scripts/web_security_policy.ts';
 
 export default defineConfig({
-  plugins: [react(), appShellWorkerPlugin(), webSecurityPolicyPlugin()],
+  plugins: [react(), appShellWorkerPlugin(), webSecurityPolicyPlugin(), cssFloorPlugin()],
   // Pre-bundled at server start, so that a first visit does not trigger a re-bundle and a reload.
   optimizeDeps: {
     include: [
@@ -23,6 +24,8 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  // No source maps: the shipped bundle carries no copy of the source.
-  build: { target: 'es2022', sourcemap: false },
+  // The oldest web view the Android app runs in (Android 6 keeps Chrome 106): scripts and styles are
+  // built for it, and what cannot be lowered has a fallback (scripts/css_floor.ts). No source maps:
+  // the shipped bundle carries no copy of the source.
+  build: { target: ['es2022', `chrome${chromeFloor}`], cssTarget: `chrome${chromeFloor}`, sourcemap: false },
 });

@@ -343,7 +343,8 @@ function decodeRatio(text: string, decode: (json: Record<string, unknown>) => un
   return percentile(full, 0.5) / percentile(parse, 0.5);
 }
 
-function percentile(values: readonly number[], p: number): number {
+/** The value below which a share `p` of the samples lie (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] ?? Number.NaN;
 }

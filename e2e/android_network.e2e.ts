@@ -1,31 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type HubFaults, type RunningHub, startHub } from '../hub/server.ts';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HubFaults, RunningHub } from '../hub/server.ts';
 import { SettingsKeys } from '../src/core/storage/prefs_storage';
 import { NodeNativeSide } from '../test/android_node_native_side';
 import { AppPage } from './support/app_page';
-import { launchBrowser, openPhonePage } from './support/browser';
 import { Overview } from './support/overview';
+import { browserSuite } from './support/suite';
 
 // The Android page as the app's web view runs it (its user agent names the shell), against a Hub
 // that answers no CORS at all. Its native side is a stand-in that performs the requests in Node,
 // reached over a real MessageChannel of the page: what the page cannot do itself, it must ask for.
-let browser: Browser;
+const suite = browserSuite();
 let hub: RunningHub | undefined;
-let context: BrowserContext | undefined;
 let native: NodeNativeSide | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
+afterEach(() => {
   native?.close();
-  await context?.close();
-  await hub?.close();
   native = undefined;
-  context = undefined;
-  hub = undefined;
 });
 
 interface AndroidPhone {
@@ -37,11 +28,11 @@ interface AndroidPhone {
 }
 
 async function androidPhoneBehind(faults: Partial<HubFaults> = {}): Promise<AndroidPhone> {
-  hub = await startHub({ port: 0, liveIntervalMs: 0, cors: false, faults });
-  const phone = await openPhonePage(browser, {
+  hub = await suite.startHub({ liveIntervalMs: 0, cors: false, faults });
+  const phone = await suite.phone({
     userAgent: 'Mozilla/5.0 (Linux; Android 6.0) AppleWebKit/537.36 Chrome/106.0 Mobile DUveAndroid/1',
   });
-  context = phone.context;
+  suite.closeAfterTest(phone.context);
   const { page } = phone;
   const side = new NodeNativeSide((text) => {
     page

@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
 import {
   type RunningUpdateServer,
   startUpdateServer,
@@ -9,22 +8,16 @@ import {
 } from '../hub/update_server.ts';
 import { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserSuite } from './support/suite';
 
-let browser: Browser;
-let hub: RunningHub;
+const suite = browserSuite({ hub: {} });
 let updates: RunningUpdateServer;
-let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  [browser, hub, updates] = await Promise.all([launchBrowser(), startHub({ port: 0 }), startUpdateServer()]);
+  updates = await startUpdateServer();
 });
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close(), updates.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
+afterAll(() => updates.close());
+afterEach(() => {
   updates.packageDelayMs = 0;
 });
 
@@ -86,9 +79,8 @@ async function phoneWith(
   extraQuery = '',
 ) {
   updates.scenario = scenario;
-  const phone = await openPhonePage(browser, { ignoreHTTPSErrors: true });
-  context = phone.context;
-  const app = await AppPage.prepare(phone.page, hub.url, { quotaAlerts: false });
+  const phone = await suite.phone({ ignoreHTTPSErrors: true });
+  const app = await AppPage.prepare(phone.page, suite.hub.url, { quotaAlerts: false });
   const updating = new UpdatingPhone(app);
   const policy = encodeURIComponent(updates.policyUrl);
   const simulate = installation === 'web' ? '' : `simulate=${installation}&`;
@@ -102,7 +94,7 @@ const packageRequests = () => updates.requests.filter((path) => path === updateP
 describe('the update check', () => {
   it('a manual check against a current policy says so', async () => {
     const phone = await phoneWith('upToDate');
-    await phone.app.signIn(hub.demo.email, hub.demo.password);
+    await phone.app.signIn(suite.hub.demo.email, suite.hub.demo.password);
     await phone.checkManually();
     await expect.poll(() => phone.messageBar.textContent()).toBe('已是最新版本');
     expect(await phone.prompt.count()).toBe(0);
@@ -112,7 +104,7 @@ describe('the update check', () => {
     const before = policyRequests();
     const phone = await phoneWith('optional', 'android-store');
     await expect.poll(policyRequests).toBe(before + 1);
-    await phone.app.signIn(hub.demo.email, hub.demo.password);
+    await phone.app.signIn(suite.hub.demo.email, suite.hub.demo.password);
     expect(await phone.prompt.count()).toBe(0);
     expect(await phone.messageBar.textContent()).toBe('');
     await phone.checkManually();
@@ -124,7 +116,7 @@ describe('the update check', () => {
   it('the plain browser build has no in-app update', async () => {
     const before = policyRequests();
     const phone = await phoneWith('optional', 'web');
-    await phone.app.signIn(hub.demo.email, hub.demo.password);
+    await phone.app.signIn(suite.hub.demo.email, suite.hub.demo.password);
     await phone.checkManually();
     await expect.poll(() => phone.messageBar.textContent()).toBe('当前平台暂不支持应用内更新');
     expect(policyRequests()).toBe(before);
@@ -134,7 +126,7 @@ describe('the update check', () => {
     const phone = await phoneWith('optional');
     await phone.button('稍后').tap();
     await phone.prompt.waitFor({ state: 'detached' });
-    await phone.app.signIn(hub.demo.email, hub.demo.password);
+    await phone.app.signIn(suite.hub.demo.email, suite.hub.demo.password);
     await phone.checkManually();
     await phone.prompt.waitFor();
     const row = phone.page.getByRole('button', { name: '检查更新', exact: true });
@@ -201,8 +193,12 @@ describe('the update prompt', () => {
     const phone = await phoneWith('digestMismatch');
     await phone.button('立即更新').tap();
     await expect
-      .poll(() => phone.prompt.getByRole('status').textContent())
+      .poll(() => phone.prompt.getByRole('alert').textContent())
       .toBe('安装包 SHA-256 校验失败，已停止安装');
+    // Drawn as a failure, with its icon, not like news.
+    const status = phone.prompt.getByRole('alert');
+    expect(await status.getAttribute('data-tone')).toBe('failure');
+    expect(await status.locator('svg').count()).toBe(1);
     expect(phone.installerOpened).toEqual([]);
     // The update can be tried again.
     expect(await phone.button('立即更新').getAttribute('aria-disabled')).toBe('false');
@@ -213,7 +209,7 @@ describe('the update prompt', () => {
     const before = packageRequests();
     await phone.button('立即更新').tap();
     await expect
-      .poll(() => phone.prompt.getByRole('status').textContent())
+      .poll(() => phone.prompt.getByRole('alert').textContent())
       .toBe('安装包下载或处理失败，请稍后重试');
     expect(phone.installerOpened).toEqual([]);
     expect(await phone.cacheFiles()).toEqual([]);

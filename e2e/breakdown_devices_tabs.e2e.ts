@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { formatTokensFull } from '../src/core/format/formatters';
 import { StatsSnapshot } from '../src/core/models/stats';
 import { AppThemeMode } from '../src/core/settings_values';
@@ -8,28 +7,14 @@ import { resolvePeriod, viewPeriodShortLabel, viewPeriodValues } from '../src/co
 import { toolRows } from '../src/features/breakdown/breakdown_presenter';
 import type { AppLookPreferences, AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { browserSuite } from './support/suite';
 import { hubSnapshot, shownPage, signedInPhone } from './support/tabs';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  hub.faults.clear();
-});
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
 async function openTab(label: string, look: AppLookPreferences = {}): Promise<AppPage> {
-  const phone = await signedInPhone(browser, hub, look);
-  context = phone.context;
+  const phone = await signedInPhone(suite.browser, suite.hub, look);
+  suite.closeAfterTest(phone.context);
   await phone.app.openTab(label);
   return phone.app;
 }
@@ -47,7 +32,7 @@ function shownRows(app: AppPage): Promise<string[][]> {
 }
 
 async function hubToolRows(view: (typeof viewPeriodValues)[number]): Promise<string[][]> {
-  const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+  const snapshot = StatsSnapshot.fromJson(await hubSnapshot(suite.hub));
   const period = resolvePeriod(view, snapshot.periods, snapshot.historyPreview, new Date());
   return toolRows(period).map((row) => [row.title, formatTokensFull(row.tokens)]);
 }
@@ -77,7 +62,7 @@ describe('the breakdown tab', () => {
       '输入（缓存未命中）',
       '输出',
     ]);
-    const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+    const snapshot = StatsSnapshot.fromJson(await hubSnapshot(suite.hub));
     const top = toolRows(snapshot.periods?.today ?? null)[0]!;
     expect(labels.slice(-top.subItems.length).map((label) => label.replace(/ \d+%$/, ''))).toEqual(
       top.subItems.map((item) => item.name),
@@ -90,7 +75,7 @@ describe('the breakdown tab', () => {
     const app = await openTab('明细');
     await expect.poll(() => shownRows(app)).toEqual(await hubToolRows('today'));
     const before = await hubToolRows('today');
-    hub.step();
+    suite.hub.step();
     const after = await hubToolRows('today');
     expect(after).not.toEqual(before);
     await expect.poll(() => shownRows(app)).toEqual(after);
@@ -117,7 +102,7 @@ describe('the devices tab', () => {
     'on %s counts the devices, puts the stale one last, dimmed yet legible and tagged, and opens a card',
     async (themeMode) => {
       const app = await openTab('设备', { themeMode });
-      const snapshot = StatsSnapshot.fromJson(await hubSnapshot(hub));
+      const snapshot = StatsSnapshot.fromJson(await hubSnapshot(suite.hub));
       const active = snapshot.devices.filter((device) => !device.stale).length;
       await expect
         .poll(() => shownPage(app.page).getByText(`${snapshot.devices.length} 台 · ${active} 台活跃`).count())
@@ -143,11 +128,54 @@ describe('the devices tab', () => {
   );
 });
 
+describe('a fleet of machines', () => {
+  it('renders the cards in batches as the list scrolls, and a hidden tab holds still through live frames', async () => {
+    const fleet = await suite.startHub({ liveIntervalMs: 0, keepAliveMs: 0, historyDays: 40, devices: 200 });
+    const phone = await signedInPhone(suite.browser, fleet);
+    suite.closeAfterTest(phone.context);
+    const { app } = phone;
+    await app.openTab('设备');
+    const cards = shownPage(app.page).locator('.device-card');
+    await cards.first().waitFor();
+    const firstBatch = await cards.count();
+    expect(firstBatch).toBeLessThan(60);
+    for (let shown = firstBatch; shown < 200; shown = await cards.count()) {
+      await cards.last().scrollIntoViewIfNeeded();
+      await expect.poll(() => cards.count()).toBeGreaterThan(shown);
+    }
+    expect(await cards.count()).toBe(200);
+    await expectNoSeriousAxeFindings(app.page);
+
+    // Out of sight, the tab takes no live frame; shown again, it has the newest one.
+    await app.openTab('总览');
+    const devicesPage = app.page.locator('.router-page:has(.devices-page)');
+    await devicesPage.evaluate((page) => {
+      const w = window as unknown as { hiddenChanges: number };
+      w.hiddenChanges = 0;
+      new MutationObserver((records) => {
+        w.hiddenChanges += records.length;
+      }).observe(page, { childList: true, subtree: true, characterData: true });
+    });
+    const heroBefore = await shownPage(app.page).getByTestId('hero-tokens').textContent();
+    fleet.step();
+    await expect
+      .poll(() => shownPage(app.page).getByTestId('hero-tokens').textContent())
+      .not.toBe(heroBefore);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { hiddenChanges: number }).hiddenChanges),
+    ).toBe(0);
+    await app.openTab('设备');
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { hiddenChanges: number }).hiddenChanges))
+      .toBeGreaterThan(0);
+  });
+});
+
 describe('stale quota data', () => {
   it.each(palettes)(
     'on %s tags every card "数据过期" and dims it, every word still legible',
     async (themeMode) => {
-      hub.faults.set({ staleLimits: true });
+      suite.hub.faults.set({ staleLimits: true });
       const app = await openTab('配额', { themeMode });
       const cards = shownPage(app.page).locator('.limits-card');
       await cards.first().waitFor();

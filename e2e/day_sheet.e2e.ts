@@ -204,6 +204,49 @@ describe('a day of the trend screen', () => {
     ).toEqual(rows.map(([key, tokens, cost]) => [key, tokens, cost]));
   });
 
+  it('all time draws a screenful of days and more as the page nears their end', async () => {
+    const app = await trendScreen();
+    for (const label of ['本月', '本年', '累计']) {
+      await screen(app).locator('.period-toggle').tap();
+      await expect.poll(() => screen(app).locator('.period-toggle').textContent()).toBe(label);
+    }
+    const rows = screen(app).locator('.usage-table tbody tr');
+    const total = Number(await screen(app).locator('.usage-table').getAttribute('aria-rowcount')) - 1;
+    const history = await hubHistory(hub);
+    expect(total).toBeGreaterThan(history.daily.length - 1);
+    expect(await rows.count()).toBeLessThan(total);
+    const first = await rows.count();
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows.count()).toBeGreaterThan(first);
+  });
+
+  it('the keyboard opens a heatmap day: arrows choose it, Enter opens it', async () => {
+    const app = await trendScreen();
+    const slider = screen(app).getByRole('slider', { name: '每日活动' });
+    await slider.focus();
+    // The first arrow chooses today, the next the day before.
+    await app.page.keyboard.press('ArrowLeft');
+    await app.page.keyboard.press('ArrowLeft');
+    await app.page.keyboard.press('Enter');
+    const now = new Date();
+    const yesterday = localDateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+    await expect.poll(() => new URL(app.page.url()).search).toBe(`?date=${yesterday}`);
+  });
+
+  it('a download the browser refuses says so and leaves the table as it was', async () => {
+    const phone = await trendScreen();
+    await phone.page.evaluate(() => {
+      URL.createObjectURL = () => {
+        throw new Error('no object addresses here');
+      };
+    });
+    await screen(phone).getByRole('button', { name: '导出 CSV' }).tap();
+    await expect
+      .poll(() => phone.page.locator('.app-message-bar__text').allTextContents())
+      .toContain('无法导出 CSV，请重试');
+    expect(await screen(phone).locator('.usage-table tbody tr').count()).toBe(1);
+  });
+
   it('the monthly table starts with this month', async () => {
     const app = await trendScreen();
     await screen(app).getByRole('button', { name: '按月' }).tap();

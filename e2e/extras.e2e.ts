@@ -1,32 +1,18 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { RunningHub } from '../hub/server.ts';
 import type { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { browserSuite } from './support/suite';
 import { shownPage, signedInPhone } from './support/tabs';
 
-let browser: Browser;
+const suite = browserSuite();
 let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  // Some tests stop their Hub themselves.
-  await hub.close().catch(() => {});
-});
 
 async function signedIn(): Promise<AppPage> {
-  hub = await startHub({ port: 0, liveIntervalMs: 0 });
-  const phone = await signedInPhone(browser, hub);
-  context = phone.context;
+  hub = await suite.startHub({ liveIntervalMs: 0 });
+  const phone = await signedInPhone(suite.browser, hub);
+  suite.closeAfterTest(phone.context);
   await heroTokens(phone.app).waitFor();
   return phone.app;
 }
@@ -209,6 +195,22 @@ describe('quota alerts', () => {
 
     hub.setLimitUsage({ ...sessionWindow, usedPercent: 95, resetsAt: '2030-01-01T13:00:00Z' });
     await expect.poll(async () => (await banners(app.page)).filter(isSessionAlert)).toHaveLength(2);
+  });
+
+  it('keeps the end of a list clear of the alert, and a tap on the alert opens the quota tab', async () => {
+    const app = await signedIn();
+    await app.openTab('设备');
+    hub.setLimitUsage({ ...sessionWindow, usedPercent: 95, resetsAt: '2030-01-01T08:00:00Z' });
+    const bar = app.page.locator('.app-message-bar__text');
+    await bar.waitFor();
+    await shownPage(app.page).evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await app.page.waitForTimeout(200);
+    const lastCard = await shownPage(app.page).locator('.devices-list > li').last().boundingBox();
+    const barBox = await bar.boundingBox();
+    expect((lastCard?.y ?? 0) + (lastCard?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
+    await bar.tap();
+    await expect.poll(() => app.heading.textContent()).toBe('配额');
+    expect(await bar.count()).toBe(0);
   });
 
   it('switched off on the Me tab, shows nothing; the row passes axe-core', async () => {

@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   formatDateKeyShort,
   formatMoney,
   formatTokensCompact,
   formatTokensFull,
 } from '../src/core/format/formatters';
-import { limitHomeAccountTitle } from '../src/core/limits/limit_presentation';
+import { limitAccountTitle, providersWithSeveralAccounts } from '../src/core/limits/limit_presentation';
 import { sameValue } from '../src/core/state/stable_value';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { heatmapDailyForViewPeriod, type ViewPeriod } from '../src/core/view_period';
@@ -15,30 +14,16 @@ import { homeFigures, quotaAccounts } from '../src/features/home/home_presenter'
 import { buildActivityHeatmapGrid } from '../src/widgets/year_heatmap';
 import type { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
 import { hubHistory, hubStats, Overview, phoneWithSettings } from './support/overview';
 import { countRenders, memoValuesKept, takeRenderCounts } from './support/render_counts';
+import { browserSuite } from './support/suite';
 import { Finger } from './support/tabs';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  hub.faults.clear();
-});
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
 async function overview(settings: Record<string, string> = {}): Promise<{ app: AppPage; home: Overview }> {
-  const phone = await phoneWithSettings(browser, hub, settings);
-  context = phone.context;
+  const phone = await phoneWithSettings(suite.browser, suite.hub, settings);
+  suite.closeAfterTest(phone.context);
   const home = new Overview(phone.app.page);
   await home.shown.locator('[data-testid="hero-tokens"]').waitFor();
   return { app: phone.app, home };
@@ -49,7 +34,7 @@ describe('the figures', () => {
     'in %s equal what the Hub’s snapshot gives',
     async (code, currency) => {
       const { home } = await overview({ 'ui.display_currency': code });
-      const snapshot = await hubStats(hub);
+      const snapshot = await hubStats(suite.hub);
       const periods = snapshot.periods;
       expect(await home.heroTokens()).toBe(formatTokensFull(periods?.today?.totalTokens ?? 0));
       expect(await home.heroMoney()).toBe(formatMoney(currency, periods?.today?.costUsd ?? 0));
@@ -63,7 +48,11 @@ describe('the figures', () => {
         formatTokensCompact(periods?.allTime?.totalTokens ?? 0),
         formatMoney(currency, periods?.allTime?.costUsd ?? 0),
       ]);
-      const accounts = quotaAccounts(snapshot, '').map(limitHomeAccountTitle);
+      const listed = quotaAccounts(snapshot, '');
+      const several = providersWithSeveralAccounts(listed);
+      const accounts = listed.map((account) => limitAccountTitle(account, several));
+      // The demo's two Claude accounts are told apart.
+      expect(accounts.filter((title) => title.startsWith('Claude · '))).toHaveLength(2);
       expect(accounts.length).toBeGreaterThan(0);
       expect(await home.shown.locator('.home-quota .limits-home-block__title').allTextContents()).toEqual(
         accounts,
@@ -74,15 +63,15 @@ describe('the figures', () => {
   it('a live frame changes the hero figure without a tap', async () => {
     const { home } = await overview();
     const before = await home.heroTokens();
-    hub.step();
-    const after = formatTokensFull((await hubStats(hub)).periods?.today?.totalTokens ?? 0);
+    suite.hub.step();
+    const after = formatTokensFull((await hubStats(suite.hub)).periods?.today?.totalTokens ?? 0);
     expect(after).not.toBe(before);
     await expect.poll(() => home.heroTokens()).toBe(after);
   });
 
   it('the period toggle cycles today, month, year and all time, and every card follows', async () => {
     const { home } = await overview();
-    const snapshot = await hubStats(hub);
+    const snapshot = await hubStats(suite.hub);
     const settings = { displayCurrency: DisplayCurrency.usd, limitProviderOrder: '' };
     const steps: [string, ViewPeriod, string][] = [
       ['本月', 'month', '近一年'],
@@ -120,8 +109,8 @@ describe('the figures', () => {
 describe('a live frame', () => {
   /** The overview with every card mounted and the renders of its start already taken. */
   async function countedOverview() {
-    const phone = await phoneWithSettings(browser, hub);
-    context = phone.context;
+    const phone = await phoneWithSettings(suite.browser, suite.hub);
+    suite.closeAfterTest(phone.context);
     const { page } = phone.app;
     await countRenders(page);
     await page.reload();
@@ -135,7 +124,7 @@ describe('a live frame', () => {
   /** One live step, waited for until the hero shows it and the page has settled. */
   async function step(page: Page, hero: () => Promise<string | null>) {
     const before = await hero();
-    hub.step();
+    suite.hub.step();
     await expect.poll(hero).not.toBe(before);
     await page.waitForTimeout(300);
     return takeRenderCounts(page);
@@ -143,9 +132,9 @@ describe('a live frame', () => {
 
   it('re-renders the hero and the quota blocks whose windows moved, not the history cards', async () => {
     const { home, page } = await countedOverview();
-    const accountsBefore = quotaAccounts(await hubStats(hub), '');
+    const accountsBefore = quotaAccounts(await hubStats(suite.hub), '');
     const counts = await step(page, () => home.heroTokens());
-    const accountsAfter = quotaAccounts(await hubStats(hub), '');
+    const accountsAfter = quotaAccounts(await hubStats(suite.hub), '');
     const moved = accountsAfter.filter((account, i) => !sameValue(account, accountsBefore[i])).length;
     expect(counts.HeroCard).toBe(1);
     expect(counts.LimitsHomeAccountBlock ?? 0).toBe(moved);
@@ -184,7 +173,7 @@ describe('the heatmap', () => {
     const { app, home } = await overview();
     await home.grid.waitFor();
     await home.activityCard.evaluate((card) => card.scrollIntoView({ block: 'center' }));
-    const history = await hubHistory(hub);
+    const history = await hubHistory(suite.hub);
     const grid = buildActivityHeatmapGrid(
       heatmapDailyForViewPeriod(history.daily, 'today'),
       'today',
@@ -333,13 +322,13 @@ describe('around the overview', () => {
   });
 
   it('a failing history shows 历史加载失败 in the activity card only', async () => {
-    hub.faults.set({ historyStatus: 503 });
+    suite.hub.faults.set({ historyStatus: 503 });
     const { home } = await overview();
     await expect
       .poll(() => home.activityCard.locator('.activity-card__note').textContent())
       .toBe('历史加载失败');
     expect(await home.heroTokens()).toBe(
-      formatTokensFull((await hubStats(hub)).periods?.today?.totalTokens ?? 0),
+      formatTokensFull((await hubStats(suite.hub)).periods?.today?.totalTokens ?? 0),
     );
     expect(await home.shown.getByRole('link', { name: /查看使用趋势/ }).isVisible()).toBe(true);
     expect(await home.shown.getByText('无法加载统计数据').count()).toBe(0);

@@ -1,31 +1,19 @@
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { HubOptions, RunningHub } from '../hub/server.ts';
 import type { AppPage } from './support/app_page';
-import { launchBrowser } from './support/browser';
+import { browserSuite } from './support/suite';
 import { shownPage, signedInPhone } from './support/tabs';
 
 // What the screens say about the connection when the Hub misbehaves or goes away: the marker never
 // reads live while nothing arrives. The client's back-off runs on real time: three tries take ~7 s.
-let browser: Browser;
+const suite = browserSuite();
 let hub: RunningHub | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await context?.close();
-  await hub?.close().catch(() => {});
-  context = undefined;
-  hub = undefined;
-});
 
 async function signedIn(options: HubOptions = {}): Promise<AppPage> {
-  hub = await startHub({ port: 0, ...options });
-  const phone = await signedInPhone(browser, hub);
-  context = phone.context;
+  hub = await suite.startHub(options);
+  const phone = await signedInPhone(suite.browser, hub);
+  suite.closeAfterTest(phone.context);
   await marker(phone.app).waitFor();
   return phone.app;
 }
@@ -65,7 +53,7 @@ describe('the connection marker', () => {
       await expect.poll(() => notice(app).textContent()).toMatch(/^上次同步 .+ · 离线$/);
     }
 
-    hub = await startHub({ port });
+    hub = await suite.startHub({ port });
     await app.openTab('总览');
     // The next poll is up to 30 s away: the network's return asks at once.
     await app.page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -73,5 +61,25 @@ describe('the connection marker', () => {
     expect(await shownPage(app.page).locator('.app-page-header__subtitle').textContent()).toMatch(/台设备/);
     await app.openTab('配额');
     expect(await notice(app).count()).toBe(0);
+  });
+});
+
+describe('the system back action', () => {
+  it('goes from a tab to the overview, from the trend screen to the overview root, then leaves', async () => {
+    const app = await signedIn();
+    await app.openTab('明细');
+    await expect.poll(() => app.heading.textContent()).toBe('明细');
+    await app.systemBack();
+    await expect.poll(() => app.heading.textContent()).toBe('总览');
+
+    await shownPage(app.page)
+      .getByRole('link', { name: /查看使用趋势/ })
+      .click();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+    await app.systemBack();
+    await expect.poll(() => app.heading.textContent()).toBe('总览');
+    expect(app.pathname).toBe('/home');
+    await app.systemBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
   });
 });

@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   limitAccountLine,
   limitProviderDisplayName,
@@ -11,28 +10,14 @@ import { LimitsAgg, type LimitsProvider } from '../src/core/models/stats';
 import { browserPreferencePrefix, decodePreference } from '../src/core/storage/preference_store';
 import type { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
+import { browserSuite } from './support/suite';
 import { Finger, hubSnapshot, mouseLongPressDrag, shownPage, signedInPhone } from './support/tabs';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  hub.faults.clear();
-});
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
 async function quotaTab(): Promise<AppPage> {
-  const phone = await signedInPhone(browser, hub);
-  context = phone.context;
+  const phone = await signedInPhone(suite.browser, suite.hub);
+  suite.closeAfterTest(phone.context);
   await phone.app.openTab('配额');
   await cards(phone.app).first().waitFor();
   return phone.app;
@@ -57,7 +42,7 @@ function nameOf(account: LimitsProvider): string {
 }
 
 async function hubAccounts(): Promise<LimitsProvider[]> {
-  return [...LimitsAgg.fromJson((await hubSnapshot(hub)).limits).providers];
+  return [...LimitsAgg.fromJson((await hubSnapshot(suite.hub)).limits).providers];
 }
 
 /** The order as the preference store holds it, or null while none is stored. */
@@ -146,7 +131,7 @@ describe('the quota tab', () => {
     const before = await hubValues();
     expect(await shownValues()).toEqual(before);
     for (let step = 0; step < 10 && JSON.stringify(await hubValues()) === JSON.stringify(before); step++) {
-      hub.step();
+      suite.hub.step();
     }
     const after = await hubValues();
     expect(after).not.toEqual(before);

@@ -1,31 +1,17 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type HubFaults, type RunningHub, startHub } from '../hub/server.ts';
+import { describe, expect, it } from 'vitest';
+import type { HubFaults, RunningHub } from '../hub/server.ts';
 import { AppPage } from './support/app_page';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { browserSuite } from './support/suite';
 
 // What the user sees of the live connection when something between the phone and the Hub misbehaves.
 // The back-off runs on real time here: three tries take about three seconds.
-let browser: Browser;
+const suite = browserSuite();
 let hub: RunningHub | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-afterEach(async () => {
-  await context?.close();
-  await hub?.close();
-  context = undefined;
-  hub = undefined;
-});
 
 /** Signs in to a Hub with these faults, opens the Me tab and keeps a record of every connection text. */
 async function meTabBehind(faults: Partial<HubFaults>) {
-  hub = await startHub({ port: 0, faults });
-  const phone = await openPhonePage(browser);
-  context = phone.context;
+  hub = await suite.startHub({ faults });
+  const phone = await suite.phone();
   const app = await AppPage.prepare(phone.page, hub.url);
   await app.open();
   await app.signIn(hub.demo.email, hub.demo.password);

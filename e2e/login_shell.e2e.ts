@@ -1,54 +1,38 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import { describe, expect, it } from 'vitest';
 import { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser, openPhonePage } from './support/browser';
 import { MeTab } from './support/me_tab';
+import { browserSuite } from './support/suite';
 import { shownPage } from './support/tabs';
 import { touchTargetMisses } from './support/touch_targets';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = browserSuite({ hub: {} });
 
 /** A fresh phone with empty stores, the app pointed at this file's Hub. */
 async function freshApp(): Promise<AppPage> {
-  const phone = await openPhonePage(browser);
-  context = phone.context;
-  return AppPage.prepare(phone.page, hub.url);
+  const phone = await suite.phone();
+  return AppPage.prepare(phone.page, suite.hub.url);
 }
 
 async function signedInApp(): Promise<AppPage> {
   const app = await freshApp();
   await app.open();
-  await app.signIn(hub.demo.email, hub.demo.password);
+  await app.signIn(suite.hub.demo.email, suite.hub.demo.password);
   return app;
 }
 
 describe('signing in', () => {
   it('a fresh start shows the login screen, and asks the Hub about its health once the server card opens', async () => {
-    hub.resetCounters();
+    suite.hub.resetCounters();
     const app = await freshApp();
     await app.open();
     await app.mainButton.waitFor();
     await app.page.waitForTimeout(300);
-    expect(hub.counters.health).toBe(0);
+    expect(suite.hub.counters.health).toBe(0);
     expect(await app.healthText.count()).toBe(0);
     await app.page.getByRole('button', { name: /^服务器/ }).click();
     await expect.poll(() => app.healthText.textContent()).toMatch(/^服务正常 · \d+ms$/);
-    expect(hub.counters.health).toBe(1);
+    expect(suite.hub.counters.health).toBe(1);
     expect(app.pathname).toBe('/login');
     expect(await app.heading.textContent()).toBe('DUve');
     expect(await app.mainButton.textContent()).toBe('登录并连接');
@@ -64,7 +48,7 @@ describe('signing in', () => {
     const app = await freshApp();
     await app.open();
     await app.chooseMode(mode);
-    await app.submitLogin(hub.demo.email, password);
+    await app.submitLogin(suite.hub.demo.email, password);
     await expect.poll(() => app.loginError.textContent()).toBe(message);
     expect(app.pathname).toBe('/login');
   });
@@ -95,7 +79,7 @@ describe('signing in', () => {
     await app.open();
     await app.connectWithSecret('not-the-secret');
     await expect.poll(() => app.loginError.textContent()).toBe('共享密钥无效');
-    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(hub.demo.secret);
+    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(suite.hub.demo.secret);
     await app.mainButton.click();
     await app.tabBar.waitFor();
     expect(app.pathname).toBe('/home');
@@ -103,16 +87,16 @@ describe('signing in', () => {
   it('a Hub address with a user name and password is refused before anything is sent or kept', async () => {
     const app = await freshApp();
     await app.open();
-    const stats = hub.counters.stats;
+    const stats = suite.hub.counters.stats;
     await app.page.getByRole('button', { name: /^服务器/ }).click();
-    await app.field('Hub 地址').fill(hub.url.replace('http://', 'http://hub-user:hub-password@'));
-    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(hub.demo.secret);
+    await app.field('Hub 地址').fill(suite.hub.url.replace('http://', 'http://hub-user:hub-password@'));
+    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(suite.hub.demo.secret);
     await app.mainButton.click();
     await expect
       .poll(() => app.loginError.textContent())
       .toBe('Hub 地址不能包含用户名或密码,请用共享密钥或账号登录');
     expect(app.pathname).toBe('/login');
-    expect(hub.counters.stats).toBe(stats);
+    expect(suite.hub.counters.stats).toBe(stats);
     const kept = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(kept).not.toContain('hub-password');
     expect(await app.page.locator('body').innerText()).not.toContain('hub-password');
@@ -196,7 +180,7 @@ describe('touch targets', () => {
     await check('login');
     await app.page.getByRole('button', { name: /^服务器/ }).click();
     await check('login with the server card open');
-    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(hub.demo.secret);
+    await app.field('共享密钥(自建 Hub,留空用 SaaS 登录)').fill(suite.hub.demo.secret);
     await app.mainButton.click();
     await app.tabBar.waitFor();
 

@@ -1,33 +1,21 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { RunningHub } from '../hub/server.ts';
 import { cssColor, graphiteMintColors, porcelainColors } from '../src/theme/app_colors';
 import { AppPage } from './support/app_page';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser, openPhonePage } from './support/browser';
 import { MeTab } from './support/me_tab';
+import { browserSuite } from './support/suite';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-/** A fresh phone signed in to `on` (this file's Hub unless a test brings its own), on the Me tab. */
-async function meTab(on: RunningHub = hub): Promise<{ app: AppPage; me: MeTab }> {
-  const phone = await openPhonePage(browser);
-  context = phone.context;
+/**
+ * A fresh phone signed in to `on` (this file's Hub unless a test brings its own), on the Me tab;
+ * `path` opens the app with development switches (`/?simulate=android-website`).
+ */
+async function meTab(on: RunningHub = suite.hub, path = '/'): Promise<{ app: AppPage; me: MeTab }> {
+  const phone = await suite.phone();
   const app = await AppPage.prepare(phone.page, on.url);
-  await app.open();
+  await app.open(path);
   await app.signIn(on.demo.email, on.demo.password);
   await app.openTab('我的');
   const me = new MeTab(app.page);
@@ -87,20 +75,16 @@ describe('signing out', () => {
     ['answering', async (_: RunningHub) => {}],
     ['down', (own: RunningHub) => own.close()],
   ])('"退出" returns to the login screen with the Hub %s', async (_, breakHub) => {
-    const own = await startHub({ port: 0, liveIntervalMs: 0 });
-    try {
-      const { app, me } = await meTab(own);
-      expect(await app.page.getByText('demo@duve.dev', { exact: true }).count()).toBe(1);
-      await breakHub(own);
-      await me.signOut.tap();
-      await expect.poll(() => app.pathname).toBe('/login');
-      expect(await app.heading.textContent()).toBe('DUve');
-      await app.reload();
-      await app.mainButton.waitFor();
-      expect(app.pathname).toBe('/login');
-    } finally {
-      await own.close().catch(() => {});
-    }
+    const own = await suite.startHub({ liveIntervalMs: 0 });
+    const { app, me } = await meTab(own);
+    expect(await app.page.getByText('demo@duve.dev', { exact: true }).count()).toBe(1);
+    await breakHub(own);
+    await me.signOut.tap();
+    await expect.poll(() => app.pathname).toBe('/login');
+    expect(await app.heading.textContent()).toBe('DUve');
+    await app.reload();
+    await app.mainButton.waitFor();
+    expect(app.pathname).toBe('/login');
   });
 });
 
@@ -115,7 +99,14 @@ describe('the widget quota picker', () => {
     expect(await me.picker.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
     const boxes = me.pickerBoxes();
     expect(await boxes.count()).toBeGreaterThanOrEqual(3);
-    const names = await me.picker.locator('.me-picker__name').allTextContents();
+    const plain = await me.picker.locator('.me-picker__name').allTextContents();
+    const subtitles = await me.picker.locator('.me-picker__subtitle').allTextContents();
+    // An account whose provider has another one listed goes by its name and account.
+    const names = plain.map((name, i) =>
+      plain.filter((other) => other === name).length > 1 ? `${name} · ${subtitles[i]}` : name,
+    );
+    // The demo's first two rows are its two Claude accounts.
+    expect(names[0]).not.toBe(names[1]);
     await boxes.nth(1).tap();
     await boxes.nth(0).tap();
     await boxes.nth(2).tap();
@@ -170,10 +161,40 @@ describe('the widget quota picker', () => {
   });
 });
 
+describe('the background read (Android)', () => {
+  const backgroundSwitch = (app: AppPage) => app.page.getByRole('switch', { name: '后台刷新' });
+
+  it('the alerts card offers "后台刷新" on Android only, keeps it switched off and passes axe-core', async () => {
+    const web = await meTab();
+    await web.app.page.getByRole('switch', { name: '额度提醒' }).waitFor();
+    expect(await backgroundSwitch(web.app).count()).toBe(0);
+
+    const { app, me } = await meTab(suite.hub, '/?simulate=android-website');
+    await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('true');
+    expect(await app.page.getByText('应用关闭后约每 30 分钟读取一次').count()).toBe(1);
+    for (const [theme, material] of [
+      ['纸白', '默认'],
+      ['石墨', '透明玻璃'],
+    ] as const) {
+      await me.choose('主题', theme);
+      await me.choose('材质', material);
+      await expectNoSeriousAxeFindings(app.page);
+    }
+    await backgroundSwitch(app).click();
+    await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('false');
+    await app.reload();
+    await app.openTab('我的');
+    await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('false');
+    expect(await app.page.getByText('已关闭,应用关闭后小组件和提醒不再更新').count()).toBe(1);
+  });
+});
+
 describe('the hidden log export', () => {
   it('nine quick taps on the version row do nothing; the tenth copies the log without secrets', async () => {
     const { app, me } = await meTab();
-    await context?.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('appUrl') });
+    await app.page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('appUrl') });
     const clipboard = () => app.page.evaluate(() => navigator.clipboard.readText());
     await app.page.evaluate(() => navigator.clipboard.writeText('before'));
 
@@ -187,11 +208,11 @@ describe('the hidden log export', () => {
     await expect.poll(() => me.message()).toBe('系统日志已复制到剪贴板');
     const text = await clipboard();
     expect(text.split('\n').slice(0, 2)).toEqual(['DUve system log', 'version: v1.0.0']);
-    expect(text).toContain(`\nhubUrl: ${hub.url}\n`);
+    expect(text).toContain(`\nhubUrl: ${suite.hub.url}\n`);
     expect(text).toContain('\nuser: demo@duve.dev\n');
     expect(text).toMatch(/\n\d{4}-\d\d-\d\dT[\d:.]+ \[I\/sse\] start\n/);
-    expect(text).not.toContain(hub.demo.password);
-    expect(text).not.toContain(hub.demo.secret);
+    expect(text).not.toContain(suite.hub.demo.password);
+    expect(text).not.toContain(suite.hub.demo.secret);
     expect(text).not.toMatch(/Bearer|[A-Za-z0-9_-]{40,}/);
   });
 });

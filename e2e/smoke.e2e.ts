@@ -1,17 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { expect, inject, it } from 'vitest';
+import { browserSuite } from './support/suite';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const suite = browserSuite();
 
 it('serves the app with its title', async () => {
-  const { context, page } = await openPhonePage(browser);
+  const { context, page } = await suite.phone();
   await page.goto(inject('appUrl'));
   expect(await page.title()).toBe('DUve');
   await context.close();

@@ -1,15 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhonePage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserSuite } from './support/suite';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const suite = browserSuite();
 
 /**
  * Runs `body` in the page after a start-up of its own over the browser's real stores (the app's
@@ -105,7 +99,7 @@ function secretNamed(name: string): string {
 
 describe('the browser stores', () => {
   it('keep settings and a session across a reload, with no secret readable in plain text', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await suite.phone();
     const token = secretNamed('access');
     const refresh = secretNamed('refresh');
     const secret = secretNamed('shared');
@@ -180,7 +174,7 @@ describe('the browser stores', () => {
   });
 
   it('move plain copies left by an older install into the encrypted store', async () => {
-    const { context, page } = await openPhonePage(browser);
+    const { context, page } = await suite.phone();
     const token = secretNamed('legacy-access');
     const refresh = secretNamed('legacy-refresh');
     const password = secretNamed('legacy-password');

@@ -1,35 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { formatTokensCompact } from '../src/core/format/formatters';
 import { AppPage } from './support/app_page';
-import { launchBrowser, openPhonePage } from './support/browser';
 import { MeTab } from './support/me_tab';
+import { browserSuite } from './support/suite';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
 /** The signed-in app on its Me tab, and the widget preview open beside it in the same browser. */
 async function appWithPreview(): Promise<{ app: AppPage; me: MeTab; preview: Page }> {
-  const phone = await openPhonePage(browser);
-  context = phone.context;
-  const app = await AppPage.prepare(phone.page, hub.url);
+  const phone = await suite.phone();
+  const app = await AppPage.prepare(phone.page, suite.hub.url);
   await app.open();
-  await app.signIn(hub.demo.email, hub.demo.password);
+  await app.signIn(suite.hub.demo.email, suite.hub.demo.password);
   await app.openTab('我的');
-  const preview = await context.newPage();
+  const preview = await phone.context.newPage();
   await preview.goto(new URL('/widget-preview.html', inject('appUrl')).href);
   return { app, me: new MeTab(app.page), preview };
 }
@@ -40,8 +25,8 @@ function liveWidget(preview: Page, size: 'small' | 'medium') {
 }
 
 async function monthTokens(): Promise<string> {
-  const res = await fetch(`${hub.url}/api/stats`, {
-    headers: { Authorization: `Bearer ${hub.demo.secret}` },
+  const res = await fetch(`${suite.hub.url}/api/stats`, {
+    headers: { Authorization: `Bearer ${suite.hub.demo.secret}` },
   });
   const body = (await res.json()) as { periods: { month: { totalTokens: number } } };
   return formatTokensCompact(body.periods.month.totalTokens);
@@ -71,22 +56,21 @@ describe('the widget preview', () => {
     const { app, preview } = await appWithPreview();
     const medium = liveWidget(preview, 'medium');
     await medium.locator('.hw-quota').first().waitFor();
-    const before = hub.counters.stats;
+    const before = suite.hub.counters.stats;
 
     await medium.getByRole('button', { name: '打开额度并刷新' }).tap();
     await expect.poll(() => app.pathname).toBe('/limits');
-    expect(hub.counters.stats).toBeGreaterThan(before);
+    expect(suite.hub.counters.stats).toBeGreaterThan(before);
 
-    const afterRefresh = hub.counters.stats;
+    const afterRefresh = suite.hub.counters.stats;
     await liveWidget(preview, 'small').getByRole('button', { name: '打开总览' }).tap();
     await expect.poll(() => app.pathname).toBe('/home');
-    expect(hub.counters.stats).toBe(afterRefresh);
+    expect(suite.hub.counters.stats).toBe(afterRefresh);
   });
 
   it('waits for the app when the app is not open, then shows it as soon as it starts', async () => {
-    const phone = await openPhonePage(browser);
-    context = phone.context;
-    const preview = await context.newPage();
+    const phone = await suite.phone();
+    const preview = await phone.context.newPage();
     await preview.goto(new URL('/widget-preview.html', inject('appUrl')).href);
     await expect.poll(() => preview.getByRole('status').textContent()).toMatch(/^等待 DUve/);
     // The gallery shows every state in a light and a dark palette meanwhile.
@@ -95,7 +79,7 @@ describe('the widget preview', () => {
       .evaluateAll((widgets) => widgets.map((w) => w.getAttribute('data-theme')));
     expect(new Set(sampleThemes)).toEqual(new Set(['porcelain', 'graphiteMint']));
 
-    const app = await AppPage.prepare(phone.page, hub.url);
+    const app = await AppPage.prepare(phone.page, suite.hub.url);
     await app.open();
     await app.mainButton.waitFor();
     await expect

@@ -96,6 +96,22 @@ describe('demo data', () => {
     expectAgreement(data.snapshot(), data.history(), NOON);
   });
 
+  it('with many machines names each once and still agrees with itself', () => {
+    const clock = { now: NOON };
+    const data = new DemoData({
+      seed: HUB_DEFAULTS.seed,
+      now: () => clock.now,
+      historyDays: 20,
+      devices: 250,
+    });
+    const stats = data.snapshot();
+    expect(stats.devices).toHaveLength(250);
+    const named = stats.devices.map((device) => device.deviceId).filter((id) => id !== '');
+    expect(new Set(named).size).toBe(named.length);
+    data.step();
+    expectAgreement(data.snapshot(), data.history(), NOON);
+  });
+
   it('still agrees after live steps, also across midnight into a new month', () => {
     const { data, clock } = make(HUB_DEFAULTS.seed, Date.parse('2025-03-31T23:58:00+08:00'));
     const before = data.snapshot().periods.allTime.totalTokens;

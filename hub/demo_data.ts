@@ -49,6 +49,19 @@ export interface DemoDataOptions {
   seed: number;
   now: () => number;
   historyDays: number;
+  /** Reporting machines; beyond the catalog's own, its machines come again under numbered names. */
+  devices?: number;
+}
+
+/** The catalog's machines, then copies of them named by their place: "mbp-wang #8", …, `count` in all. */
+export function demoDevices(count: number): readonly DeviceProfile[] {
+  if (count <= DEVICES.length) return DEVICES.slice(0, Math.max(1, count));
+  return Array.from({ length: count }, (_, index) => {
+    const device = DEVICES[index % DEVICES.length] as DeviceProfile;
+    if (index < DEVICES.length) return device;
+    const name = ` #${index + 1}`;
+    return { ...device, deviceId: `${device.deviceId}${name}`, hostname: `${device.hostname}${name}` };
+  });
 }
 
 /** ISO-8601 with the local offset, e.g. 2025-03-07T10:00:00.000+08:00. */
@@ -86,13 +99,15 @@ export class DemoData {
   private readonly _ledger = new UsageLedger();
   private readonly _limits: DemoLimits;
   private readonly _lastReport: number[];
+  private readonly _devices: readonly DeviceProfile[];
 
   constructor(options: DemoDataOptions) {
+    this._devices = options.devices === undefined ? DEVICES : demoDevices(options.devices);
     this._now = options.now;
     this._random = new SeededRandom(options.seed);
     const now = this._now();
     this._limits = new DemoLimits(now);
-    this._lastReport = DEVICES.map((device) => now - device.lastReportAgoMs);
+    this._lastReport = this._devices.map((device) => now - device.lastReportAgoMs);
     this._generate(now, Math.max(1, Math.floor(options.historyDays)));
   }
 
@@ -111,7 +126,7 @@ export class DemoData {
       const trend = 0.35 + 0.65 * (1 - ago / historyDays);
       const share = ago === 0 ? todayShare : 1;
       let mainMachineTokens = 0;
-      DEVICES.forEach((device, index) => {
+      this._devices.forEach((device, index) => {
         if (!usesTools(device)) return;
         if (device.silentForDays !== undefined && ago < device.silentForDays) return;
         if (holiday && !isUnattended(device)) return;
@@ -168,7 +183,7 @@ export class DemoData {
     const now = this._now();
     const date = localDateKey(now);
     let worked = false;
-    DEVICES.forEach((device, index) => {
+    this._devices.forEach((device, index) => {
       if (device.silentForDays !== undefined) return;
       const last = this._lastReport[index] ?? now;
       if (device.syncUploadIntervalMs !== undefined && now - last < device.syncUploadIntervalMs) return;
@@ -184,7 +199,7 @@ export class DemoData {
   }
 
   private _addLiveUsage(date: string, index: number): void {
-    const device = DEVICES[index];
+    const device = this._devices[index];
     if (device === undefined) return;
     const tools = Object.entries(device.dailyTokens).map(([tool, weight]) => ({ tool, weight }));
     const { tool, weight } = this._random.weighted(tools);
@@ -194,8 +209,8 @@ export class DemoData {
 
   snapshot(options: { staleLimits?: boolean } = {}): StatsJson {
     const now = this._now();
-    const periods = this._ledger.periods(now, DEVICES.length);
-    const devices = DEVICES.map((device, index): DeviceJson => {
+    const periods = this._ledger.periods(now, this._devices.length);
+    const devices = this._devices.map((device, index): DeviceJson => {
       const last = this._lastReport[index] ?? now;
       const out: DeviceJson = {
         deviceId: device.deviceId,

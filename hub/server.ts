@@ -68,6 +68,8 @@ export interface HubOptions {
   maxStreamsPerCredential?: number;
   /** Days of daily history, today included. */
   historyDays?: number;
+  /** Reporting machines in the demo data (default: the catalog's own); more repeat them, numbered. */
+  devices?: number;
   demoEmail?: string;
   demoPassword?: string;
   demoSecret?: string;
@@ -156,7 +158,12 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     refreshTokenTtlMs: options.refreshTokenTtlMs ?? HUB_DEFAULTS.refreshTokenTtlMs,
   });
   await accounts.register(demo.email, demo.password);
-  const data = new DemoData({ seed, now, historyDays: options.historyDays ?? HUB_DEFAULTS.historyDays });
+  const data = new DemoData({
+    seed,
+    now,
+    historyDays: options.historyDays ?? HUB_DEFAULTS.historyDays,
+    ...(options.devices === undefined ? {} : { devices: options.devices }),
+  });
   const state = new HubState(accounts, data);
   if (options.faults !== undefined) state.applyFaults(options.faults);
   const records = new RequestRecords();

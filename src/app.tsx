@@ -1,4 +1,3 @@
-import { Provider, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { HomeWidgetSync } from './core/home_widget/home_widget_sync';
 import { authProvider } from './core/network/auth_mode';
@@ -6,7 +5,7 @@ import { firstFrameProvider } from './core/platform/first_frame';
 import { afterNextPaint } from './core/platform/idle_task';
 import { platformBrightnessProvider } from './core/platform/platform_brightness';
 import { type Container, read } from './core/state/container';
-import { useContainer } from './core/state/hooks';
+import { ContainerScope, useContainer, useProvider } from './core/state/hooks';
 import { AppUpdateLifecycle } from './features/update/app_update_lifecycle';
 import { RouterView, routerProvider } from './router';
 import { AppThemeHost } from './theme/app_theme_host';
@@ -26,10 +25,10 @@ export const appTitle = 'DUve';
  * of a phone browser and of an installed web app) and blends palette changes over 200 ms.
  */
 function AppRoot() {
-  useAtomValue(platformBrightnessProvider);
-  const router = useAtomValue(routerProvider);
+  useProvider(platformBrightnessProvider);
+  const router = useProvider(routerProvider);
   // The session the root was last drawn with, for anyone who needs to tell from outside.
-  const session = useAtomValue(authProvider).mode;
+  const session = useProvider(authProvider).mode;
 
   useEffect(() => {
     document.title = appTitle;
@@ -48,7 +47,7 @@ function AppRoot() {
             </AppUpdateLifecycle>
           </PlatformBrightnessLifecycleSync>
         </HomeWidgetSync>
-        <AppMessageBarHost />
+        <AppMessageBarHost navigator={router} />
       </AppThemeHost>
     </main>
   );
@@ -56,8 +55,8 @@ function AppRoot() {
 
 export function QuilloMonitorApp({ container }: QuilloMonitorAppProps) {
   return (
-    <Provider store={container.store}>
+    <ContainerScope container={container}>
       <AppRoot />
-    </Provider>
+    </ContainerScope>
   );
 }

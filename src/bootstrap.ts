@@ -1,4 +1,5 @@
 import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
+import { backgroundRefreshProvider } from './core/background/background_refresh';
 import { clockProvider } from './core/clock/minute_clock';
 import type { PlatformServices, PreferenceStore } from './core/contracts/platform_services';
 import type { StatsSnapshot } from './core/models/stats';
@@ -48,11 +49,13 @@ function waitAtMost(container: Container, ms: number, reading: Promise<unknown>)
 /**
  * The owners that run for the whole run, started in the order a session's data flows through them:
  * the session's data (its stats owner asks the Hub for the snapshot, then starts the live client;
- * the history is asked for beside it), then the quota alerts that follow the stats. The copy of the snapshot the device kept is handed over to the stats owner here, once.
+ * the history is asked for beside it), then the quota alerts that follow the stats and the Android
+ * background read that follows the session. The copy of the snapshot the device kept is handed over to the stats owner here, once.
  */
 function startOwners(container: Container, kept: Promise<RestoredCopy<StatsSnapshot> | null> | null): void {
   read(container, sessionDataLifecycleProvider).start(kept);
   read(container, quotaAlertsProvider.notifier).start();
+  read(container, backgroundRefreshProvider.notifier);
 }
 
 export interface Bootstrapped {

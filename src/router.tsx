@@ -12,6 +12,7 @@ import {
 } from './core/router_model';
 import { NavigatorContext } from './core/router_navigation';
 import { type Container, read, valueProvider } from './core/state/container';
+import { PageShownContext } from './core/state/hooks';
 import { daySheetDate } from './features/home/day_sheet_presenter';
 import { HomePage } from './features/home/home_page';
 import { AuroraBackground } from './theme/aurora_background';
@@ -118,7 +119,9 @@ function PageStack({ entries, shown }: { entries: readonly StackEntry[]; shown: 
         aria-hidden={active ? undefined : true}
       >
         {/* A screen still loading shows the page's background for that moment. */}
-        <Suspense fallback={null}>{screenOf(entry)}</Suspense>
+        <PageShownContext value={active}>
+          <Suspense fallback={null}>{screenOf(entry)}</Suspense>
+        </PageShownContext>
       </div>
     );
   });

@@ -5,7 +5,6 @@
 
 import type {
   AppLifecycleSource,
-  ExportedFile,
   NativeSide,
   NetworkReturnSource,
   NotificationPermission,
@@ -138,8 +137,6 @@ export interface MemoryPlatformServices extends PlatformServices {
   readonly notifications: MemoryNotifications;
   /** Every text written to the clipboard, oldest first. */
   readonly clipboard: string[];
-  /** Every file handed to the user, oldest first. */
-  readonly exported: ExportedFile[];
 }
 
 /**
@@ -164,7 +161,6 @@ export function memoryPlatformServices(
   const prefs = new MemoryPreferenceStore(initial.prefs);
   const secureStore = new MemorySecureStore(initial.secure);
   const clipboard: string[] = [];
-  const exported: ExportedFile[] = [];
   return {
     os: initial.os ?? 'web',
     ensureInitialized: async () => {},
@@ -179,10 +175,8 @@ export function memoryPlatformServices(
     writeClipboardText: async (text) => {
       clipboard.push(text);
     },
-    exported,
-    exportFile: async (file) => {
-      exported.push(file);
-    },
+    // No screen test takes a file out of the app; the browser tests download it.
+    exportFile: async () => {},
     updateFileSystem: initial.updateFileSystem ?? new MemoryUpdateFileSystem(),
     brightnessSource: initial.brightnessSource ?? new MemoryBrightnessSource(),
     // The page's own visibility events: a DOM test returns to the foreground as a page does.

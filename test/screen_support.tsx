@@ -7,7 +7,7 @@ import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createAppContainer } from '../src/bootstrap';
 import { clockProvider } from '../src/core/clock/minute_clock';
-import type { PreferenceValue } from '../src/core/contracts/platform_services';
+import type { NativeSide, PreferenceValue } from '../src/core/contracts/platform_services';
 import { statsProvider } from '../src/core/network/stats_repository';
 import type { AppNavigator } from '../src/core/router_model';
 import { NavigatorContext } from '../src/core/router_navigation';
@@ -37,10 +37,19 @@ export class RecordingNavigator implements AppNavigator {
 
 export async function renderScreen(
   screen: ReactNode,
-  options: { readonly now: number; readonly prefs?: Readonly<Record<string, PreferenceValue>> },
+  options: {
+    readonly now: number;
+    readonly prefs?: Readonly<Record<string, PreferenceValue>>;
+    /** What answers the method channels; none by default. */
+    readonly nativeSide?: NativeSide;
+  },
 ) {
   const clock = new ManualClock(options.now);
-  const platform = memoryPlatformServices({ prefs: options.prefs ?? {}, secure: {} });
+  const platform = memoryPlatformServices({
+    prefs: options.prefs ?? {},
+    secure: {},
+    nativeSide: options.nativeSide,
+  });
   await platform.ensureInitialized();
   const prefs = await platform.openPreferenceStore();
   const container = createAppContainer(platform, prefs, [override(clockProvider, clock)]);

@@ -75,6 +75,10 @@ mv "$out/duve.apk" "$out/duve-store.apk"
 echo "android check: the website build"
 DUVE_DISTRIBUTION=website DUVE_SKIP_WEB_BUILD=1 bash scripts/android/build.sh
 
+echo "android check: the web bundle's styles against the oldest web view"
+check "no CSS above the declared floor (Chrome 106)" node_modules/.bin/tsx scripts/android/css_floor_check.ts "$out/www"
+node_modules/.bin/tsx scripts/android/css_floor_check.ts "$out/www" || true
+
 for apk in "$out/duve.apk" "$out/duve-store.apk"; do
   echo "android check: $apk"
   badging="$(aapt dump badging "$apk")"
@@ -90,13 +94,20 @@ for apk in "$out/duve.apk" "$out/duve-store.apk"; do
   check "launcher activity" has "$badging" "launchable-activity: name='com.varlo.quillo_monitor.MainActivity'"
   check "app widget" has "$badging" "provides-component:'app-widget'"
   check "internet permission" has "$badging" "uses-permission: name='android.permission.INTERNET'"
+  check "notification permission" has "$badging" "uses-permission: name='android.permission.POST_NOTIFICATIONS'"
+  check "boot permission (the background schedule outlives a restart)" \
+    has "$badging" "uses-permission: name='android.permission.RECEIVE_BOOT_COMPLETED'"
+  job="$(grep -A3 'E: service' <<<"$manifest" | grep -A2 '"\.BackgroundRefreshJob"' || true)"
+  check "background job service: bound by the job scheduler only, not exported" has_all "$job" \
+    'android:permission(0x01010006)="android.permission.BIND_JOB_SERVICE"' 'android:exported(0x01010010)=(type 0x12)0x0'
   check "web bundle: index.html" has "$listing" "assets/www/index.html"
   script="$(unzip -p "$apk" assets/www/index.html | sed -n 's|.*<script type="module"[^>]* src="/\([^"]*\)".*|\1|p')"
   check "web bundle: its entry script ($script)" has "$listing" "assets/www/$script"
   check "web bundle: no source maps" lacks "$listing" ".map"
-  check "native side: activity, widgets and installer in the dex" has_all "$dex" \
+  check "native side: activity, widgets, installer and background job in the dex" has_all "$dex" \
     'Lcom/varlo/quillo_monitor/MainActivity;' 'Lcom/varlo/quillo_monitor/HomeWidgetProvider$Small;' \
-    'Lcom/varlo/quillo_monitor/HomeWidgetProvider$Medium;' 'Lcom/varlo/quillo_monitor/InstallStatusReceiver;'
+    'Lcom/varlo/quillo_monitor/HomeWidgetProvider$Medium;' 'Lcom/varlo/quillo_monitor/InstallStatusReceiver;' \
+    'Lcom/varlo/quillo_monitor/BackgroundRefreshJob;'
   check "share path: its provider in the dex and the manifest" has_all "$dex$manifest" \
     'Lcom/varlo/quillo_monitor/ExportFileProvider;' 'Lcom/varlo/quillo_monitor/ShareChannel;' \
     '"com.varlo.quillo_monitor.exports"'

@@ -39,6 +39,20 @@ describe('MessageBarNotifier', () => {
     expect(read(container, messageBarProvider)).not.toEqual(first);
   });
 
+  it.each([
+    ['news', () => bar().show('已是最新版本'), { tone: 'info' }],
+    ['a failure', () => bar().fail('退出失败，请重试'), { tone: 'failure' }],
+    [
+      'a quota alert',
+      () => bar().show('额度提醒', { durationMs: 6000, link: '/limits' }),
+      { tone: 'info', link: '/limits' },
+    ],
+  ])('keeps how %s reads and where a tap on it goes', (_name, say, expected) => {
+    say();
+    const { text: _text, id: _id, ...rest } = read(container, messageBarProvider) ?? { text: '', id: 0 };
+    expect(rest).toEqual(expected);
+  });
+
   it('leaves no timer behind once hidden', () => {
     bar().show('已是最新版本');
     bar().hide();

@@ -2,10 +2,22 @@ import { clockProvider } from './clock/minute_clock';
 import type { LiveClock, LiveTimer } from './network/live_clock';
 import { Notifier, notifierProvider, type Store } from './state/container';
 
+/** How a message reads: news, or a failure (drawn in the negative colour with an icon). */
+export type MessageBarTone = 'info' | 'failure';
+
 /** The short message shown at the bottom of the screen; `id` tells two equal texts apart. */
 export interface MessageBar {
   readonly text: string;
   readonly id: number;
+  readonly tone: MessageBarTone;
+  /** Where a tap on the message goes (a quota alert opens the quota tab); none for a plain message. */
+  readonly link?: string;
+}
+
+export interface MessageBarOptions {
+  readonly durationMs?: number;
+  readonly tone?: MessageBarTone;
+  readonly link?: string;
 }
 
 /** How long a message stays unless another replaces it. */
@@ -23,11 +35,17 @@ export class MessageBarNotifier extends Notifier<MessageBar | null> {
     super(store, null);
   }
 
-  show(text: string, durationMs = messageBarDurationMs): void {
+  show(text: string, options: MessageBarOptions = {}): void {
+    const { durationMs = messageBarDurationMs, tone = 'info', link } = options;
     this._timer?.cancel();
     const id = this._nextId++;
-    this.state = Object.freeze({ text, id });
+    this.state = Object.freeze(link === undefined ? { text, id, tone } : { text, id, tone, link });
     this._timer = this._clock.oneShot(durationMs, () => this.hide(id));
+  }
+
+  /** Shows a failure: the same bar, drawn as a failure. */
+  fail(text: string): void {
+    this.show(text, { tone: 'failure' });
   }
 
   /** Hides the message `id`, or whatever is shown when no id is given. */

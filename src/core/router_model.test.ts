@@ -67,16 +67,17 @@ describe('matching locations', () => {
 
 describe('start', () => {
   it.each([
-    [true, '/', '/home'],
-    [false, '/', '/login'],
-    [true, '/login', '/home'],
-    [false, '/me', '/login'],
-    [true, '/devices', '/devices'],
-  ])('signed in %s on %s, the first location is %s', (signedIn, at, first) => {
+    [true, '/', '/home', 1],
+    [false, '/', '/login', 1],
+    [true, '/login', '/home', 1],
+    [false, '/me', '/login', 1],
+    // Back from another tab goes to the overview first: an entry to come back to.
+    [true, '/devices', '/devices', 2],
+  ])('signed in %s on %s, the first location is %s', (signedIn, at, first, entries) => {
     const { router, history } = startRouter({ signedIn, at });
     expect(router.location).toBe(first);
     expect(history.location).toBe(first);
-    expect(history.length).toBe(1);
+    expect(history.length).toBe(entries);
   });
 
   it('builds only the tab it starts on', () => {
@@ -193,14 +194,34 @@ describe('the system back action', () => {
     router.push('/home/trend');
     router.tapTab(1);
     await history.settled();
-    // Nothing to pop on 明细: the upper entry was taken away, back would leave the app.
-    expect([history.index, history.location, slotOf(history.entryState)]).toEqual([0, '/breakdown', 'base']);
+    // Nothing to pop on 明细, but back goes to the overview from there.
+    expect([history.index, history.location, slotOf(history.entryState)]).toEqual([1, '/breakdown', 'top']);
     router.tapTab(0);
     expect([history.index, history.location, slotOf(history.entryState)]).toEqual([1, '/home/trend', 'top']);
     history.systemBack();
     await history.settled();
     expect(stacks(router)).toEqual([['/home'], ['/breakdown'], null, null, null]);
   });
+
+  it.each([
+    ['明细', 1, '/breakdown'],
+    ['我的', 4, '/me'],
+  ])(
+    'on the root of %s goes to the overview, and leaves the app only from there',
+    async (_tab, index, at) => {
+      const { router, history } = startRouter();
+      router.push('/home/trend');
+      router.tapTab(index);
+      await history.settled();
+      expect(router.location).toBe(at);
+      history.systemBack();
+      await history.settled();
+      expect([router.location, router.state.branchIndex, history.leftApp]).toEqual(['/home', 0, false]);
+      history.systemBack();
+      await history.settled();
+      expect(history.leftApp).toBe(true);
+    },
+  );
 
   it('closes a page pushed over the login screen', async () => {
     const { router, history } = startRouter({ signedIn: false });
@@ -261,7 +282,7 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
 );
 
 describe('history and stacks stay in step', () => {
-  it('whatever the user does, once the history settles it shows the location and can go back exactly when a page can be popped', async () => {
+  it('whatever the user does, once the history settles it shows the location and can go back exactly when a page can be popped or another tab is shown', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(actionArb, { maxLength: 25 }), async (actions) => {
         const { router, history } = startRouter();
@@ -275,10 +296,12 @@ describe('history and stacks stay in step', () => {
           else if (action.kind === 'back') {
             await history.settled();
             const stack = router.canPop() ? currentStack(router) : null;
+            const toOverview = !router.canPop() && router.canGoBack();
             history.systemBack();
             await history.settled();
-            if (stack === null) expect(history.leftApp).toBe(true);
-            else expect(currentStack(router)).toEqual(stack.slice(0, -1));
+            if (stack !== null) expect(currentStack(router)).toEqual(stack.slice(0, -1));
+            else if (toOverview) expect(router.location).toBe('/home');
+            else expect(history.leftApp).toBe(true);
           } else if (action.kind === 'forward') {
             await history.settled();
             const before = router.state;
@@ -289,10 +312,10 @@ describe('history and stacks stay in step', () => {
         }
         await history.settled();
         if (history.leftApp) return;
-        const canPop = router.canPop();
+        const canGoBack = router.canGoBack();
         expect(history.location).toBe(router.location);
-        expect(slotOf(history.entryState)).toBe(canPop ? 'top' : 'base');
-        expect(history.index).toBe(canPop ? 1 : 0);
+        expect(slotOf(history.entryState)).toBe(canGoBack ? 'top' : 'base');
+        expect(history.index).toBe(canGoBack ? 1 : 0);
         router.dispose();
       }),
       { numRuns: 300 },

@@ -179,10 +179,12 @@ export interface AppNavigator {
  * next navigation.
  *
  * The platform history holds at most two entries of ours: the bottom one, and one above it while
- * the current stack has a page to pop. The system back action therefore always lands on the bottom
- * entry, which the router turns into a pop of the current stack (putting the upper entry back if
- * there is still something to pop). With nothing to pop, back leaves the app, as on Android. Tab
- * switches and `go` replace the entry instead of adding one: back pops, it never retraces tabs.
+ * the current stack has a page to pop, or another tab than the overview is shown. The system back
+ * action therefore always lands on the bottom entry, which the router turns into a pop of the current
+ * stack, or on another tab's root into the overview's root (putting the upper entry back if back
+ * still has somewhere to go). Only from the overview's root does back leave the app, the usual way of
+ * a bottom bar on Android. Tab switches and `go` replace the entry instead of adding one: back never
+ * retraces the tabs visited.
  */
 export class AppRouter implements AppNavigator {
   private _state: RouterState;
@@ -250,6 +252,11 @@ export class AppRouter implements AppNavigator {
     return this._currentStack().length > 1;
   }
 
+  /** Whether the system back action stays in the app: a page to pop, or a tab to leave for the overview. */
+  canGoBack(): boolean {
+    return this.canPop() || this._onOtherTabRoot();
+  }
+
   pop(): boolean {
     const stack = this._currentStack();
     if (stack.length <= 1) return false;
@@ -288,6 +295,19 @@ export class AppRouter implements AppNavigator {
       return;
     }
     this._setState({ ...s, topStack: null, branchIndex: index, location: shown });
+  }
+
+  private _onOtherTabRoot(): boolean {
+    const s = this._state;
+    return s.topStack === null && s.branchIndex !== 0 && this._isAuthed();
+  }
+
+  /** The system back action: a pop, else from another tab's root to the overview's root. */
+  private _back(): boolean {
+    if (this.pop()) return true;
+    if (!this._onOtherTabRoot()) return false;
+    this._navigate(homeLocation, false);
+    return true;
   }
 
   private _key(): string {
@@ -385,7 +405,7 @@ export class AppRouter implements AppNavigator {
   /** Brings the platform history in line with the state: the right slot, the shown location. */
   private _syncHistory(): void {
     if (this._ownMoves > 0) return;
-    const wantTop = this._currentStack().length > 1;
+    const wantTop = this.canGoBack();
     const location = this._state.location;
     if (wantTop && !this._atTop) {
       this._history.push(slotState('top'), location);
@@ -414,7 +434,7 @@ export class AppRouter implements AppNavigator {
     }
     // Landing on the bottom entry is the user's back action; landing on the upper one, a forward
     // move, only needs the entry brought in line again.
-    if (!this._atTop && this.pop()) return;
+    if (!this._atTop && this._back()) return;
     this._syncHistory();
   }
 }

@@ -2,9 +2,10 @@
 // the year is derived here from the daily history. History records are matched to periods by their text
 // keys only, against keys built from the device's local date, so a malformed key simply matches nothing.
 //
-// Every function that needs the current date takes `now` last, defaulting to the clock read once per call.
+// Every function that needs the current date takes `now` (required, last): screens hand in the
+// minute clock's instant, tests a fixed one. The selected period itself is the one app-wide
+// `viewPeriodProvider`.
 
-import { atom } from 'jotai';
 import {
   formatActiveDuration,
   formatDateShort,
@@ -20,6 +21,7 @@ import {
   Period,
   type Periods,
 } from './models/stats';
+import { stateProvider } from './state/container';
 
 /** The view periods in the toggle's cycling order. */
 export const ViewPeriod = {
@@ -44,7 +46,7 @@ export function viewPeriodShortLabel(view: ViewPeriod): string {
 }
 
 /** The one app-wide selection. Not persisted: every start of the app begins at today. */
-export const viewPeriodProvider = atom<ViewPeriod>('today');
+export const viewPeriodProvider = stateProvider<ViewPeriod>('today');
 
 /** The three small figures of the overview's hero card. */
 export interface HeroStatValues {

@@ -1,3 +1,4 @@
+import { backgroundRefreshChannelName } from '../core/background/background_channel';
 import type { PlatformServices } from '../core/contracts/platform_services';
 import { browserPlatformServices } from '../core/platform/browser_platform_services';
 import { type Override, override } from '../core/state/container';
@@ -6,6 +7,7 @@ import { updatePolicyUrlProvider } from '../core/update/app_update_service';
 import { OpfsUpdateFileSystem } from '../core/update/opfs_update_file_system';
 import { browserNativeSide } from './browser_simulated_channels';
 import { currentDevSwitches, type DevSwitches } from './dev_switches';
+import { simulatedBackgroundChannel } from './simulated_background_channel';
 import { simulatedUpdateChannel } from './simulated_update_channel';
 
 /**
@@ -25,6 +27,7 @@ export function simulatedAndroidPlatformServices(switches: DevSwitches): Platfor
       onInstallerOpened: (path) => console.info(`[update] 模拟系统安装器已打开 ${path}`),
     }),
   );
+  nativeSide.registerSimulatedChannel(backgroundRefreshChannelName, simulatedBackgroundChannel());
   return {
     ...browserPlatformServices(nativeSide),
     os: 'android',

@@ -25,6 +25,7 @@ import {
   themeTokensOf,
 } from './app_theme';
 import { contrastRatio } from './contrast';
+import { mixableColorVariables } from './mixable_colors';
 
 const g = graphiteMintColors;
 const s = starryBlueColors;
@@ -151,6 +152,18 @@ describe('buildThemeData', () => {
     expect(vars['--on-accent']).toBe('#14201a');
     expect(vars['--glass-panel-fill']).toBe('rgba(27, 29, 32, 0.549)');
     expect(vars['--nav-background-glass']).toBe('rgba(27, 29, 32, 0.4)');
+  });
+
+  it('sets the channels of every colour the stylesheets fade, for web views without color-mix()', () => {
+    const vars = themeCssVariables(buildThemeData(g));
+    for (const name of mixableColorVariables) {
+      expect(vars[`${name}-rgb`], name).toMatch(/^\d{1,3}, \d{1,3}, \d{1,3}$/);
+      expect(Number(vars[`${name}-alpha`]), name).toBeGreaterThan(0);
+    }
+    expect([vars['--warning-rgb'], vars['--warning-alpha']]).toEqual([
+      `${(g.warning >> 16) & 255}, ${(g.warning >> 8) & 255}, ${g.warning & 255}`,
+      '1',
+    ]);
   });
 });
 

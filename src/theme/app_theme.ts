@@ -7,6 +7,7 @@ import { type FixedThemeMode, resolveThemeMode, themePickerItems } from '../core
 import {
   type AppColorTokens,
   type Argb,
+  alphaOf,
   blueOf,
   cssColor,
   graphiteMintColors,
@@ -93,6 +94,15 @@ function rgbTriple(color: Argb): string {
 }
 
 /**
+ * A colour that stylesheets fade with `color-mix(…, transparent)`, with its channels beside it: the
+ * build draws the fade from them for web views without `color-mix()` (see `mixable_colors.ts`).
+ */
+function mixable(name: string, color: Argb): Record<string, string> {
+  const opacity = Math.round((alphaOf(color) / 255) * 1000) / 1000;
+  return { [name]: cssColor(color), [`${name}-rgb`]: rgbTriple(color), [`${name}-alpha`]: String(opacity) };
+}
+
+/**
  * The theme as CSS custom properties on the document. Stylesheets use only these names, so a
  * palette change (or each frame of its animation) is one write of this map.
  */
@@ -104,12 +114,12 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   return {
     '--background': cssColor(c.background),
     '--background-rgb': rgbTriple(c.background),
-    '--surface': cssColor(c.surface),
-    '--surface-alt': cssColor(c.surfaceAlt),
-    '--border': cssColor(c.border),
+    ...mixable('--surface', c.surface),
+    ...mixable('--surface-alt', c.surfaceAlt),
+    ...mixable('--border', c.border),
     '--text-primary': cssColor(c.textPrimary),
     '--text-secondary': cssColor(legibleTextColor(c.textSecondary, grounds, c.textPrimary)),
-    '--text-muted': cssColor(legibleTextColor(c.textMuted, grounds, c.textPrimary)),
+    ...mixable('--text-muted', legibleTextColor(c.textMuted, grounds, c.textPrimary)),
     '--accent': cssColor(c.accent),
     '--accent-rgb': c.accentRgb.join(', '),
     // Words set in the accent or the negative colour (a chosen option, a sign-out button) read too.
@@ -117,8 +127,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--negative-text': cssColor(legibleTextColor(c.negative, grounds, c.textPrimary)),
     '--on-accent': cssColor(theme.colorScheme.onPrimary),
     '--positive': cssColor(c.positive),
-    '--negative': cssColor(c.negative),
-    '--warning': cssColor(c.warning),
+    ...mixable('--negative', c.negative),
+    ...mixable('--warning', c.warning),
     '--nav-background': cssColor(c.navBackground),
     '--nav-background-glass': cssColor(withOpacity(c.navBackground, 0.4)),
     '--glass-panel-fill': cssColor(tokens.glassPanelFill),

@@ -32,7 +32,7 @@ describe('PlatformBrightnessLifecycleSync', () => {
     expect(read(container, themeModeProvider)).toBe('light');
   });
 
-  it('re-reads after the first frame and stops listening when removed', async () => {
+  it('re-reads after the first frame, and leaves the change events to the owner, which listens once', async () => {
     const { container, brightness } = lookContainer({}, 'light');
     read(container, platformBrightnessProvider);
     brightness.set('dark', { announce: false });
@@ -42,7 +42,9 @@ describe('PlatformBrightnessLifecycleSync', () => {
       </Provider>,
     );
     await waitFor(() => expect(read(container, platformBrightnessProvider)).toBe('dark'));
-    expect(brightness.listenerCount).toBe(2);
+    expect(brightness.listenerCount).toBe(1);
+    brightness.set('light');
+    expect(read(container, platformBrightnessProvider)).toBe('light');
     view.unmount();
     expect(brightness.listenerCount).toBe(1);
   });

@@ -1,19 +1,15 @@
 import { type ReactNode, useEffect } from 'react';
-import {
-  platformBrightnessProvider,
-  platformBrightnessSourceProvider,
-} from '../core/platform/platform_brightness';
+import { platformBrightnessProvider } from '../core/platform/platform_brightness';
 import { appLifecycleProvider } from '../core/platform/platform_services';
 import { useNotifier, useProvider } from '../core/state/hooks';
 
 /**
- * Keeps the platform brightness current around the app. The change event does not arrive while
- * the app is in the background (and not at all on some web views), so the brightness is also
- * re-read after the first frame and whenever the app comes back to the foreground.
+ * Keeps the platform brightness current around the app. Its owner follows the change events; they
+ * do not arrive while the app is in the background (and not at all on some web views), so the
+ * brightness is also re-read after the first frame and whenever the app comes back to the foreground.
  */
 export function PlatformBrightnessLifecycleSync({ children }: { children?: ReactNode }) {
   const notifier = useNotifier(platformBrightnessProvider);
-  const source = useProvider(platformBrightnessSourceProvider);
   const lifecycle = useProvider(appLifecycleProvider);
 
   useEffect(() => {
@@ -21,13 +17,11 @@ export function PlatformBrightnessLifecycleSync({ children }: { children?: React
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(sync) : null;
     if (frame === null) sync();
     const stopResume = lifecycle.onResume(sync);
-    const unlisten = source.listen(sync);
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
       stopResume();
-      unlisten();
     };
-  }, [notifier, source, lifecycle]);
+  }, [notifier, lifecycle]);
 
   return children;
 }

@@ -1,6 +1,6 @@
 import { ChevronDown } from 'lucide-react';
 import { useId, useState } from 'react';
-import { formatMoney, formatTokensFull } from '../core/format/formatters';
+import { formatMoneyFitted, formatTokensFull } from '../core/format/formatters';
 import type { DisplayCurrency } from '../core/storage/display_currency';
 import { cssColor } from '../theme/app_colors';
 import { type BreakdownRowModel, cacheSplit, subItemPercent } from './breakdown_usage_row_model';
@@ -80,7 +80,7 @@ export function BreakdownUsageRow({ row, currency, divider }: BreakdownUsageRowP
       <span className="breakdown-row__title text-clamp-2">{row.title}</span>
       <span className="breakdown-row__figures">
         <span className="breakdown-row__tokens mono-figure">{formatTokensFull(row.tokens)}</span>
-        <span className="breakdown-row__cost mono-figure">{formatMoney(currency, row.cost)}</span>
+        <span className="breakdown-row__cost mono-figure">{formatMoneyFitted(currency, row.cost)}</span>
       </span>
       {opens && <ChevronDown className="breakdown-row__chevron" size={16} aria-hidden="true" />}
     </>

@@ -137,7 +137,7 @@ export class QuotaAlertNotifier extends Notifier<readonly string[]> {
     }
     if (unposted.length > 0 && !this.disposed) {
       const bar = read(this._container, messageBarProvider.notifier);
-      bar.show(alertBannerText(unposted), alertBannerMs);
+      bar.show(alertBannerText(unposted), { durationMs: alertBannerMs, link: '/limits' });
       this._bannerId = bar.state?.id ?? null;
     }
   }

@@ -164,6 +164,11 @@ export interface UpdateFileSystem {
   /** Removes a file; a missing one is not an error. */
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /**
+   * Where the platform fetches a package itself (the Android app's native side): writes the answer
+   * of `url` into the file at `path`, and rejects (leaving no file) unless it came whole.
+   */
+  download?(url: string, path: string): Promise<void>;
 }
 
 /** Tells when the device's network comes back after it was lost. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvField, utf8ByteOrderMark, writeCsv } from './csv_writer';
+import { csvField, spreadsheetText, utf8ByteOrderMark, writeCsv } from './csv_writer';
 
 describe('csvField', () => {
   it.each([
@@ -33,5 +33,20 @@ describe('writeCsv', () => {
 
   it('writes the mark alone for no rows', () => {
     expect(writeCsv([])).toBe(utf8ByteOrderMark);
+  });
+});
+
+describe('spreadsheetText', () => {
+  it.each([
+    ['claude-sonnet-4-5', 'claude-sonnet-4-5'],
+    ['=HYPERLINK("http://x","y")', '\'=HYPERLINK("http://x","y")'],
+    ['+1', "'+1"],
+    ['-x', "'-x"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ])('%j is written %j', (value, written) => {
+    expect(spreadsheetText(value)).toBe(written);
   });
 });

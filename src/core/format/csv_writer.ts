@@ -9,6 +9,15 @@ export function csvField(value: string): string {
 }
 
 /**
+ * A text from outside the app (a model name the Hub reports) as a spreadsheet program should show
+ * it: one that starts like a formula (= + - @, a tab or a carriage return) gets a leading apostrophe,
+ * so that opening the file never runs what a name says.
+ */
+export function spreadsheetText(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+/**
  * The whole file: the byte-order mark, then one line per row ended by CRLF (the last one too, as
  * the format allows), every field through `csvField`.
  */

@@ -7,6 +7,7 @@ import {
   formatDateShort,
   formatDevicesSyncSubtitle,
   formatMoney,
+  formatMoneyFitted,
   formatRelative,
   formatTokensApproxInline,
   formatTokensCompact,
@@ -48,6 +49,10 @@ describe('formatTokensCompact', () => {
     [1_234_567_890_123, '1.23T'],
     [1_234_567_890_123_456, '1235T'],
     [Number.MAX_SAFE_INTEGER, '9007T'],
+    [9_999_000_000_000_000, '9999T'],
+    [1e16, '1e16'],
+    [9.2e18, '9.2e18'],
+    [1.234e308, '1.23e308'],
   ])('%d gives %s', (n, text) => {
     expect(formatTokensCompact(n)).toBe(text);
   });
@@ -114,6 +119,21 @@ describe('formatTokensFull and formatTokensApproxInline', () => {
     [-1_234, '≈ -1.23K'],
   ])('approximate form of %d is %s', (n, text) => {
     expect(formatTokensApproxInline(n)).toBe(text);
+  });
+});
+
+describe('formatMoneyFitted', () => {
+  const { usd, cny } = DisplayCurrency;
+  it.each([
+    [usd, 12.3, '$12.30'],
+    [usd, 999_999_999.99, '$999999999.99'],
+    [usd, 1e9, '$1B'],
+    [cny, 1e9, '¥7.18B'],
+    [usd, -2.5e12, '-$2.5T'],
+    [usd, 1e308, '$1e308'],
+    [usd, Number.POSITIVE_INFINITY, '—'],
+  ])('%s of %d is %s', (currency, amount, text) => {
+    expect(formatMoneyFitted(currency, amount)).toBe(text);
   });
 });
 

@@ -57,11 +57,22 @@ export function capitalizeFirst(text: string): string {
   return head.toUpperCase() + text.slice(head.length);
 }
 
+/** From here on a compact figure would need five or more digits of T. */
+const beyondUnits = 1e16;
+
+/** 9.22e18: three significant digits, trailing zeros dropped. */
+function exponentText(abs: number): string {
+  const [mantissa = '', exponent = ''] = abs.toExponential(2).split('e');
+  return `${mantissa.replace(/\.?0+$/, '')}e${exponent.replace('+', '')}`;
+}
+
 /** Token count in the short English form with three significant digits: 1.23K, 12.3M, 1235T. */
 export function formatTokensCompact(n: number): string {
   if (!Number.isFinite(n)) return dash;
   if (n === 0) return '0';
   const abs = Math.abs(n);
+  // Beyond thousands of T no unit keeps the figure short: three significant digits and a power of ten.
+  if (abs >= beyondUnits) return `${n < 0 ? '-' : ''}${exponentText(abs)}`;
   let unit = 1;
   let suffix = '';
   if (abs > 9) {
@@ -125,6 +136,20 @@ export function formatMoney(currency: DisplayCurrency, usd: number): string {
   const amount = moneyAmountText(currency, usd);
   if (amount === null) return dash;
   return amount.startsWith('-') ? `-${currency.symbol}${amount.slice(1)}` : `${currency.symbol}${amount}`;
+}
+
+/** From here on (in the display currency) a full amount runs past what a figure's place holds. */
+const longAmount = 1e9;
+
+/**
+ * Money as a card shows it: the full amount as `formatMoney` writes it while it fits, the compact
+ * form of a token count beyond that (¥1.23B, $9.22e18), so that an absurd figure from a Hub stays in
+ * its place.
+ */
+export function formatMoneyFitted(currency: DisplayCurrency, usd: number): string {
+  const x = usd * rateOf(currency);
+  if (!Number.isFinite(x) || Math.abs(x) < longAmount) return formatMoney(currency, usd);
+  return `${x < 0 ? '-' : ''}${currency.symbol}${formatTokensCompact(Math.abs(x))}`;
 }
 
 const minuteMs = 60_000;

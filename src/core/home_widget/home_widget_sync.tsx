@@ -1,4 +1,3 @@
-import { type Atom, atom } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 import { clockProvider } from '../clock/minute_clock';
 import { debugPrint } from '../logging/debug_print';
@@ -8,14 +7,14 @@ import { MethodChannel } from '../platform/method_channel';
 import { platformBrightnessProvider } from '../platform/platform_brightness';
 import { nativeSideProvider } from '../platform/platform_services';
 import type { AppNavigator } from '../router_model';
-import { listen, read, valueProvider } from '../state/container';
+import { listen, type Provider, read, valueProvider } from '../state/container';
 import { useContainer } from '../state/hooks';
 import { settingsProvider } from '../storage/prefs_storage';
 import { HomeWidgetBridge, homeWidgetChannelName } from './home_widget_bridge';
 import { buildHomeWidgetSnapshot, type HomeWidgetSnapshot } from './home_widget_snapshot';
 
 /** The one bridge to the home-screen widget, for the whole run. */
-export const homeWidgetBridgeProvider: Atom<HomeWidgetBridge> = atom(
+export const homeWidgetBridgeProvider: Provider<HomeWidgetBridge> = valueProvider(
   (get) => new HomeWidgetBridge(new MethodChannel(homeWidgetChannelName, get(nativeSideProvider))),
 );
 
@@ -24,7 +23,7 @@ export const homeWidgetBridgeProvider: Atom<HomeWidgetBridge> = atom(
  * platform brightness change. The clock is read, not watched: the ages and reset texts are those of
  * the moment of the change.
  */
-export const homeWidgetSnapshotProvider: Atom<HomeWidgetSnapshot> = valueProvider((get) =>
+export const homeWidgetSnapshotProvider: Provider<HomeWidgetSnapshot> = valueProvider((get) =>
   buildHomeWidgetSnapshot(
     get(authProvider).isSignedIn,
     get(platformBrightnessProvider),

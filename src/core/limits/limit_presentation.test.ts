@@ -9,12 +9,12 @@ import {
   window,
 } from '../../../test/limits_fixtures';
 import {
-  _cursorPlanFromWindows,
+  cursorPlanFromWindows,
   formatLimitDurationZh,
   formatLimitUpdatedAge,
   isConfiguredLimitProvider,
   limitAccountLine,
-  limitHomeAccountTitle,
+  limitAccountTitle,
   limitHomeResetText,
   limitHomeValueTone,
   limitHomeWindowHasData,
@@ -36,6 +36,7 @@ import {
   limitWindowSortKey,
   limitWindowValueText,
   maskLimitEmail,
+  providersWithSeveralAccounts,
   sortedLimitWindows,
 } from './limit_presentation';
 
@@ -120,7 +121,7 @@ describe('names and lines', () => {
     [[], ''],
   ])('cursor plan of descriptions %j is %j', (descriptions, plan) => {
     const windows = descriptions.map((resetDescription) => window({ resetDescription }));
-    expect(_cursorPlanFromWindows([window({}), ...windows])).toBe(plan);
+    expect(cursorPlanFromWindows([window({}), ...windows])).toBe(plan);
   });
 
   it.each([
@@ -134,8 +135,30 @@ describe('names and lines', () => {
     expect(limitSourceLabel(source)).toBe(label);
   });
 
-  it('home account title is the display name', () => {
-    expect(limitHomeAccountTitle(account({ provider: 'kimi' }))).toBe('Kimi');
+  it.each<[string, Record<string, unknown>[], string[]]>([
+    [
+      'one account of each provider',
+      [{ provider: 'kimi' }, { provider: 'claude', accountName: 'Acme' }],
+      ['Kimi', 'Claude'],
+    ],
+    [
+      'two accounts of one provider',
+      [
+        { provider: 'claude', accountEmail: 'wang.lei@example.com' },
+        { provider: 'Claude', accountName: 'Acme 团队' },
+        { provider: 'codex', accountName: 'solo' },
+      ],
+      ['Claude · w***@example.com', 'Claude · Acme 团队', 'Codex'],
+    ],
+    [
+      'a second account without a name or e-mail',
+      [{ provider: 'claude' }, { provider: 'claude', accountName: 'b' }],
+      ['Claude', 'Claude · b'],
+    ],
+  ])('account titles with %s', (_name, jsons, titles) => {
+    const accounts = jsons.map(account);
+    const several = providersWithSeveralAccounts(accounts);
+    expect(accounts.map((a) => limitAccountTitle(a, several))).toEqual(titles);
   });
 });
 
@@ -481,7 +504,7 @@ describe('any quota body', () => {
           limitProviderMetaLine(p, now);
           limitStatusDetail(p.status);
           isConfiguredLimitProvider(p);
-          limitHomeAccountTitle(p);
+          limitAccountTitle(p, providersWithSeveralAccounts(limits.providers));
           expect(limitHomeWindows(p.windows).length).toBeLessThanOrEqual(2);
           for (const w of p.windows) {
             limitWindowLabel(w);

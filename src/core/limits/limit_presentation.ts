@@ -12,6 +12,7 @@ import {
 } from '../format/formatters';
 import { parseIsoInstantMs } from '../format/iso_time';
 import type { LimitsProvider, LimitsWindow } from '../models/stats';
+import { normalizeLimitProviderId } from './limit_provider_ids';
 
 /** How urgent a window's remaining share is on the compact home view. */
 export const LimitHomeValueTone = {
@@ -177,14 +178,14 @@ export function limitProviderPlanText(provider: LimitsProvider): string {
   if (name !== '' && !name.includes('@')) return limitProviderDisplayLabel(name);
 
   if (provider.provider === 'cursor') {
-    const cursorPlan = _cursorPlanFromWindows(provider.windows);
+    const cursorPlan = cursorPlanFromWindows(provider.windows);
     if (cursorPlan !== '') return cursorPlan;
   }
   return '';
 }
 
 /** Cursor reports its plan only inside a reset description such as "Cursor pro_plus". */
-export function _cursorPlanFromWindows(windows: readonly LimitsWindow[]): string {
+export function cursorPlanFromWindows(windows: readonly LimitsWindow[]): string {
   const prefix = 'cursor ';
   for (const window of windows) {
     const description = (window.resetDescription ?? '').trim();
@@ -221,8 +222,27 @@ export function limitProviderMetaLine(provider: LimitsProvider, now: Date): stri
     .join(' · ');
 }
 
-export function limitHomeAccountTitle(provider: LimitsProvider): string {
-  return limitProviderDisplayName(provider.provider);
+/** The providers of which `accounts` hold more than one account, by normalised id. */
+export function providersWithSeveralAccounts(accounts: readonly LimitsProvider[]): ReadonlySet<string> {
+  const seen = new Set<string>();
+  const several = new Set<string>();
+  for (const account of accounts) {
+    const id = normalizeLimitProviderId(account.provider);
+    if (seen.has(id)) several.add(id);
+    seen.add(id);
+  }
+  return several;
+}
+
+/**
+ * The provider's name; where another account of that provider is listed too, followed by this one's
+ * name or masked e-mail ("Claude · Acme 团队"), so that the two are told apart.
+ */
+export function limitAccountTitle(provider: LimitsProvider, several: ReadonlySet<string>): string {
+  const name = limitProviderDisplayName(provider.provider);
+  if (!several.has(normalizeLimitProviderId(provider.provider))) return name;
+  const account = limitAccountLine(provider);
+  return account === dash ? name : `${name} · ${account}`;
 }
 
 // Statuses

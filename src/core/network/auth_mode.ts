@@ -1,6 +1,5 @@
-import type { Atom } from 'jotai';
 import { debugPrint } from '../logging/debug_print';
-import { Notifier, notifierProvider, type Store, valueProvider } from '../state/container';
+import { Notifier, notifierProvider, type Provider, type Store, valueProvider } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { type SecureStorage, secureStorageProvider } from '../storage/secure_storage';
 
@@ -179,6 +178,6 @@ export const authProvider = notifierProvider(
 );
 
 /** The Hub address every request uses. Equal texts do not ripple, so an unchanged address keeps its client. */
-export const hubUrlProvider: Atom<string> = valueProvider((get) => get(settingsProvider).hubUrl, {
+export const hubUrlProvider: Provider<string> = valueProvider((get) => get(settingsProvider).hubUrl, {
   equals: (a, b) => a === b,
 });

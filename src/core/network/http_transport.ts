@@ -134,6 +134,18 @@ export function describeHttpError(error: HttpError): string {
   return error.description ?? error.kind;
 }
 
+const invalidAddressPrefix = 'invalid address: ';
+const userInfoAddressPrefix = 'an address with a user name or password: ';
+
+/** The request was never sent because the address itself is unusable (not http(s), credentials in it). */
+export function isInvalidAddressError(error: HttpError): boolean {
+  const description = error.description ?? '';
+  return (
+    error.kind === 'connectionError' &&
+    (description.startsWith(invalidAddressPrefix) || description.startsWith(userInfoAddressPrefix))
+  );
+}
+
 /**
  * A hook around every request. `onRequest` may change the request; `onError` either passes a
  * failure on (returns it, possibly another one) or answers the call with a response. Anything it
@@ -321,16 +333,16 @@ export class HttpClient {
     const url = this.resolveUrl(request.path, request.query);
     // Credentials in the address would reach the server and the error text; they are never sent.
     if (hasUserInfo(url)) {
-      throw fail('connectionError', `an address with a user name or password: ${withoutUserInfo(url)}`);
+      throw fail('connectionError', `${userInfoAddressPrefix}${withoutUserInfo(url)}`);
     }
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch (cause) {
-      throw fail('connectionError', `invalid address: ${url}`, undefined, cause);
+      throw fail('connectionError', `${invalidAddressPrefix}${url}`, undefined, cause);
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-      throw fail('connectionError', `invalid address: ${url}`);
+      throw fail('connectionError', `${invalidAddressPrefix}${url}`);
     }
 
     const controller = new AbortController();

@@ -1,5 +1,4 @@
-import type { Atom } from 'jotai';
-import { valueProvider } from '../state/container';
+import { type Provider, valueProvider } from '../state/container';
 import { AuthMode, type AuthState, authProvider } from './auth_mode';
 
 /**
@@ -14,7 +13,7 @@ export function sessionCacheKey(state: AuthState): string {
 }
 
 /** The current session's key; equal texts do not ripple, so only a real change of session does. */
-export const sessionCacheKeyProvider: Atom<string> = valueProvider(
+export const sessionCacheKeyProvider: Provider<string> = valueProvider(
   (get) => sessionCacheKey(get(authProvider)),
   { equals: (a, b) => a === b },
 );

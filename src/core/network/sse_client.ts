@@ -1,4 +1,3 @@
-import { type Atom, atom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
 import type { AppLifecycleSource, NetworkReturnSource } from '../contracts/platform_services';
 import { AppLog, appLogProvider } from '../logging/app_log';
@@ -9,7 +8,9 @@ import {
   listen,
   Notifier,
   notifierProvider,
+  type Provider,
   read,
+  valueProvider,
 } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { withoutUserInfo } from './address_user_info';
@@ -577,7 +578,11 @@ export const liveSessionProvider = notifierProvider(
 );
 
 /** The live client itself. */
-export const sseClientProvider: Atom<SseClient> = atom((get) => get(liveSessionProvider.notifier).client);
+export const sseClientProvider: Provider<SseClient> = valueProvider(
+  (get) => get(liveSessionProvider.notifier).client,
+);
 
 /** The live client's connection state: its current state first, then every change. */
-export const sseConnectionStateProvider: Atom<SseConnectionState> = atom((get) => get(liveSessionProvider));
+export const sseConnectionStateProvider: Provider<SseConnectionState> = valueProvider((get) =>
+  get(liveSessionProvider),
+);

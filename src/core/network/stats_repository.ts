@@ -1,4 +1,3 @@
-import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { clockProvider } from '../clock/minute_clock';
 import { AsyncValue } from '../contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
@@ -12,7 +11,10 @@ import {
   listen,
   Notifier,
   notifierProvider,
+  type Provider,
   read,
+  type StateProvider,
+  stateProvider,
   valueProvider,
 } from '../state/container';
 import { authProvider, hubUrlProvider } from './auth_mode';
@@ -132,7 +134,7 @@ export class SessionDataLifecycle {
   }
 }
 
-export const sessionDataLifecycleProvider: Atom<SessionDataLifecycle> = valueProvider(
+export const sessionDataLifecycleProvider: Provider<SessionDataLifecycle> = valueProvider(
   (_get, container) => new SessionDataLifecycle(container),
   { dispose: (lifecycle) => lifecycle.dispose() },
 );
@@ -161,7 +163,7 @@ const awaitingOrigin: StatsOrigin = Object.freeze({ kind: 'awaiting' });
  * copy never replaces live data.
  */
 export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
-  readonly originAtom: PrimitiveAtom<StatsOrigin>;
+  readonly originAtom: StateProvider<StatsOrigin>;
   private _unsubscribe: (() => void)[] = [];
   private _live = false;
   private _started = false;
@@ -170,7 +172,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   constructor(private readonly _container: Container) {
     super(_container.store, AsyncValue.loading<StatsSnapshot>());
     this._identity = currentIdentity(_container);
-    this.originAtom = atom<StatsOrigin>(awaitingOrigin);
+    this.originAtom = stateProvider<StatsOrigin>(awaitingOrigin);
   }
 
   get origin(): StatsOrigin {
@@ -275,6 +277,6 @@ export const statsProvider = notifierProvider((get, container) => {
 });
 
 /** Where the snapshot on show comes from (see `StatsOrigin`). */
-export const statsOriginProvider: Atom<StatsOrigin> = atom((get) =>
+export const statsOriginProvider: Provider<StatsOrigin> = valueProvider((get) =>
   get(get(statsProvider.notifier).originAtom),
 );

@@ -28,6 +28,17 @@ export const containerAtom: Atom<Container> = atom((get) => {
   return container;
 });
 
+/** A provider as code outside this module sees it: something to read, watch or derive from. */
+export type Provider<T> = Atom<T>;
+
+/** A value that code sets and providers watch (a selection, an owner's second record). */
+export type StateProvider<T> = PrimitiveAtom<T>;
+
+/** Builds a state provider holding `initial` in every new container. */
+export function stateProvider<T>(initial: T): StateProvider<T> {
+  return atom(initial);
+}
+
 /** A provider whose value must be handed in when the container is created. */
 export interface InjectableProvider<T> extends Atom<T> {
   readonly slot: PrimitiveAtom<{ value: T } | null>;
@@ -313,4 +324,47 @@ export function listen<T>(container: Container, provider: Atom<T>, listener: (ne
     previous = next;
     listener(next, old);
   });
+}
+
+type TickAction = 'start' | 'stop' | 'tick';
+
+/**
+ * An instant that moves on ticks only, and ticks only while something watches it: when the first
+ * watcher arrives, `arm` is handed the tick and returns what disarms it once the last watcher has
+ * left. Each tick, and a first watcher after an earlier one, reads `now` afresh.
+ */
+export function tickingProvider(
+  now: (get: Getter) => number,
+  arm: (get: Getter, tick: () => void) => () => void,
+): Provider<number> {
+  const lastTick = atom<number | null>(null);
+  const armed = atom<{ readonly disarm: () => void } | null>(null);
+  // Jotai lets an atom's write set other atoms only, so the tick goes through the public provider,
+  // whose write hands it to this one.
+  const ticker = atom(null, (get, set, action: TickAction) => {
+    switch (action) {
+      case 'start': {
+        if (get(armed) !== null) return;
+        set(armed, { disarm: arm(get, () => set(provider, 'tick')) });
+        // The first watcher reads the instant it mounted with; a later one must not see an old tick.
+        if (get(lastTick) !== null) set(lastTick, now(get));
+        return;
+      }
+      case 'tick':
+        set(lastTick, now(get));
+        return;
+      case 'stop':
+        get(armed)?.disarm();
+        set(armed, null);
+    }
+  });
+  const provider = atom(
+    (get) => get(lastTick) ?? now(get),
+    (_get, set, action: TickAction) => set(ticker, action),
+  );
+  provider.onMount = (dispatch) => {
+    dispatch('start');
+    return () => dispatch('stop');
+  };
+  return provider;
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 /**
  * Structural equality of display data: primitives by value, arrays and maps element by element in
@@ -42,9 +42,12 @@ export function sameValue(a: unknown, b: unknown): boolean {
  * at every depth: a record whose one part changed keeps the references of its other parts.
  */
 export function useStableValue<T>(value: T): T {
-  const held = useRef<T>(value);
-  const next = keepSameParts(held.current, value);
-  held.current = next;
+  // Compared with what the last committed render showed: a render React throws away leaves no trace.
+  const shown = useRef<T>(value);
+  const next = keepSameParts(shown.current, value);
+  useEffect(() => {
+    shown.current = next;
+  });
   return next;
 }
 

@@ -21,6 +21,7 @@ export const SettingsKeys = {
   displayCurrency: 'ui.display_currency',
   notifyEnabled: 'notify.enabled',
   notifyThresholdPercent: 'notify.threshold_percent',
+  backgroundRefresh: 'notify.background_refresh',
   hubUrl: 'hub.url',
   sseEnabled: 'sse.enabled',
   rememberCredentials: 'auth.remember',
@@ -36,6 +37,8 @@ export interface AppSettingsFields {
   readonly displayCurrency: DisplayCurrency;
   readonly notifyEnabled: boolean;
   readonly notifyThresholdPercent: number;
+  /** Android: read the Hub in the background while the app is closed (widget and alerts). */
+  readonly backgroundRefresh: boolean;
   readonly hubUrl: string;
   readonly sseEnabled: boolean;
   readonly rememberCredentials: boolean;
@@ -59,6 +62,7 @@ export class AppSettings implements AppSettingsFields {
   readonly displayCurrency: DisplayCurrency;
   readonly notifyEnabled: boolean;
   readonly notifyThresholdPercent: number;
+  readonly backgroundRefresh: boolean;
   readonly hubUrl: string;
   readonly sseEnabled: boolean;
   readonly rememberCredentials: boolean;
@@ -73,6 +77,7 @@ export class AppSettings implements AppSettingsFields {
     this.displayCurrency = fields.displayCurrency;
     this.notifyEnabled = fields.notifyEnabled;
     this.notifyThresholdPercent = fields.notifyThresholdPercent;
+    this.backgroundRefresh = fields.backgroundRefresh;
     this.hubUrl = fields.hubUrl;
     this.sseEnabled = fields.sseEnabled;
     this.rememberCredentials = fields.rememberCredentials;
@@ -90,6 +95,7 @@ export class AppSettings implements AppSettingsFields {
     displayCurrency: DisplayCurrency.usd,
     notifyEnabled: true,
     notifyThresholdPercent: 80,
+    backgroundRefresh: true,
     hubUrl: defaultHubUrl,
     sseEnabled: true,
     rememberCredentials: true,
@@ -112,6 +118,7 @@ export class AppSettings implements AppSettingsFields {
       displayCurrency: DisplayCurrency.fromCode(store.getString(SettingsKeys.displayCurrency)),
       notifyEnabled: store.getBool(SettingsKeys.notifyEnabled) ?? d.notifyEnabled,
       notifyThresholdPercent: store.getInt(SettingsKeys.notifyThresholdPercent) ?? d.notifyThresholdPercent,
+      backgroundRefresh: store.getBool(SettingsKeys.backgroundRefresh) ?? d.backgroundRefresh,
       hubUrl: store.getString(SettingsKeys.hubUrl) ?? d.hubUrl,
       sseEnabled: store.getBool(SettingsKeys.sseEnabled) ?? d.sseEnabled,
       rememberCredentials: store.getBool(SettingsKeys.rememberCredentials) ?? d.rememberCredentials,
@@ -131,6 +138,7 @@ export class AppSettings implements AppSettingsFields {
       displayCurrency: pick('displayCurrency'),
       notifyEnabled: pick('notifyEnabled'),
       notifyThresholdPercent: pick('notifyThresholdPercent'),
+      backgroundRefresh: pick('backgroundRefresh'),
       hubUrl: pick('hubUrl'),
       sseEnabled: pick('sseEnabled'),
       rememberCredentials: pick('rememberCredentials'),
@@ -211,6 +219,11 @@ export class SettingsNotifier extends Notifier<AppSettings> {
   async setNotifyEnabled(enabled: boolean): Promise<void> {
     this.state = this.state.copyWith({ notifyEnabled: enabled });
     await this.prefs.setBool(SettingsKeys.notifyEnabled, enabled);
+  }
+
+  async setBackgroundRefresh(enabled: boolean): Promise<void> {
+    this.state = this.state.copyWith({ backgroundRefresh: enabled });
+    await this.prefs.setBool(SettingsKeys.backgroundRefresh, enabled);
   }
 
   /** Takes one of the offered thresholds; anything else stores the default. */

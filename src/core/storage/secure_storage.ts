@@ -1,8 +1,7 @@
-import type { Atom } from 'jotai';
 import type { PreferenceStore, SecureStore } from '../contracts/platform_services';
 import { debugPrint } from '../logging/debug_print';
 import { secureStoreProvider } from '../platform/platform_services';
-import { valueProvider } from '../state/container';
+import { type Provider, valueProvider } from '../state/container';
 import { sharedPreferencesProvider } from './prefs_storage';
 
 /** The credential keys of the secure store, in their fixed order. */
@@ -142,7 +141,7 @@ export class SecureStorage {
 }
 
 // The preference store is read first, so that a container made without it fails with its message.
-export const secureStorageProvider: Atom<SecureStorage> = valueProvider((get) => {
+export const secureStorageProvider: Provider<SecureStorage> = valueProvider((get) => {
   const prefs = get(sharedPreferencesProvider);
   return new SecureStorage(get(secureStoreProvider), prefs);
 });

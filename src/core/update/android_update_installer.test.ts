@@ -141,16 +141,25 @@ describe('AndroidUpdateInstaller.perform', () => {
     expect(await installer.perform(policy(patch))).toEqual({ status, message });
   });
 
-  it('reports a failed download, and never asks the native side to install', async () => {
-    const { installer, calls } = installerWith(website, async () => {
-      throw new Error('connection reset');
-    });
-    expect(await installer.perform(policy())).toEqual({
-      status: 'failed',
-      message: '安装包下载或处理失败，请稍后重试',
-    });
-    expect(calls.map((c) => c.method)).toEqual(['getDistribution', 'getCacheDirectory']);
-  });
+  it.each([
+    ['the network', new Error('connection reset')],
+    [
+      'the disk, as the native side reports it',
+      new PlatformException('file_error', 'No space left on device'),
+    ],
+  ])(
+    'reports a download failed by %s as such, and never asks the native side to install',
+    async (_, failure) => {
+      const { installer, calls } = installerWith(website, async () => {
+        throw failure;
+      });
+      expect(await installer.perform(policy())).toEqual({
+        status: 'failed',
+        message: '安装包下载或处理失败，请稍后重试',
+      });
+      expect(calls.map((c) => c.method)).toEqual(['getDistribution', 'getCacheDirectory']);
+    },
+  );
 
   it.each<[string, Partial<PlatformUpdatePolicyFields>, string]>([
     ['a store section', { delivery: AppUpdateDelivery.store }, '当前版本请通过应用商店更新'],
@@ -266,6 +275,40 @@ describe('updatePackageDownload', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]?.authorization).toBeUndefined();
     expect(seen[0]?.cookie).toBeUndefined();
+  });
+
+  /** A file system that fetches the package itself, as the native side does (here in Node). */
+  function downloadingFiles() {
+    const files = new MemoryUpdateFileSystem();
+    const fetched: string[] = [];
+    const downloading = Object.assign(files, {
+      download: async (url: string, path: string) => {
+        fetched.push(path);
+        const response = await fetch(url, { redirect: 'manual' });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        if (response.status !== 200) throw new PlatformException('file_error', `HTTP ${response.status}`);
+        files.write(path, bytes);
+      },
+    });
+    return { files: downloading, fetched };
+  }
+
+  it('lets a file system that downloads itself write the part file, then renames it', async () => {
+    const { url } = await serve('package');
+    const { files, fetched } = downloadingFiles();
+    files.write(target, new Uint8Array([1, 2, 3]));
+    await updatePackageDownload(files)(url, target);
+    expect(fetched).toEqual([part]);
+    expect(files.paths).toEqual([target]);
+    expect(files.read(target)).toEqual(body);
+  });
+
+  it('leaves nothing behind when such a download fails', async () => {
+    const { url } = await serve('redirect');
+    const { files } = downloadingFiles();
+    files.write(target, new Uint8Array([1, 2, 3]));
+    await expect(updatePackageDownload(files)(url, target)).rejects.toThrow(/302/);
+    expect(files.paths).toEqual([]);
   });
 
   it.each(['redirect', 'notFound', 'cutShort'] as const)(

@@ -55,13 +55,24 @@ async function ignoreFailure(operation: Promise<unknown>): Promise<void> {
  * The download of a package: into a ".part" file first, renamed only once every byte is written,
  * so that a package at the final path is always complete. A redirect fails the download (the
  * policy's same-origin rule must hold for the address actually read), and no credential or other
- * header is sent.
+ * header is sent. A file system that downloads itself (the Android app's native side) writes the
+ * ".part" file straight from the network; otherwise the page streams the bytes into it.
  */
 export function updatePackageDownload(files: UpdateFileSystem): UpdatePackageDownload {
   return async (url, path) => {
     const partPath = partialPackagePath(path);
     await ignoreFailure(files.delete(path));
     await ignoreFailure(files.delete(partPath));
+    if (files.download !== undefined) {
+      try {
+        await files.download(url, partPath);
+        await files.rename(partPath, path);
+      } catch (error) {
+        await ignoreFailure(files.delete(partPath));
+        throw error;
+      }
+      return;
+    }
     const client = new HttpClient({
       connectTimeoutMs: 20_000,
       receiveTimeoutMs: 300_000,
@@ -146,7 +157,14 @@ export class AndroidUpdateInstaller {
         throw new UpdateCacheUnavailableError('无法获取安全缓存目录');
       }
       const path = updatePackagePath(directory);
-      await this._download(directPackage.url, path);
+      try {
+        await this._download(directPackage.url, path);
+      } catch (error) {
+        // A failure of the network or of the disk (the native side's file errors included) is a
+        // failed download, whatever carried it, not a failure of the system's installer.
+        debugPrint(`[update] 下载未完成: ${error}`);
+        return appUpdateActionResult(AppUpdateActionStatus.failed, messages.downloadFailed);
+      }
       const answer = await this._channel.invokeMethod('verifyAndInstallApk', {
         path,
         sha256: directPackage.sha256,

@@ -39,6 +39,9 @@ export async function performAppUpdateCheck(
     return result;
   }
   const message = manual ? manualCheckMessage(result.status) : undefined;
-  if (message !== undefined) say(message);
+  if (message === undefined) return result;
+  if (result.status === AppUpdateCheckStatus.failed)
+    read(container, messageBarProvider.notifier).fail(message);
+  else say(message);
   return result;
 }

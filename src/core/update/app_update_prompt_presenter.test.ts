@@ -41,29 +41,39 @@ describe('appUpdatePromptOutcome', () => {
   it.each<[AppUpdateActionStatus, string, AppUpdateUrgency, ReturnType<typeof appUpdatePromptOutcome>]>([
     ['launched', '已打开系统安装器', 'optional', { close: true }],
     ['launched', '', 'optional', { close: true }],
-    ['launched', '已打开系统安装器', 'required', { close: false, message: '已打开系统安装器' }],
-    ['launched', '', 'required', { close: false, message: '已打开更新流程，请完成安装' }],
+    [
+      'launched',
+      '已打开系统安装器',
+      'required',
+      { close: false, message: '已打开系统安装器', failed: false },
+    ],
+    ['launched', '', 'required', { close: false, message: '已打开更新流程，请完成安装', failed: false }],
     [
       'permissionRequired',
       '请允许安装未知应用，然后再次点击更新',
       'optional',
-      { close: false, message: '请允许安装未知应用，然后再次点击更新' },
+      { close: false, message: '请允许安装未知应用，然后再次点击更新', failed: false },
     ],
-    ['permissionRequired', '', 'required', { close: false, message: '请授权安装未知应用后再次点击更新' }],
+    [
+      'permissionRequired',
+      '',
+      'required',
+      { close: false, message: '请授权安装未知应用后再次点击更新', failed: false },
+    ],
     [
       'unavailable',
       '应用商店版不支持直接安装 APK',
       'optional',
-      { close: false, message: '应用商店版不支持直接安装 APK' },
+      { close: false, message: '应用商店版不支持直接安装 APK', failed: true },
     ],
-    ['unavailable', '', 'optional', { close: false, message: '暂时无法启动更新，请稍后重试' }],
+    ['unavailable', '', 'optional', { close: false, message: '暂时无法启动更新，请稍后重试', failed: true }],
     [
       'failed',
       '安装包 SHA-256 校验失败，已停止安装',
       'required',
-      { close: false, message: '安装包 SHA-256 校验失败，已停止安装' },
+      { close: false, message: '安装包 SHA-256 校验失败，已停止安装', failed: true },
     ],
-    ['failed', '', 'required', { close: false, message: '暂时无法启动更新，请稍后重试' }],
+    ['failed', '', 'required', { close: false, message: '暂时无法启动更新，请稍后重试', failed: true }],
   ])('%s "%s" for a %s update', (status, message, urgency, outcome) => {
     expect(appUpdatePromptOutcome(appUpdateActionResult(status, message), urgency)).toEqual(outcome);
   });

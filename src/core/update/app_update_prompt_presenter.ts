@@ -26,15 +26,18 @@ export function appUpdatePromptTexts(
 
 /** What the prompt does after an update attempt: close, or stay and say how it went. */
 export type AppUpdatePromptOutcome =
-  { readonly close: true } | { readonly close: false; readonly message: string };
+  { readonly close: true } | { readonly close: false; readonly message: string; readonly failed: boolean };
 
 export function appUpdatePromptOutcome(
   result: AppUpdateActionResult,
   urgency: AppUpdateUrgency,
 ): AppUpdatePromptOutcome {
+  const failed =
+    result.status === AppUpdateActionStatus.failed || result.status === AppUpdateActionStatus.unavailable;
   const say = (fallback: string): AppUpdatePromptOutcome => ({
     close: false,
     message: result.message === '' ? fallback : result.message,
+    failed,
   });
   switch (result.status) {
     case AppUpdateActionStatus.launched:

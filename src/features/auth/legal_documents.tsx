@@ -76,7 +76,7 @@ export function showLegalDocument(navigator: AppNavigator, text: string, title: 
 }
 
 /** One legal document: a back arrow and the title, then the text scrolling below. */
-export function _LegalDocumentPage({
+function _LegalDocumentPage({
   navigator,
   title,
   text,

@@ -96,17 +96,20 @@ describe('sign-in against the reference Hub', () => {
   });
 
   it.each([
-    ['cloud', { secret: '' }, '网络错误: '],
-    ['self-hosted', { secret: 'any' }, '无法连接 Hub: '],
-  ])('saves a changed address first, and reports an unreachable %s Hub', async (_name, changes, prefix) => {
-    const a = await open();
-    const result = await submitLogin(a.container, input(a, { ...changes, hubUrl: ' http://127.0.0.1:1/ ' }));
-    expect(result.status).toBe('failure');
-    expect(result.status === 'failure' && result.message.startsWith(prefix)).toBe(true);
-    expect(result.status === 'failure' && result.message.length).toBeGreaterThan(prefix.length);
-    expect(read(a.container, hubUrlProvider)).toBe('http://127.0.0.1:1');
-    expect(read(a.container, authProvider).isSignedIn).toBe(false);
-  });
+    ['cloud', { secret: '' }, ' http://127.0.0.1:1/ ', '网络错误：无法连接到 Hub'],
+    ['self-hosted', { secret: 'any' }, ' http://127.0.0.1:1/ ', '网络错误：无法连接到 Hub'],
+    ['cloud', { secret: '' }, 'ftp://127.0.0.1:1', 'Hub 地址无效'],
+    ['self-hosted', { secret: 'any' }, 'ftp://127.0.0.1:1', 'Hub 地址无效'],
+  ])(
+    'saves a changed address first, and reports a %s Hub at %j in Chinese',
+    async (_name, changes, hubUrl, message) => {
+      const a = await open();
+      const result = await submitLogin(a.container, input(a, { ...changes, hubUrl }));
+      expect(result).toEqual({ status: 'failure', message });
+      expect(read(a.container, hubUrlProvider)).toBe(hubUrl.trim().replace(/\/$/, ''));
+      expect(read(a.container, authProvider).isSignedIn).toBe(false);
+    },
+  );
 
   it('forgets the login when remembering is switched off', async () => {
     const a = await open({ 'auth.saved_email': 'old@x.y' });
@@ -149,7 +152,7 @@ describe('sign-in against unusual answers', () => {
     ['401 without message, register', 401, '{}', LoginMode.register, '注册失败'],
     ['409 without message', 409, '', LoginMode.signIn, '该邮箱已注册,请直接登录'],
     ['a message that is not a text', 409, '{"message":5}', LoginMode.signIn, '该邮箱已注册,请直接登录'],
-    ['another status', 502, '', LoginMode.signIn, '网络错误: HTTP 502 Bad Gateway'],
+    ['another status', 502, '', LoginMode.signIn, 'Hub 返回错误（HTTP 502）'],
     ['success without token', 200, '{"refreshToken":"r"}', LoginMode.signIn, '登录失败(服务端未返回 token)'],
     [
       'success with an empty token and a message',

@@ -3,13 +3,19 @@
  * self-hosted Hub with its shared secret; remember the login; and probe the Hub's health. The
  * screen keeps its own fields and flags and shows the messages these functions return.
  */
+import { debugPrint } from '../../core/logging/debug_print';
 import { hasUserInfo } from '../../core/network/address_user_info';
 import { authProvider, hubUrlProvider } from '../../core/network/auth_mode';
 import {
   describeHttpError,
+  HttpClient,
   HttpError,
+  HUB_CONNECT_TIMEOUT_MS,
+  HUB_RECEIVE_TIMEOUT_MS,
   httpClientProvider,
+  isInvalidAddressError,
   isJsonRecord,
+  platformFetchProvider,
 } from '../../core/network/http_client';
 import { type Container, read } from '../../core/state/container';
 import { settingsProvider } from '../../core/storage/prefs_storage';
@@ -131,7 +137,29 @@ function saasFailureMessage(error: HttpError, mode: LoginMode): string {
   }
   if (response?.status === 401) return mode === LoginMode.register ? '注册失败' : '邮箱或密码错误';
   if (response?.status === 409) return '该邮箱已注册,请直接登录';
-  return `网络错误: ${describeHttpError(error)}`;
+  return hubFailureText(error);
+}
+
+/**
+ * What the login screen says when the Hub could not be used, in the user's words; the technical
+ * description goes to the log.
+ */
+export function hubFailureText(error: HttpError): string {
+  debugPrint(`[login] Hub 请求失败: ${describeHttpError(error)}`);
+  if (isInvalidAddressError(error)) return 'Hub 地址无效';
+  switch (error.kind) {
+    case 'connectionError':
+      return '网络错误：无法连接到 Hub';
+    case 'connectionTimeout':
+    case 'receiveTimeout':
+      return '网络错误：连接 Hub 超时';
+    case 'badResponse':
+      return `Hub 返回错误（HTTP ${error.response?.status ?? '?'}）`;
+    case 'badData':
+      return 'Hub 返回的数据无法识别';
+    case 'cancel':
+      return '请求已取消';
+  }
 }
 
 /**
@@ -147,15 +175,30 @@ async function submitSelfHosted(container: Container, secret: string): Promise<v
     if (!(error instanceof HttpError)) throw error;
     await auth.clearSession();
     if (error.response?.status === 401) throw new AuthFailure('共享密钥无效');
-    throw new AuthFailure(`无法连接 Hub: ${describeHttpError(error)}`);
+    throw new AuthFailure(hubFailureText(error));
   }
 }
 
-/** Probes the stored Hub address (not the text in the field). Never throws. */
-export async function checkHealth(container: Container): Promise<HealthResult> {
+/**
+ * Probes a Hub's health: the address given (the text in the field), or the stored one. An address
+ * with credentials in it is never asked. Never throws.
+ */
+export async function checkHealth(container: Container, addressText?: string): Promise<HealthResult> {
+  const address = addressText?.trim() ?? '';
+  const stored = address === '' || address === read(container, hubUrlProvider);
+  if (!stored && hasUserInfo(address)) return { healthy: false, latencyMs: null };
+  const client = stored
+    ? read(container, httpClientProvider)
+    : new HttpClient({
+        fetch: read(container, platformFetchProvider),
+        baseUrl: address,
+        connectTimeoutMs: HUB_CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: HUB_RECEIVE_TIMEOUT_MS,
+        headers: { Accept: 'application/json' },
+      });
   const started = performance.now();
   try {
-    const response = await read(container, httpClientProvider).get('/api/health');
+    const response = await client.get('/api/health');
     const elapsed = performance.now() - started;
     const healthy = isJsonRecord(response.data) && response.data.ok === true;
     return { healthy, latencyMs: healthy ? Math.floor(elapsed) : null };
@@ -164,5 +207,7 @@ export async function checkHealth(container: Container): Promise<HealthResult> {
       `[login] health 失败: ${error instanceof HttpError ? describeHttpError(error) : String(error)}`,
     );
     return { healthy: false, latencyMs: null };
+  } finally {
+    if (!stored) client.close();
   }
 }

@@ -7,7 +7,7 @@ import { authProvider } from '../../core/network/auth_mode';
 import { read } from '../../core/state/container';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { privacyPolicyText, userAgreementText } from './legal_documents';
-import { _hostOf } from './login_page';
+import { hostOf } from './login_page';
 
 // Every answer here is a real round trip to the reference Hub, which a busy machine slows well past
 // the one second Testing Library waits by default.
@@ -59,12 +59,14 @@ function serverHost(): string | null {
   return document.querySelector('.login-server__host')?.textContent ?? null;
 }
 
-describe('_hostOf', () => {
+describe('hostOf', () => {
   it.each([
     ['https://hub.example.com', 'hub.example.com'],
-    ['https://hub.example.com:8443/api?x=1', 'hub.example.com'],
-    ['http://127.0.0.1:8787', '127.0.0.1'],
-    ['http://[::1]:8787', '::1'],
+    ['https://hub.example.com:8443/api?x=1', 'hub.example.com:8443'],
+    ['http://127.0.0.1:8787', '127.0.0.1:8787'],
+    ['http://[::1]:8787', '[::1]:8787'],
+    ['http://[::1]/', '::1'],
+    ['https://hub.example.com:443', 'hub.example.com'],
     ['HTTPS://Hub.Example.COM', 'hub.example.com'],
     ['hub.example.com', 'hub.example.com'],
     ['localhost:8787', 'localhost:8787'],
@@ -72,7 +74,7 @@ describe('_hostOf', () => {
     ['file:///tmp/x', 'file:///tmp/x'],
     ['', ''],
   ])('%j shows %j', (text, shown) => {
-    expect(_hostOf(text)).toBe(shown);
+    expect(hostOf(text)).toBe(shown);
   });
 });
 
@@ -109,6 +111,17 @@ describe('the login screen', () => {
     await openLogin({ 'hub.url': 'http://127.0.0.1:9' });
     openServerCard();
     await screen.findByText('服务异常');
+  });
+
+  it('checks the health again once an edited address rests, and speaks of the new one', async () => {
+    await openLogin({ 'hub.url': 'http://127.0.0.1:9' });
+    openServerCard();
+    await screen.findByText('服务异常');
+    type('Hub 地址', hub.url.slice(0, -1));
+    type('Hub 地址', hub.url);
+    await screen.findByText(/^服务正常 · \d+ms$/, {}, { timeout: 3_000 });
+    // One probe for the address as it rested, not one per keystroke.
+    expect(hub.counters.health).toBe(1);
   });
 
   it('switching the mode changes the button and clears a shown error', async () => {
@@ -171,16 +184,16 @@ describe('the login screen', () => {
     expect(read(container, authProvider).mode).toBe('selfHosted');
   });
 
-  it('the server card shows the host of the address, updated when the screen redraws', async () => {
+  it('the server card shows the host and port of the address, updated when the screen redraws', async () => {
     // Opening the card probes the address: one of this machine's, on a closed port.
     await openLogin({ 'hub.url': 'http://localhost:9/base' });
-    expect(serverHost()).toBe('localhost');
+    expect(serverHost()).toBe('localhost:9');
     expect(screen.getByText(/^高级选项/)).toBeDefined();
     const head = screen.getByRole('button', { name: /服务器/ });
     fireEvent.click(head);
     expect(head.getAttribute('aria-expanded')).toBe('true');
     type('Hub 地址', 'my own hub');
-    expect(serverHost()).toBe('localhost');
+    expect(serverHost()).toBe('localhost:9');
     fireEvent.click(head);
     expect(serverHost()).toBe('my own hub');
     expect(screen.queryByLabelText('Hub 地址')).toBeNull();

@@ -23,16 +23,22 @@ import { ControllerField, TextController } from './text_controller';
 import './login_page.css';
 
 /** The host of an address ("https://hub.example.com:8443/x" shows "hub.example.com"); else the text itself. */
-export function _hostOf(text: string): string {
-  let host = '';
+/** Host and port of an address as the collapsed server card shows it (a default port is left out). */
+export function hostOf(text: string): string {
+  let url: URL;
   try {
-    host = new URL(text).hostname;
+    url = new URL(text);
   } catch {
     return text;
   }
-  if (host === '') return text;
+  if (url.hostname === '') return text;
+  if (url.port !== '') return url.host;
+  const host = url.hostname;
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
+
+/** How long the address field must rest before the health line checks the new address. */
+const healthRecheckDelayMs = 700;
 
 interface LoginControllers {
   readonly email: TextController;
@@ -107,7 +113,7 @@ function _ServerCard({
       <button type="button" className="login-server__head" aria-expanded={expanded} onClick={onToggle}>
         <span className="login-server__label">服务器</span>
         {/* Read at this redraw, not at every keystroke in the address field. */}
-        <span className="login-server__host mono-figure">{_hostOf(controllers.hubUrl.text)}</span>
+        <span className="login-server__host mono-figure">{hostOf(controllers.hubUrl.text)}</span>
         <Chevron className="login-server__chevron" size={18} aria-hidden="true" />
       </button>
       {expanded ? (
@@ -200,7 +206,7 @@ export function LoginPage() {
     setChecking(true);
     setHealthy(false);
     setLatencyMs(null);
-    const result = await checkHealth(container);
+    const result = await checkHealth(container, controllers.hubUrl.text);
     if (!shown.current || run !== probeRun.current) return;
     setChecking(false);
     setHealthy(result.healthy);
@@ -212,6 +218,22 @@ export function LoginPage() {
     setServerExpanded(opening);
     if (opening) void probe();
   };
+
+  // An edited address is probed again once the typing pauses: the line must speak of what is written.
+  const probeLatest = useRef(probe);
+  probeLatest.current = probe;
+  useEffect(() => {
+    if (!serverExpanded) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const release = controllers.hubUrl.subscribe(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void probeLatest.current(), healthRecheckDelayMs);
+    });
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
+  }, [serverExpanded, controllers]);
 
   useEffect(
     () => () => {

@@ -3,6 +3,7 @@ import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
 import { useNotifier, useProvider } from '../../core/state/hooks';
+import type { DisplayCurrency } from '../../core/storage/display_currency';
 import { settingsProvider } from '../../core/storage/prefs_storage';
 import { resolvePeriod, viewPeriodProvider } from '../../core/view_period';
 import { GlassCard } from '../../theme/glass_card';
@@ -10,13 +11,28 @@ import { AppPageHeader } from '../../widgets/app_page_header';
 import { AppSegmented } from '../../widgets/app_segmented';
 import { AsyncView } from '../../widgets/async_view';
 import { BreakdownUsageRow } from '../../widgets/breakdown_usage_row';
+import type { BreakdownRowModel } from '../../widgets/breakdown_usage_row_model';
 import { EmptyState } from '../../widgets/empty_state';
+import { useIncrementalList } from '../../widgets/incremental_list';
 import { PeriodToggle } from '../../widgets/period_toggle';
 import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
 import { modelRows, toolRows } from './breakdown_presenter';
 
 const segments = ['工具', '模型'] as const;
+
+/** The rows in batches, more as the card is scrolled: thousands of models cost only what is seen. */
+function UsageRows({ rows, currency }: { rows: readonly BreakdownRowModel[]; currency: DisplayCurrency }) {
+  const { shown, marker } = useIncrementalList(rows.length);
+  return (
+    <GlassCard padding="8px 14px 6px">
+      {rows.slice(0, shown).map((row, index) => (
+        <BreakdownUsageRow key={row.id} row={row} currency={currency} divider={index > 0} />
+      ))}
+      {marker === undefined ? null : <div key={`more-${shown}`} ref={marker} aria-hidden="true" />}
+    </GlassCard>
+  );
+}
 
 /** The breakdown tab: the selected period's tokens and cost per tool or per model. */
 export function BreakdownPage() {
@@ -50,11 +66,7 @@ export function BreakdownPage() {
             {list.length === 0 ? (
               <EmptyState text="该周期暂无记录" />
             ) : (
-              <GlassCard padding="8px 14px 6px">
-                {list.map((row, index) => (
-                  <BreakdownUsageRow key={row.id} row={row} currency={displayCurrency} divider={index > 0} />
-                ))}
-              </GlassCard>
+              <UsageRows rows={list} currency={displayCurrency} />
             )}
           </>
         )}

@@ -9,12 +9,28 @@ import { viewPeriodProvider } from '../../core/view_period';
 import { AppPageHeader } from '../../widgets/app_page_header';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyState } from '../../widgets/empty_state';
+import { useIncrementalList } from '../../widgets/incremental_list';
 import { PeriodToggle } from '../../widgets/period_toggle';
 import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
-import { devicesPageModel } from './devices_presenter';
+import { type DeviceCardModel, devicesPageModel } from './devices_presenter';
 import { DeviceCard } from './sections/device_card';
 import './devices_page.css';
+
+/** The cards in batches, more as the list is scrolled: a fleet of machines costs only what is seen. */
+function DeviceList({ cards }: { cards: readonly DeviceCardModel[] }) {
+  const { shown, marker } = useIncrementalList(cards.length);
+  return (
+    <ul className="devices-list">
+      {cards.slice(0, shown).map((card) => (
+        <li key={card.key}>
+          <DeviceCard card={card} />
+        </li>
+      ))}
+      {marker === undefined ? null : <li key={`more-${shown}`} ref={marker} aria-hidden="true" />}
+    </ul>
+  );
+}
 
 /** The devices tab: every reporting machine, online ones first, with the selected period's figures. */
 export function DevicesPage() {
@@ -41,13 +57,7 @@ export function DevicesPage() {
           page.cards.length === 0 ? (
             <EmptyState icon={MonitorSmartphone} text="暂无设备" hint="请在桌面端配置采集器并上报到 Hub" />
           ) : (
-            <ul className="devices-list">
-              {page.cards.map((card) => (
-                <li key={card.key}>
-                  <DeviceCard card={card} />
-                </li>
-              ))}
-            </ul>
+            <DeviceList cards={page.cards} />
           )
         }
       </AsyncView>

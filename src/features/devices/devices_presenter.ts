@@ -1,5 +1,5 @@
 import {
-  formatMoney,
+  formatMoneyFitted,
   formatRelative,
   formatTokensCompact,
   roundHalfAwayFromZero,
@@ -42,12 +42,15 @@ function reportedAtMs(device: DeviceRecord): number {
 
 /** Online before stale, then the latest report first, then the most tokens today; ties keep the Hub's order. */
 export function sortedDevices(devices: readonly DeviceRecord[]): DeviceRecord[] {
-  return [...devices].sort(
-    (a, b) =>
-      Number(a.stale) - Number(b.stale) ||
-      reportedAtMs(b) - reportedAtMs(a) ||
-      (b.periods?.today?.totalTokens ?? 0) - (a.periods?.today?.totalTokens ?? 0),
-  );
+  // Each report time is read once, not at every comparison: a fleet of machines sorts in a moment.
+  const keyed = devices.map((device) => ({
+    device,
+    stale: Number(device.stale),
+    reportedAt: reportedAtMs(device),
+    today: device.periods?.today?.totalTokens ?? 0,
+  }));
+  keyed.sort((a, b) => a.stale - b.stale || b.reportedAt - a.reportedAt || b.today - a.today);
+  return keyed.map((entry) => entry.device);
 }
 
 export function deviceTitle(device: DeviceRecord): string {
@@ -79,7 +82,7 @@ function detailRows(
   const word = viewPeriodShortLabel(view);
   const rows: DeviceDetailRow[] = [
     { label: `${word} tokens`, value: formatTokensCompact(tokens) },
-    { label: `${word} 花费`, value: formatMoney(currency, cost) },
+    { label: `${word} 花费`, value: formatMoneyFitted(currency, cost) },
   ];
   if (view === 'today')
     rows.push({ label: '本月 tokens', value: formatTokensCompact(device.periods?.month?.totalTokens ?? 0) });
@@ -120,7 +123,7 @@ export function devicesPageModel(
       osName: device.osName,
       stale: device.stale,
       tokensText: formatTokensCompact(tokens),
-      costText: formatMoney(currency, cost),
+      costText: formatMoneyFitted(currency, cost),
       details: detailRows(device, view, tokens, cost, currency),
     };
   });

@@ -56,7 +56,7 @@ export function daySheetDate(location: string): string | null {
 /** Up to this many models get a colour of their own, as in the usage bars; the rest share 其他's. */
 const colouredModels = 5;
 
-export function _modelRows(day: HistoryDay): DaySheetModelRow[] {
+function _modelRows(day: HistoryDay): DaySheetModelRow[] {
   // A stable sort: equal tokens keep the Hub's order.
   const models = [...day.perModel]
     .map(([name, bucket]) => ({ name, tokens: bucket.tokens }))

@@ -5,7 +5,7 @@
 import { AsyncValue } from '../../core/contracts/async_value';
 import {
   formatDevicesSyncSubtitle,
-  formatMoney,
+  formatMoneyFitted,
   formatTokensApproxInline,
   formatTokensCompact,
   formatTokensFull,
@@ -71,7 +71,7 @@ export interface HomeFigures {
 }
 
 /** The latest instant among the devices' report times; unparsable ones are skipped. */
-export function _latestDeviceSync(snapshot: StatsSnapshot): Date | null {
+function _latestDeviceSync(snapshot: StatsSnapshot): Date | null {
   let latest: number | null = null;
   for (const device of snapshot.devices) {
     const parsed = parseIsoTime(device.updatedAt);
@@ -84,7 +84,7 @@ function duoHalf(label: string, period: Period | null | undefined, currency: Dis
   return {
     label,
     tokens: formatTokensCompact(period?.totalTokens ?? 0),
-    money: formatMoney(currency, period?.costUsd ?? 0),
+    money: formatMoneyFitted(currency, period?.costUsd ?? 0),
   };
 }
 
@@ -102,7 +102,7 @@ function heroFigures(
     subtitle: viewPeriodSubtitle(view, now),
     tokensFull: formatTokensFull(tokens),
     tokensApprox: formatTokensApproxInline(tokens),
-    money: formatMoney(currency, period?.costUsd ?? 0),
+    money: formatMoneyFitted(currency, period?.costUsd ?? 0),
     cacheHit: stats.cacheHitText,
     output: stats.outputText,
     activeTime: stats.activeTimeText,

@@ -5,7 +5,7 @@
 import {
   formatActiveDuration,
   formatDateShort,
-  formatMoney,
+  formatMoneyFitted,
   formatTokensCompact,
   roundHalfAwayFromZero,
 } from '../../core/format/formatters';
@@ -90,7 +90,7 @@ const tileFlex: Readonly<Record<ViewPeriod, readonly [number, number, number]>> 
   allTime: [4, 5, 3],
 };
 
-export function _summaryTiles({ history, periods, view, currency, now }: TrendInputs): SummaryTile[] {
+function _summaryTiles({ history, periods, view, currency, now }: TrendInputs): SummaryTile[] {
   const days = dailyForViewPeriod(history.daily, view, now);
   const period = resolvePeriod(view, periods, history, now);
   const tokens = period?.totalTokens ?? days.reduce((sum, day) => sum + day.tokens, 0);
@@ -112,7 +112,7 @@ export function _summaryTiles({ history, periods, view, currency, now }: TrendIn
         };
   return [
     { label: `${word} tokens`, value: formatTokensCompact(tokens), unit: '', flex: a },
-    { label: `${word}花费`, value: formatMoney(currency, cost), unit: '', flex: b },
+    { label: `${word}花费`, value: formatMoneyFitted(currency, cost), unit: '', flex: b },
     third,
   ];
 }
@@ -134,7 +134,7 @@ function lastOf<T>(list: readonly T[], n: number): readonly T[] {
   return list.length > n ? list.slice(list.length - n) : list;
 }
 
-export function _usageBars({ history, view, showAverage, now }: TrendInputs): UsageBarsFigures | null {
+function _usageBars({ history, view, showAverage, now }: TrendInputs): UsageBarsFigures | null {
   const monthly = view === 'year' || view === 'allTime';
   const days = monthly
     ? []
@@ -187,12 +187,12 @@ function _spendPoints(days: readonly HistoryDay[], weekly: boolean): _SpendPoint
 }
 
 /** 3月7日, or empty for a point without a date. */
-export function _spendPointTitle(point: _SpendPoint): string {
+function _spendPointTitle(point: _SpendPoint): string {
   return point.date === null ? '' : formatDateShort(point.date);
 }
 
 /** A month name under the first point of each month; nothing under the others or without a date. */
-export function _spendXLabel(points: readonly _SpendPoint[], index: number): string {
+function _spendXLabel(points: readonly _SpendPoint[], index: number): string {
   const date = points[index]?.date ?? null;
   if (date === null) return '';
   const previous = points[index - 1]?.date ?? null;
@@ -200,22 +200,23 @@ export function _spendXLabel(points: readonly _SpendPoint[], index: number): str
   return `${date.getMonth() + 1}月`;
 }
 
-export function _spend({ history, view, currency, now }: TrendInputs): SpendFigures | null {
+function _spend({ history, view, currency, now }: TrendInputs): SpendFigures | null {
   const days = trendSpendDailyForViewPeriod(history.daily, view, now);
   if (days.length === 0) return null;
   const weekly = view === 'year' || view === 'allTime';
   const points = _spendPoints(days, weekly);
-  const peak = points.reduce((max, p) => Math.max(max, p.amount), 0);
+  // An amount that is no number (a Hub's overflow) is drawn as nothing and is no peak either.
+  const peak = points.reduce((max, p) => (Number.isFinite(p.amount) ? Math.max(max, p.amount) : max), 0);
   return {
     title: spendTitles[view],
-    peak: peak > 0 ? `峰值 ${formatMoney(currency, peak)}` : null,
+    peak: peak > 0 ? `峰值 ${formatMoneyFitted(currency, peak)}` : null,
     weekly,
     amounts: points.map((p) => p.amount),
     max: peak,
     bottomLabels: weekly ? points.map((_, i) => _spendXLabel(points, i)) : [],
     tooltips: points.map((p) => {
       const title = _spendPointTitle(p);
-      const money = formatMoney(currency, p.amount);
+      const money = formatMoneyFitted(currency, p.amount);
       return title === '' ? [money] : [title, money];
     }),
   };

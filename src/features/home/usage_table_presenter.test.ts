@@ -7,8 +7,8 @@ import {
   dailyRowTexts,
   exportFileName,
   monthlyRowTexts,
-  topModelName,
   tableRows,
+  topModelName,
   type UsageTables,
   usageTableCsv,
   usageTables,
@@ -44,7 +44,7 @@ const sample = history({
   monthly: [
     { month: '2023-12', tokens: 40, perModel: { a: { tokens: 40 } } },
     { month: '2024-02', tokens: 300, perModel: { claude: { tokens: 200 }, x: { tokens: 100 } } },
-    { month: '2024-03', tokens: 7 },
+    { month: '2024-03', tokens: 7, perModel: { '=cmd|x': { tokens: 7 } } },
   ],
 });
 
@@ -170,11 +170,12 @@ describe('usageTableCsv', () => {
     );
     expect(file.fileName).toBe('duve-monthly-all-2024-03-01.csv');
     expect(file.rows).toEqual([
-      ['月份', 'tokens', 'claude', 'x', 'a'],
-      ['2024-03', '7', '0', '0', '0'],
-      ['2024-02', '300', '200', '100', '0'],
-      ['2024-01', '0', '0', '0', '0'],
-      ['2023-12', '40', '0', '0', '40'],
+      // A name that starts like a formula stays text in the spreadsheet.
+      ['月份', 'tokens', 'claude', 'x', 'a', "'=cmd|x"],
+      ['2024-03', '7', '0', '0', '0', '7'],
+      ['2024-02', '300', '200', '100', '0', '0'],
+      ['2024-01', '0', '0', '0', '0', '0'],
+      ['2023-12', '40', '0', '0', '40', '0'],
     ]);
   });
 

@@ -3,7 +3,7 @@
 // the CSV file the user exports. Years of days are not listed up front: a row is made when it is
 // asked for, so that the screen pays only for the rows it draws and the export for all of them.
 
-import { writeCsv } from '../../core/format/csv_writer';
+import { spreadsheetText, writeCsv } from '../../core/format/csv_writer';
 import {
   durationMinutes,
   formatDateShort,
@@ -242,7 +242,8 @@ function _amount(currency: DisplayCurrency, usd: number): string {
 /**
  * The shown table as a file: the day (or month), its tokens in full, for days the cost in US dollars
  * and, when another is chosen, in the display currency, and the active minutes; then one column of
- * tokens per model. A month's record has neither cost nor active time, so its file has no such columns.
+ * tokens per model (a name that starts like a formula is kept as text). A month's record has neither
+ * cost nor active time, so its file has no such columns.
  */
 export function usageTableCsv(
   tables: UsageTables,
@@ -258,7 +259,7 @@ export function usageTableCsv(
     return {
       fileName,
       rows: [
-        ['月份', 'tokens', ...models],
+        ['月份', 'tokens', ...models.map(spreadsheetText)],
         ...months.map((m) => [
           m.month,
           String(m.record?.tokens ?? 0),
@@ -279,7 +280,7 @@ export function usageTableCsv(
         '花费 (USD)',
         ...(otherCurrency ? [`花费 (${currency.code})`] : []),
         '活跃分钟',
-        ...models,
+        ...models.map(spreadsheetText),
       ],
       ...days.map(({ date, day }) => [
         date,

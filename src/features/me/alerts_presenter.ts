@@ -1,6 +1,8 @@
 // The Me screen's quota-alert rows, from the settings and the system's notification permission.
 
+import type { BackgroundRefreshState } from '../../core/background/background_refresh';
 import type { NotificationPermission } from '../../core/contracts/platform_services';
+import { formatRelative } from '../../core/format/formatters';
 import { normalizedAlertThreshold, quotaAlertThresholds } from '../../core/limits/quota_alerts';
 import type { AppSettings } from '../../core/storage/prefs_storage';
 
@@ -38,4 +40,34 @@ export function quotaAlertRows(settings: AppSettings, permission: NotificationPe
     note: enabled ? notes[permission] : '已关闭,不再提醒',
     askPermission: enabled && permission === 'prompt',
   };
+}
+
+export interface BackgroundRefreshRow {
+  /** Only where the platform reads in the background (the Android app). */
+  readonly shown: boolean;
+  readonly checked: boolean;
+  /** What the background read does, or how its last run went. */
+  readonly note: string;
+}
+
+/** The "后台刷新" row: the setting, and when the last background read happened. */
+export function backgroundRefreshRow(
+  settings: AppSettings,
+  state: BackgroundRefreshState,
+  now: Date,
+): BackgroundRefreshRow {
+  const checked = settings.backgroundRefresh;
+  const row = (note: string) => ({ shown: state.supported, checked, note });
+  if (!checked) return row('已关闭,应用关闭后小组件和提醒不再更新');
+  const last = state.last;
+  if (last === null || last.outcome === 'skipped') return row('应用关闭后约每 30 分钟读取一次');
+  const ago = formatRelative(new Date(last.lastRunMs), now);
+  switch (last.outcome) {
+    case 'read':
+      return row(`上次后台读取:${ago}`);
+    case 'failed':
+      return row(`上次后台读取未成功(${ago}),小组件保留之前的数据`);
+    default:
+      return row(`上次后台读取被 Hub 拒绝(${ago}),请重新登录`);
+  }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { notificationPermissionProvider } from '../../core/alerts/notification_permission';
-import { clockProvider } from '../../core/clock/minute_clock';
+import { backgroundRefreshProvider } from '../../core/background/background_refresh';
+import { clockProvider, minuteClockProvider } from '../../core/clock/minute_clock';
 import { appLogProvider } from '../../core/logging/app_log';
 import { debugPrint } from '../../core/logging/debug_print';
 import { messageBarProvider } from '../../core/message_bar';
@@ -24,7 +25,7 @@ import {
   userAgreementText,
   userAgreementTitle,
 } from '../auth/legal_documents';
-import { quotaAlertRows } from './alerts_presenter';
+import { backgroundRefreshRow, quotaAlertRows } from './alerts_presenter';
 import { AppUpdateCheckRow } from './app_update_check_row';
 import {
   choiceAt,
@@ -54,6 +55,13 @@ export function MePage() {
   const permission = useProvider(notificationPermissionProvider);
   const permissionNotifier = useNotifier(notificationPermissionProvider);
   const alertRows = useMemo(() => quotaAlertRows(settings, permission), [settings, permission]);
+  const now = useProvider(minuteClockProvider);
+  const background = useProvider(backgroundRefreshProvider);
+  const backgroundNotifier = useNotifier(backgroundRefreshProvider);
+  const backgroundRow = useMemo(
+    () => backgroundRefreshRow(settings, background, new Date(now)),
+    [settings, background, now],
+  );
   const settingsNotifier = useNotifier(settingsProvider);
   const authNotifier = useNotifier(authProvider);
   const view = useMemo(
@@ -65,6 +73,10 @@ export function MePage() {
   const [signingOut, setSigningOut] = useState(false);
   const messageBar = useNotifier(messageBarProvider);
   const mounted = useRef(true);
+  // The last background read may have happened while the tab was out of sight.
+  useEffect(() => {
+    void backgroundNotifier.refreshStatus();
+  }, [backgroundNotifier]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -76,7 +88,7 @@ export function MePage() {
   const save = (write: Promise<void>) =>
     void write.catch((error: unknown) => {
       debugPrint(`[me] 设置写入失败: ${error}`);
-      messageBar.show('设置未能保存，下次启动可能恢复原值');
+      messageBar.fail('设置未能保存，下次启动可能恢复原值');
     });
 
   const signOut = async () => {
@@ -86,7 +98,7 @@ export function MePage() {
     } catch (error) {
       // The session is still there: stay, and say so rather than pretend to have signed out.
       debugPrint(`[me] 退出失败: ${error}`);
-      if (mounted.current) messageBar.show('退出失败，请重试');
+      if (mounted.current) messageBar.fail('退出失败，请重试');
       return;
     } finally {
       if (mounted.current) setSigningOut(false);
@@ -106,7 +118,7 @@ export function MePage() {
     try {
       await platform.writeClipboardText(text);
     } catch {
-      if (mounted.current) messageBar.show('无法写入剪贴板，请重试');
+      if (mounted.current) messageBar.fail('无法写入剪贴板，请重试');
       return;
     }
     if (mounted.current) messageBar.show('系统日志已复制到剪贴板');
@@ -144,6 +156,8 @@ export function MePage() {
         />
         <AlertsSection
           rows={alertRows}
+          background={backgroundRow}
+          onBackgroundChange={(enabled) => save(settingsNotifier.setBackgroundRefresh(enabled))}
           onEnabledChange={(enabled) => {
             // Asked from this tap, which browsers require; the request starts before anything waits.
             if (enabled) void permissionNotifier.request();

@@ -102,12 +102,13 @@ describe('the widget quota row', () => {
 
   it.each([
     ['nothing pinned', '', '智能选择'],
-    ['two pinned, in pinned order', 'codex|a,claude|team', 'Codex、Claude'],
+    ['two pinned, in pinned order', 'codex|a,claude|team', 'Codex · w***@example.com、Claude'],
     ['a pinned account that disappeared', 'gone|x,claude|team', 'Claude'],
+    ['two accounts of one provider', 'codex|b,codex|a', 'Codex、Codex · w***@example.com'],
     ['only vanished accounts', 'gone|x', '智能选择'],
   ])('%s', (_, pinned, summary) => {
     const settings = AppSettings.defaults.copyWith({ homeWidgetPinnedLimits: pinned });
-    const view = mePresenter(settings, selfHosted, snapshotWith([claude, codexA]), 'connected');
+    const view = mePresenter(settings, selfHosted, snapshotWith([claude, codexA, codexB]), 'connected');
     expect(view.widget.summary).toBe(summary);
     expect(view.widget.enabled).toBe(true);
     expect(view.widget.note).toBe('最多固定两个；留空时优先显示风险项');
@@ -135,6 +136,7 @@ describe('the widget quota picker', () => {
     providerId: 'codex',
     name: 'Codex',
     subtitle: '—',
+    title: 'Codex',
   }));
 
   it.each([

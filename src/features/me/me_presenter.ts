@@ -4,8 +4,10 @@
 import { AsyncValue } from '../../core/contracts/async_value';
 import {
   isConfiguredLimitProvider,
+  limitAccountTitle,
   limitProviderDisplayName,
   maskLimitEmail,
+  providersWithSeveralAccounts,
 } from '../../core/limits/limit_presentation';
 import {
   limitEntryKey,
@@ -74,6 +76,8 @@ export interface WidgetAccount {
   readonly providerId: string;
   readonly name: string;
   readonly subtitle: string;
+  /** The name where the rows' subtitles are not beside it: with the account when it shares its provider. */
+  readonly title: string;
 }
 
 export interface WidgetQuotaRow {
@@ -114,15 +118,18 @@ function accountSubtitle(name: string | null, email: string | null): string {
 export function widgetAccounts(stats: AsyncValue<StatsSnapshot>, providerOrder: string): WidgetAccount[] {
   const snapshot = AsyncValue.valueOf(stats);
   const providers = snapshot?.limits?.providers ?? [];
-  return orderedLimitProviders(providers, parseLimitProviderOrder(providerOrder))
-    .filter(isConfiguredLimitProvider)
-    .map((p, position) => ({
-      lineId: `${position}:${limitEntryKey(p)}`,
-      key: limitEntryKey(p),
-      providerId: p.provider,
-      name: limitProviderDisplayName(p.provider),
-      subtitle: accountSubtitle(p.accountName, p.accountEmail),
-    }));
+  const configured = orderedLimitProviders(providers, parseLimitProviderOrder(providerOrder)).filter(
+    isConfiguredLimitProvider,
+  );
+  const several = providersWithSeveralAccounts(configured);
+  return configured.map((p, position) => ({
+    lineId: `${position}:${limitEntryKey(p)}`,
+    key: limitEntryKey(p),
+    providerId: p.provider,
+    name: limitProviderDisplayName(p.provider),
+    subtitle: accountSubtitle(p.accountName, p.accountEmail),
+    title: limitAccountTitle(p, several),
+  }));
 }
 
 /** The names of the pinned accounts that still exist, in pinned order, or "智能选择". */
@@ -132,7 +139,7 @@ export function widgetPinnedSummary(
 ): string {
   const names = pinnedKeys.flatMap((key) => {
     const account = accounts.find((a) => a.key === key);
-    return account === undefined ? [] : [account.name];
+    return account === undefined ? [] : [account.title];
   });
   return names.length === 0 ? smartChoice : names.join('、');
 }

@@ -1,3 +1,4 @@
+import { CircleAlert } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type AppUpdateAction,
@@ -20,7 +21,7 @@ export interface AppUpdatePromptDialogProps {
 /** The prompt for an update this installation can perform; a required one cannot be put off. */
 export function AppUpdatePromptDialog({ result, action, onClose }: AppUpdatePromptDialogProps) {
   const [updating, setUpdating] = useState(false);
-  const [status, setStatus] = useState('');
+  const [status, setStatus] = useState<{ readonly text: string; readonly failed: boolean } | null>(null);
   // State updates land after the event, so a second tap in the same moment must see a plain flag.
   const running = useRef(false);
   const shown = useRef(false);
@@ -39,7 +40,7 @@ export function AppUpdatePromptDialog({ result, action, onClose }: AppUpdateProm
     if (running.current) return;
     running.current = true;
     setUpdating(true);
-    setStatus('');
+    setStatus(null);
     let actionResult: AppUpdateActionResult;
     try {
       actionResult = await action(policy);
@@ -54,7 +55,7 @@ export function AppUpdatePromptDialog({ result, action, onClose }: AppUpdateProm
       onClose();
       return;
     }
-    setStatus(outcome.message);
+    setStatus({ text: outcome.message, failed: outcome.failed });
     setUpdating(false);
   };
 
@@ -79,9 +80,21 @@ export function AppUpdatePromptDialog({ result, action, onClose }: AppUpdateProm
       {texts.releaseNotes === undefined ? null : (
         <p className="app-update-prompt__notes">{texts.releaseNotes}</p>
       )}
-      {status === '' ? null : (
-        <p className="app-update-prompt__status" role="status">
-          {status}
+      {status === null ? null : (
+        <p
+          className="app-update-prompt__status"
+          role={status.failed ? 'alert' : 'status'}
+          data-tone={status.failed ? 'failure' : undefined}
+        >
+          {status.failed && (
+            <CircleAlert
+              className="app-update-prompt__status-icon"
+              size={15}
+              strokeWidth={2}
+              aria-hidden="true"
+            />
+          )}
+          {status.text}
         </p>
       )}
     </AppDialog>

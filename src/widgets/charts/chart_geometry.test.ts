@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   areaPath,
   barPath,
+  clampedY,
   dailyBarWidth,
+  drawnValue,
   isLabelledDayIndex,
   leftAxisTicks,
   monthlyBarWidth,
@@ -10,6 +12,7 @@ import {
   nearestIndexWithin,
   plotY,
   polylinePath,
+  tooltipSideRoom,
   tooltipTopLeft,
   yRangeTop,
 } from './chart_geometry';
@@ -54,6 +57,31 @@ describe('fixed y ranges and left ticks', () => {
   });
 });
 
+describe('absurd values', () => {
+  it.each<[number, number]>([
+    [12.5, 12.5],
+    [0, 0],
+    [-50, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [1e308, 1e308],
+  ])('%d is drawn as %d', (value, drawn) => expect(drawnValue(value)).toBe(drawn));
+
+  it.each<[number, number]>([
+    [40, 40],
+    [-2_843_203_568, 0],
+    [130, 118],
+    [Number.NEGATIVE_INFINITY, 0],
+    [Number.NaN, 118],
+  ])('y %d stays inside a plot of 118 at %d', (y, held) => expect(clampedY(y, 118)).toBe(held));
+
+  it.each<[number, number]>([
+    [Number.NaN, 1],
+    [Number.POSITIVE_INFINITY, Number.MAX_VALUE],
+    [1.7e308, Number.MAX_VALUE],
+  ])('a largest value of %d gives a finite top %d', (max, top) => expect(yRangeTop(max, 1.15)).toBe(top));
+});
+
 describe('nearest point within reach', () => {
   const xs = [0, 20, 40, 60];
   it.each<[number, number | null]>([
@@ -74,32 +102,40 @@ describe('nearest point within reach', () => {
   });
 });
 
-describe('tooltip inside the chart', () => {
+describe('tooltip inside the chart, clear of what was touched', () => {
   const chart = { width: 300, height: 96 };
   const size = { width: 80, height: 36 };
-  it.each<[{ x: number; y: number }, { left: number; top: number }]>([
-    [
-      { x: 150, y: 80 },
-      { left: 110, top: 28 },
-    ],
-    [
-      { x: 10, y: 80 },
-      { left: 0, top: 28 },
-    ],
-    [
-      { x: 295, y: 80 },
-      { left: 220, top: 28 },
-    ],
-    [
-      { x: 150, y: 20 },
-      { left: 110, top: 0 },
-    ],
-  ])('a point at %j puts it at %j', (point, box) => {
-    expect(tooltipTopLeft(point, size, chart, 16)).toEqual(box);
+  const bar = (x: number, y: number) => ({ x, y, halfWidth: 6 });
+  it.each<[string, { x: number; y: number; halfWidth: number }, { left: number; top: number }]>([
+    ['a low bar in the middle: centred above', bar(150, 80), { left: 110, top: 28 }],
+    ['a low first bar: above, moved inside', bar(10, 80), { left: 0, top: 28 }],
+    ['a low last bar: above, moved inside', bar(295, 80), { left: 220, top: 28 }],
+    ['a tall bar on the left half: beside it, on the right', bar(100, 20), { left: 122, top: 2 }],
+    ['a tall bar on the right half: beside it, on the left', bar(250, 20), { left: 148, top: 2 }],
+    ['a tall first bar: beside it, kept inside at the top', bar(10, 4), { left: 32, top: 0 }],
+    ['a tall last bar: beside it, on the left', bar(290, 10), { left: 188, top: 0 }],
+  ])('%s', (_name, target, box) => {
+    const placed = tooltipTopLeft(target, size, chart, 16);
+    expect(placed).toEqual(box);
+    // Inside the chart, and never over the touched bar's column above its top.
+    expect(placed.left).toBeGreaterThanOrEqual(0);
+    expect(placed.left + size.width).toBeLessThanOrEqual(chart.width);
+    const overColumn =
+      placed.left < target.x + target.halfWidth && placed.left + size.width > target.x - target.halfWidth;
+    const belowTop = placed.top + size.height > target.y;
+    expect(overColumn && belowTop).toBe(false);
   });
 
   it('a tooltip taller than the chart keeps its top at the chart top', () => {
-    expect(tooltipTopLeft({ x: 150, y: 50 }, { width: 80, height: 200 }, chart, 16).top).toBe(0);
+    expect(tooltipTopLeft(bar(150, 50), { width: 80, height: 200 }, chart, 16).top).toBe(0);
+  });
+
+  it.each([
+    [bar(150, 50), 300, 128],
+    [bar(40, 50), 300, 238],
+    [bar(290, 50), 300, 268],
+  ])('the room beside %j in a chart %d wide is %d', (target, width, room) => {
+    expect(tooltipSideRoom(target, width, 16)).toBe(room);
   });
 });
 

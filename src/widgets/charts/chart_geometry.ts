@@ -25,9 +25,27 @@ export function isLabelledDayIndex(count: number, index: number): boolean {
   return index === 0 || index === Math.trunc(count / 2) || index === count - 1;
 }
 
-/** The top of a chart's fixed y range: the largest value with some headroom, or 1 when all are 0. */
+/**
+ * The top of a chart's fixed y range: the largest value with some headroom, or 1 when all are 0 (or
+ * none is a number). It stays finite, also for a largest value near the end of the doubles.
+ */
 export function yRangeTop(max: number, headroom: number): number {
-  return max > 0 ? max * headroom : 1;
+  if (!(max > 0)) return 1;
+  const top = max * headroom;
+  return Number.isFinite(top) ? top : Number.MAX_VALUE;
+}
+
+/** A value as a chart draws it: a finite amount from 0 up; a negative one or one that is no number draws as 0. */
+export function drawnValue(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/**
+ * A y in pixels held inside the plot, from its top (0) to the axis (`plotHeight`): a value beyond the
+ * range stops at the top instead of running over the card, one that maps to no number lies on the axis.
+ */
+export function clampedY(y: number, plotHeight: number): number {
+  return Number.isNaN(y) ? plotHeight : Math.min(plotHeight, Math.max(0, y));
 }
 
 /** Headroom over the tallest bar, the area chart's highest point and the spend chart's peak. */
@@ -66,19 +84,48 @@ export interface Box {
   readonly top: number;
 }
 
+/** What a tooltip points at: the top centre of a bar (or a point) and half its width. */
+export interface TooltipTarget {
+  readonly x: number;
+  readonly y: number;
+  readonly halfWidth: number;
+}
+
+/** Whether a tooltip of `height` fits above the target with `margin` between them. */
+export function tooltipFitsAbove(target: TooltipTarget, height: number, margin: number): boolean {
+  return target.y - margin - height >= 0;
+}
+
+/** The width beside the target, on its roomier side, that a tooltip may take without covering it. */
+export function tooltipSideRoom(target: TooltipTarget, chartWidth: number, margin: number): number {
+  const right = chartWidth - (target.x + target.halfWidth + margin);
+  const left = target.x - target.halfWidth - margin;
+  return Math.max(0, right, left);
+}
+
 /**
- * A tooltip of `width` × `height` centred above the point (x, y) with `margin` between them, moved as
- * little as needed to stay inside a chart of `chartWidth` × `chartHeight`.
+ * A tooltip of `size` inside a chart of `chart`: centred above the target with `margin` between
+ * them when it fits there (moved sideways as little as needed to stay inside), else beside the
+ * target on its roomier side, level with its top, so that it never covers what was touched.
  */
 export function tooltipTopLeft(
-  point: { readonly x: number; readonly y: number },
+  target: TooltipTarget,
   size: { readonly width: number; readonly height: number },
   chart: { readonly width: number; readonly height: number },
   margin: number,
 ): Box {
-  const left = Math.max(0, Math.min(point.x - size.width / 2, chart.width - size.width));
-  const top = Math.max(0, Math.min(point.y - margin - size.height, chart.height - size.height));
-  return { left, top };
+  const clampLeft = (left: number) => Math.max(0, Math.min(left, chart.width - size.width));
+  const clampTop = (top: number) => Math.max(0, Math.min(top, chart.height - size.height));
+  if (tooltipFitsAbove(target, size.height, margin)) {
+    return { left: clampLeft(target.x - size.width / 2), top: target.y - margin - size.height };
+  }
+  const rightRoom = chart.width - (target.x + target.halfWidth + margin);
+  const leftRoom = target.x - target.halfWidth - margin;
+  const left =
+    rightRoom >= leftRoom
+      ? target.x + target.halfWidth + margin
+      : target.x - target.halfWidth - margin - size.width;
+  return { left: clampLeft(left), top: clampTop(target.y - size.height / 2) };
 }
 
 /** Evenly spread slots: the centre of slot `index` of `count` across `width`, starting at `start`. */

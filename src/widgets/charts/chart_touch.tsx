@@ -1,5 +1,5 @@
 import {
-  type ReactNode,
+  type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
   useCallback,
@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { tooltipTopLeft } from './chart_geometry';
+import { type TooltipTarget, tooltipFitsAbove, tooltipSideRoom, tooltipTopLeft } from './chart_geometry';
 
 /** The width the chart's box has been laid out with; 0 until it has been. */
 export function useElementWidth<E extends HTMLElement>(): [RefObject<E | null>, number] {
@@ -35,17 +35,37 @@ export interface ChartTouch {
   readonly handlers: {
     readonly onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void;
     readonly onPointerMove: (event: ReactPointerEvent<HTMLElement>) => void;
+    readonly onKeyDown: (event: ReactKeyboardEvent<HTMLElement>) => void;
   };
+}
+
+const keySteps: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  Home: Number.NEGATIVE_INFINITY,
+  End: Number.POSITIVE_INFINITY,
+};
+
+/** The point the arrow keys move to from `current` (none yet: the first or the last one). */
+export function _steppedIndex(current: number | null, key: string, count: number): number | null {
+  const step = keySteps[key];
+  if (step === undefined || count === 0) return null;
+  const from = current ?? (step > 0 ? -1 : count);
+  return Math.max(0, Math.min(count - 1, from + step));
 }
 
 /**
  * Which point a finger is on: picked on touch and while it slides, kept after it lifts, dropped by a
  * touch that reaches no point or any touch outside the chart. `pick` maps an x inside the chart's
- * box to a point index or null.
+ * box to a point index or null. Without touch, the arrow keys (Home, End) move through the `count`
+ * points of the focused chart and Escape lets go.
  */
 export function useChartTouch(
   box: RefObject<HTMLElement | null>,
   pick: (x: number) => number | null,
+  count: number,
 ): ChartTouch {
   const [touched, setTouched] = useState<number | null>(null);
   const pressed = useRef(false);
@@ -84,41 +104,84 @@ export function useChartTouch(
       onPointerMove: (event) => {
         if (pressed.current || event.pointerType === 'mouse') update(event);
       },
+      onKeyDown: (event) => {
+        if (event.key === 'Escape') {
+          setTouched(null);
+          return;
+        }
+        const next = _steppedIndex(touched, event.key, count);
+        if (next === null) return;
+        event.preventDefault();
+        setTouched(next);
+      },
     },
   };
 }
 
 /**
- * The touch tooltip: centred above its point with 16 between them, at most 120 wide, moved to stay
- * inside the chart. It is measured after layout and placed before the frame is painted.
+ * What a chart is to the keyboard and to a screen reader: a slider over its points, each announced
+ * by its tooltip's lines.
+ */
+export function chartSliderProps(label: string, count: number, touched: number | null, valueText: string) {
+  return {
+    role: 'slider',
+    tabIndex: 0,
+    'aria-label': label,
+    'aria-valuemin': 0,
+    'aria-valuemax': Math.max(0, count - 1),
+    'aria-valuenow': touched ?? Math.max(0, count - 1),
+    'aria-valuetext': touched === null ? '点按或用方向键选择' : valueText,
+  } as const;
+}
+
+/**
+ * The touch tooltip: centred above its target with 16 between them, or beside it where there is no
+ * room above, never over it, and always inside the chart. Each line stays on one line (a long model
+ * name is cut with an ellipsis). It is measured after layout and placed before the frame is painted.
  */
 export function ChartTooltip({
-  point,
+  target,
   chart,
-  children,
+  lines,
   className,
 }: {
-  readonly point: { readonly x: number; readonly y: number };
+  readonly target: TooltipTarget;
   readonly chart: { readonly width: number; readonly height: number };
-  readonly children: ReactNode;
+  readonly lines: readonly string[];
   readonly className?: string;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const size = { width: element.offsetWidth, height: element.offsetHeight };
-    const { left, top } = tooltipTopLeft(point, size, chart, 16);
+    element.style.maxWidth = '';
+    let size = { width: element.offsetWidth, height: element.offsetHeight };
+    if (!tooltipFitsAbove(target, size.height, tooltipMargin)) {
+      const room = tooltipSideRoom(target, chart.width, tooltipMargin);
+      if (size.width > room) {
+        element.style.maxWidth = `${room}px`;
+        size = { width: element.offsetWidth, height: element.offsetHeight };
+      }
+    }
+    const { left, top } = tooltipTopLeft(target, size, chart, tooltipMargin);
     element.style.transform = `translate(${left}px, ${top}px)`;
     element.style.visibility = 'visible';
   });
   return (
+    // The chart's slider announces the same lines: this box is for the eyes.
     <div
       ref={ref}
       className={className === undefined ? 'chart-tooltip' : `chart-tooltip ${className}`}
-      role="status"
+      aria-hidden="true"
     >
-      {children}
+      {lines.map((line, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one tooltip, redrawn as a whole
+        <span key={i} className="chart-tooltip__line">
+          {line}
+        </span>
+      ))}
     </div>
   );
 }
+
+const tooltipMargin = 16;

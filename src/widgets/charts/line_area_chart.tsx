@@ -1,6 +1,15 @@
 import { memo, useCallback, useMemo } from 'react';
-import { areaPath, leftAxisTicks, nearestIndexWithin, plotY, pointX, polylinePath } from './chart_geometry';
-import { ChartTooltip, useChartTouch, useElementWidth } from './chart_touch';
+import {
+  areaPath,
+  clampedY,
+  drawnValue,
+  leftAxisTicks,
+  nearestIndexWithin,
+  plotY,
+  pointX,
+  polylinePath,
+} from './chart_geometry';
+import { ChartTooltip, chartSliderProps, useChartTouch, useElementWidth } from './chart_touch';
 import './charts.css';
 
 export interface LineAreaChartProps {
@@ -26,6 +35,7 @@ export interface LineAreaChartProps {
 }
 
 const touchReach = 10;
+const touchDotRadius = 3.5;
 
 /**
  * One series as a straight line over a filled area, with the fixed y range, value labels at the left
@@ -51,19 +61,30 @@ export const LineAreaChart = memo(function LineAreaChart({
     () => values.map((_, i) => pointX(leftReserved, plotWidth, values.length, i)),
     [values, leftReserved, plotWidth],
   );
-  const y = useMemo(() => plotY(top, plotHeight), [top, plotHeight]);
+  const y = useMemo(() => {
+    const scale = plotY(top, plotHeight);
+    // Negative amounts, amounts past the top and values that are no number stay inside the plot.
+    return (value: number) => clampedY(scale(drawnValue(value)), plotHeight);
+  }, [top, plotHeight]);
   const paths = useMemo(() => {
     const points = values.map((v, i) => [xs[i] ?? 0, y(v)] as const);
     return { line: polylinePath(points), area: areaPath(points, plotHeight) };
   }, [values, xs, y, plotHeight]);
   const pick = useCallback((x: number) => nearestIndexWithin(xs, x, touchReach), [xs]);
-  const { touched, handlers } = useChartTouch(box, pick);
+  const { touched, handlers } = useChartTouch(box, pick, values.length);
   const shown = touched !== null && touched < values.length ? touched : null;
+  const lines = shown === null ? null : tooltip(shown);
 
   return (
-    <div ref={box} className="line-area-chart" style={{ height }} {...handlers}>
+    <div
+      ref={box}
+      className="line-area-chart"
+      style={{ height }}
+      {...chartSliderProps(label, values.length, shown, lines?.join('，') ?? '')}
+      {...handlers}
+    >
       {width > 0 && values.length > 0 && (
-        <svg className="chart-svg" width={width} height={height} role="img" aria-label={label}>
+        <svg className="chart-svg" width={width} height={height} aria-hidden="true">
           {leftReserved > 0 &&
             leftAxisTicks(max, top).map((tick) => (
               <text
@@ -95,17 +116,21 @@ export const LineAreaChart = memo(function LineAreaChart({
               ),
             )}
           {shown !== null && (
-            <circle className="chart-touch-dot" cx={xs[shown]} cy={y(values[shown] ?? 0)} r={3.5} />
+            <circle
+              className="chart-touch-dot"
+              cx={xs[shown]}
+              cy={y(values[shown] ?? 0)}
+              r={touchDotRadius}
+            />
           )}
         </svg>
       )}
-      {shown !== null && (
+      {shown !== null && lines !== null && (
         <ChartTooltip
-          point={{ x: xs[shown] ?? 0, y: y(values[shown] ?? 0) }}
-          chart={{ width, height: plotHeight }}
-        >
-          {tooltip(shown).join('\n')}
-        </ChartTooltip>
+          target={{ x: xs[shown] ?? 0, y: y(values[shown] ?? 0), halfWidth: touchDotRadius }}
+          chart={{ width, height }}
+          lines={lines}
+        />
       )}
     </div>
   );

@@ -3,8 +3,10 @@ import type { HistoryDay, HistoryMonth } from '../../core/models/stats';
 import {
   barHeadroom,
   barPath,
+  clampedY,
   dailyBarWidth,
   dailyLabelSlot,
+  drawnValue,
   isLabelledDayIndex,
   monthlyBarWidth,
   monthlyLabelSlot,
@@ -12,10 +14,11 @@ import {
   slotCentre,
   yRangeTop,
 } from './chart_geometry';
-import { ChartTooltip, useChartTouch, useElementWidth } from './chart_touch';
+import { ChartTooltip, chartSliderProps, useChartTouch, useElementWidth } from './chart_touch';
 import { topModelsFromDays, topModelsFromMonths } from './model_chart_colors';
 import {
   _dayLabel,
+  _legendItems,
   _monthLabel,
   _monthStackItems,
   _monthTooltipItem,
@@ -85,13 +88,23 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   onOpenBar,
 }: ModelUsageBarChartProps) {
   const bars = useMemo(() => (monthly ? monthlyBars(months) : dailyBars(days)), [monthly, days, months]);
+  const legend = useMemo(
+    () =>
+      monthly
+        ? _legendItems(months, topModelsFromMonths(months))
+        : _legendItems(days, topModelsFromDays(days)),
+    [monthly, days, months],
+  );
   const count = bars.length;
   const [box, width] = useElementWidth<HTMLDivElement>();
   const slot = monthly ? monthlyLabelSlot(count) : dailyLabelSlot;
   const barWidth = monthly ? monthlyBarWidth(count) : dailyBarWidth(count);
   const plotHeight = Math.max(0, height - slot);
-  const max = bars.reduce((m, bar) => Math.max(m, bar.tokens), 0);
-  const y = useMemo(() => plotY(yRangeTop(max, barHeadroom), plotHeight), [max, plotHeight]);
+  const max = bars.reduce((m, bar) => Math.max(m, drawnValue(bar.tokens)), 0);
+  const y = useMemo(() => {
+    const scale = plotY(yRangeTop(max, barHeadroom), plotHeight);
+    return (value: number) => clampedY(scale(drawnValue(value)), plotHeight);
+  }, [max, plotHeight]);
   const pick = useCallback(
     (x: number) => {
       if (count === 0 || width <= 0) return null;
@@ -100,86 +113,103 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
     },
     [count, width],
   );
-  const { touched, handlers } = useChartTouch(box, pick);
+  const { touched, handlers } = useChartTouch(box, pick, count);
   // The bar shown when the finger came down: the first tap reads a bar, a second one opens it.
   const shownAtDown = useRef<{ readonly index: number | null; readonly x: number } | null>(null);
   if (count === 0) return null;
   const shown = touched !== null && touched < count ? bars[touched] : undefined;
 
+  const label = `${count} ${monthly ? '个月' : '天'}的 tokens 柱状图`;
   return (
-    <div
-      ref={box}
-      className="model-usage-bar-chart"
-      data-monthly={monthly ? 'true' : 'false'}
-      style={{ height }}
-      {...handlers}
-      onPointerDownCapture={(event) => {
-        shownAtDown.current = { index: touched, x: event.clientX };
-      }}
-      onPointerUp={(event) => {
-        const element = box.current;
-        const down = shownAtDown.current;
-        shownAtDown.current = null;
-        // A tap, not the end of a slide along the bars.
-        if (onOpenBar === undefined || element === null || down === null) return;
-        if (Math.abs(event.clientX - down.x) > tapSlopPx) return;
-        const index = pick(event.clientX - element.getBoundingClientRect().left);
-        if (index !== null && index === down.index) onOpenBar(index);
-      }}
-    >
-      {width > 0 && (
-        <svg
-          className="chart-svg"
-          width={width}
-          height={height}
-          role="img"
-          aria-label={`${count} ${monthly ? '个月' : '天'}的 tokens 柱状图,峰值在最高的柱`}
-        >
-          {bars.map((bar, i) => {
-            const x = slotCentre(0, width, count, i) - barWidth / 2;
-            const last = bar.segments.length - 1;
-            return (
-              <g key={bar.key} data-selected={touched === i ? 'true' : undefined} className="chart-bar">
-                {bar.segments.length === 0 ? (
-                  <path
-                    className="chart-bar__plain chart-animated"
-                    d={barPath(x, barWidth, plotHeight, y(bar.tokens), cornerRadius)}
-                  />
-                ) : (
-                  bar.segments.map((segment, s) => (
+    <>
+      <div
+        ref={box}
+        className="model-usage-bar-chart"
+        data-monthly={monthly ? 'true' : 'false'}
+        style={{ height }}
+        {...chartSliderProps(label, count, touched, shown?.tooltip.join('，') ?? '')}
+        {...handlers}
+        onPointerDownCapture={(event) => {
+          shownAtDown.current = { index: touched, x: event.clientX };
+        }}
+        onPointerUp={(event) => {
+          const element = box.current;
+          const down = shownAtDown.current;
+          shownAtDown.current = null;
+          // A tap, not the end of a slide along the bars.
+          if (onOpenBar === undefined || element === null || down === null) return;
+          if (Math.abs(event.clientX - down.x) > tapSlopPx) return;
+          const index = pick(event.clientX - element.getBoundingClientRect().left);
+          if (index !== null && index === down.index) onOpenBar(index);
+        }}
+      >
+        {width > 0 && (
+          <svg className="chart-svg" width={width} height={height} aria-hidden="true">
+            {bars.map((bar, i) => {
+              const x = slotCentre(0, width, count, i) - barWidth / 2;
+              const last = bar.segments.length - 1;
+              return (
+                <g key={bar.key} data-selected={touched === i ? 'true' : undefined} className="chart-bar">
+                  {bar.segments.length === 0 ? (
                     <path
-                      key={segment.from}
-                      className="chart-animated"
-                      fill={segment.color}
-                      d={barPath(x, barWidth, y(segment.from), y(segment.to), s === last ? cornerRadius : 0)}
+                      className="chart-bar__plain chart-animated"
+                      d={barPath(x, barWidth, plotHeight, y(bar.tokens), cornerRadius)}
                     />
-                  ))
-                )}
-                {bar.label !== null && (
-                  <text
-                    className={`chart-axis-label chart-axis-label--${monthly ? 'month' : 'day'}`}
-                    x={x + barWidth / 2}
-                    y={plotHeight + 4}
-                    textAnchor="middle"
-                    dominantBaseline="hanging"
-                  >
-                    {bar.label}
-                  </text>
-                )}
-              </g>
-            );
-          })}
-        </svg>
+                  ) : (
+                    bar.segments.map((segment, s) => (
+                      <path
+                        key={segment.from}
+                        className="chart-animated"
+                        fill={segment.color}
+                        d={barPath(
+                          x,
+                          barWidth,
+                          y(segment.from),
+                          y(segment.to),
+                          s === last ? cornerRadius : 0,
+                        )}
+                      />
+                    ))
+                  )}
+                  {bar.label !== null && (
+                    <text
+                      className={`chart-axis-label chart-axis-label--${monthly ? 'month' : 'day'}`}
+                      x={x + barWidth / 2}
+                      y={plotHeight + 4}
+                      textAnchor="middle"
+                      dominantBaseline="hanging"
+                    >
+                      {bar.label}
+                    </text>
+                  )}
+                </g>
+              );
+            })}
+          </svg>
+        )}
+        {shown !== undefined && touched !== null && (
+          <ChartTooltip
+            className={shown.listed ? 'chart-tooltip--list' : undefined}
+            target={{ x: slotCentre(0, width, count, touched), y: y(shown.tokens), halfWidth: barWidth / 2 }}
+            chart={{ width, height }}
+            lines={shown.tooltip}
+          />
+        )}
+      </div>
+      {legend.length > 0 && (
+        <ul className="model-usage-legend" aria-label="模型图例">
+          {legend.map((item) => (
+            <li key={item.label} className="model-usage-legend__item">
+              <span
+                className="model-usage-legend__swatch"
+                style={{ background: item.color }}
+                aria-hidden="true"
+              />
+              <span className="model-usage-legend__label">{item.label}</span>
+            </li>
+          ))}
+        </ul>
       )}
-      {shown !== undefined && touched !== null && (
-        <ChartTooltip
-          className={shown.listed ? 'chart-tooltip--list' : undefined}
-          point={{ x: slotCentre(0, width, count, touched), y: y(shown.tokens) }}
-          chart={{ width, height: plotHeight }}
-        >
-          {shown.tooltip.join('\n')}
-        </ChartTooltip>
-      )}
-    </div>
+    </>
   );
 });

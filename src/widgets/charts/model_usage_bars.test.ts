@@ -9,6 +9,7 @@ import {
   _dayLabel,
   _formatDayTitle,
   _formatMonthTitle,
+  _legendItems,
   _monthLabel,
   _monthTooltipItem,
   _stackItems,
@@ -51,6 +52,13 @@ describe('stacked segments and tooltip of one bar', () => {
       [[0, 50, b1]],
       ['3月7日', 'b: 50', '合计: 50'],
     ],
+    [
+      'per-model figures past the total are cut at it',
+      day('2025-03-07', 1000, { a: 9.2e18, b: 300 }),
+      ['a', 'b'],
+      [[0, 1000, a0]],
+      ['3月7日', 'a: 9007T', 'b: 300', '合计: 1K'],
+    ],
     ['no top models: a plain bar', day('2025-03-07', 1234), [], [], ['3月7日', '1.23K']],
     ['a day without tokens has no segments', day('2025-03-07', 0), ['a'], [], ['3月7日', '合计: 0']],
   ])('%s', (_, record, top, segments, lines) => {
@@ -61,6 +69,39 @@ describe('stacked segments and tooltip of one bar', () => {
   it('a month tooltip titles the month', () => {
     const month = HistoryMonth.fromJson({ month: '2025-03', tokens: 10, perModel: { a: { tokens: 10 } } });
     expect(_monthTooltipItem(month, ['a'])).toEqual(['2025年3月', 'a: 10', '合计: 10']);
+  });
+});
+
+describe('the legend under the bars', () => {
+  it.each<[string, HistoryDay[], string[], [string, string][]]>([
+    [
+      'every top model with tokens, and 其他 for a rest',
+      [day('2025-03-06', 1000, { a: 600, b: 300 }), day('2025-03-07', 10, { a: 10 })],
+      ['a', 'b'],
+      [
+        ['a', a0],
+        ['b', b1],
+        ['其他', other2],
+      ],
+    ],
+    [
+      'no rest on any day: no 其他',
+      [day('2025-03-07', 900, { a: 600, b: 300 })],
+      ['a', 'b'],
+      [
+        ['a', a0],
+        ['b', b1],
+      ],
+    ],
+    [
+      'a top model without tokens in the bars is left out',
+      [day('2025-03-07', 50, { b: 50 })],
+      ['a', 'b'],
+      [['b', b1]],
+    ],
+    ['plain bars need none', [day('2025-03-07', 1234)], [], []],
+  ])('%s', (_, records, top, items) => {
+    expect(_legendItems(records, top).map((item) => [item.label, item.color])).toEqual(items);
   });
 });
 

@@ -4,6 +4,7 @@
 import { formatDateKeyShort, formatTokensCompact, roundHalfAwayFromZero } from '../../core/format/formatters';
 import { localMonthKey, parseDateKey } from '../../core/format/iso_time';
 import { type HistoryBucket, HistoryDay } from '../../core/models/stats';
+import { drawnValue } from './chart_geometry';
 import { chartModelColors } from './model_chart_colors';
 
 /** One coloured piece of a bar, in tokens from the bottom. */
@@ -28,14 +29,43 @@ export function _stackItems(record: UsageRecord, topModels: readonly string[]): 
   if (topModels.length === 0) return items;
   const colors = chartModelColors(topModels);
   let sum = 0;
+  // The day's total bounds its stack: per-model figures that add up to more (a Hub's slip) are cut
+  // at it, so the bar never rises over its own total and the others stay readable.
+  const total = drawnValue(record.tokens);
   topModels.forEach((name, rank) => {
-    const tokens = record.perModel.get(name)?.tokens ?? 0;
+    const tokens = Math.min(drawnValue(record.perModel.get(name)?.tokens ?? 0), total - sum);
     if (tokens <= 0) return;
     items.push({ from: sum, to: sum + tokens, color: colors.byRank[rank] ?? colors.other });
     sum += tokens;
   });
   const rest = record.tokens - roundHalfAwayFromZero(sum);
   if (rest > 0) items.push({ from: sum, to: sum + rest, color: colors.other });
+  return items;
+}
+
+export interface LegendItem {
+  readonly label: string;
+  readonly color: string;
+}
+
+/**
+ * The key under stacked bars: each top model that has tokens in one of the bars, in its colour, and
+ * 其他 when some bar has tokens beyond them. Plain bars (no top models) need none.
+ */
+export function _legendItems(records: readonly UsageRecord[], topModels: readonly string[]): LegendItem[] {
+  if (topModels.length === 0) return [];
+  const colors = chartModelColors(topModels);
+  const items: LegendItem[] = [];
+  topModels.forEach((name, rank) => {
+    if (records.some((record) => (record.perModel.get(name)?.tokens ?? 0) > 0))
+      items.push({ label: name, color: colors.byRank[rank] ?? colors.other });
+  });
+  const rested = records.some((record) => {
+    let sum = 0;
+    for (const name of topModels) sum += Math.max(0, record.perModel.get(name)?.tokens ?? 0);
+    return record.tokens - roundHalfAwayFromZero(sum) > 0;
+  });
+  if (rested) items.push({ label: '其他', color: colors.other });
   return items;
 }
 

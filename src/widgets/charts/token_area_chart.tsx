@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { formatTokensCompact, roundHalfAwayFromZero } from '../../core/format/formatters';
-import { areaHeadroom, yRangeTop } from './chart_geometry';
+import { areaHeadroom, drawnValue, yRangeTop } from './chart_geometry';
 import { LineAreaChart } from './line_area_chart';
 import './charts.css';
 
@@ -25,7 +25,7 @@ function labelSlots(labels: readonly string[]): { position: number; text: string
 
 /** The overview's small chart of recent daily tokens. */
 export const TokenAreaChart = memo(function TokenAreaChart({ values, height, labels }: TokenAreaChartProps) {
-  const max = values.reduce((m, v) => Math.max(m, v), 0);
+  const max = values.reduce((m, v) => Math.max(m, drawnValue(v)), 0);
   const tooltip = useCallback(
     (index: number) => {
       const value = formatTokensCompact(values[index] ?? 0);

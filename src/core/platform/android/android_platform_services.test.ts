@@ -210,6 +210,32 @@ describe('what the activity offers', () => {
     expect(native.callsOf('shareFile')[0]?.argument).toEqual(file);
   });
 
+  it('posts quota alerts to the notification area, asking for the permission only when told', async () => {
+    native = new NativeStandIn()
+      .answer(platformChannelName, 'getPlatformInfo', { result: { ...info, notifications: 'prompt' } })
+      .answer('duve/notifications', 'request', { result: 'granted' })
+      .answer('duve/notifications', 'show', { result: null });
+    const services = await startedServices();
+    expect(services.notifications.permission()).toBe('prompt');
+    expect(native.callsOf('request')).toHaveLength(0);
+    await expect(services.notifications.requestPermission()).resolves.toBe('granted');
+    await services.notifications.show('额度提醒', 'Claude 5 小时窗口已用 92%', 'claude:session');
+    expect(native.callsOf('show')[0]?.argument).toEqual({
+      title: '额度提醒',
+      body: 'Claude 5 小时窗口已用 92%',
+      tag: 'claude:session',
+    });
+    // Switched off in the settings while the app was away.
+    await native.callPage(platformChannelName, 'notificationPermissionChanged', { permission: 'denied' });
+    expect(services.notifications.permission()).toBe('denied');
+  });
+
+  it('keeps alerts inside the app with a native side that reports no notification permission', async () => {
+    startNative();
+    const services = await startedServices();
+    expect(services.notifications.permission()).toBe('unsupported');
+  });
+
   it('tints the system bars with each new theme colour of the page, once per colour', async () => {
     startNative().answer(platformChannelName, 'setSystemBarColor', { result: null });
     const meta = doc.createElement('meta');

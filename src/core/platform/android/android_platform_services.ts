@@ -8,9 +8,9 @@ import { type PreferenceValue } from '../../contracts/platform_services';
 import type { SecureStore } from '../../contracts/platform_services';
 import { BrowserSnapshotStore } from '../../storage/snapshot_store';
 import { MethodChannel, MissingPluginException } from '../method_channel';
-import type { PlatformServices } from '../../contracts/platform_services';
-import { unsupportedNotifications } from '../system_notifications';
+import type { NotificationPermission, PlatformServices } from '../../contracts/platform_services';
 import { bridgeConnectTimeoutMs, connectAndroidBridge } from './android_bridge';
+import { AndroidNotifications, notificationsChannelName, parseNotificationPermission } from './android_notifications';
 import { bridgeFetch } from './bridge_fetch';
 import { AndroidUpdateFileSystem, updateFilesChannelName } from './android_update_file_system';
 import { MessagePortNativeSide } from './message_port_native_side';
@@ -34,6 +34,7 @@ interface AndroidPlatformInfo {
   readonly buildNumber: number;
   readonly brightness: Brightness;
   readonly insets: SafeAreaInsets;
+  readonly notifications: NotificationPermission;
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -68,6 +69,7 @@ function parsePlatformInfo(value: unknown): AndroidPlatformInfo {
     buildNumber: typeof map.buildNumber === 'number' && Number.isSafeInteger(map.buildNumber) ? map.buildNumber : 0,
     brightness: brightnessOf(map),
     insets: parseSafeAreaInsets(map.insets),
+    notifications: parseNotificationPermission(map.notifications),
   };
 }
 
@@ -194,6 +196,7 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
   );
   const channel = new MethodChannel(platformChannelName, native);
   const brightnessSource = new AndroidBrightnessSource();
+  const notifications = new AndroidNotifications(new MethodChannel(notificationsChannelName, native));
   let initialized: Promise<void> | null = null;
   let info: AndroidPlatformInfo | null = null;
 
@@ -206,6 +209,9 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
         case 'insetsChanged':
           applySafeAreaInsets(doc.documentElement, parseSafeAreaInsets(call.argument));
           return null;
+        case 'notificationPermissionChanged':
+          notifications.set(parseNotificationPermission(record(call.argument).permission));
+          return null;
         case 'brightnessChanged':
           brightnessSource.set(brightnessOf(call.argument));
           return null;
@@ -215,6 +221,7 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     });
     const reported = parsePlatformInfo(await channel.invokeMethod('getPlatformInfo'));
     info = reported;
+    notifications.set(reported.notifications);
     debugPrint(`[platform] Android ${reported.versionName} (${reported.buildNumber})`);
     brightnessSource.set(reported.brightness);
     applySafeAreaInsets(doc.documentElement, reported.insets);
@@ -231,8 +238,9 @@ export function androidPlatformServices(options: AndroidPlatformOptions = {}): A
     secureStore: new AndroidSecureStore(channel),
     // The web view keeps IndexedDB in the app's private data, which is all this store needs.
     snapshotStore: new BrowserSnapshotStore(),
-    // The web view has no Notification API: alerts show inside the app until the native side posts them.
-    notifications: unsupportedNotifications,
+    // The web view has no Notification API: the native side posts them (until it reports a
+    // permission, as an older one never does, alerts show inside the app).
+    notifications,
     // Every Hub and update request goes through the native side's HTTP client: no CORS there.
     fetch: bridgeFetch(native),
     nativeSide: native,

@@ -58,6 +58,12 @@ export class AndroidUpdateFileSystem implements UpdateFileSystem {
     await this._channel.invokeMethod('delete', { path });
   }
 
+  /** The native side fetches the package itself: none of its bytes cross the port. */
+  async download(url: string, path: string): Promise<void> {
+    splitUpdatePath(path);
+    await this._channel.invokeMethod('download', { url, path });
+  }
+
   async exists(path: string): Promise<boolean> {
     splitUpdatePath(path);
     return (await this._channel.invokeMethod('exists', { path })) === true;

@@ -18,7 +18,12 @@ export function bytesToLatin1(bytes: Uint8Array): string {
   return text;
 }
 
+const asciiOnly = /^[\x00-\x7f]*$/;
+const asciiEncoder = new TextEncoder();
+
 export function latin1ToBytes(text: string): Uint8Array {
+  // ASCII is the same in Latin-1 and UTF-8, and the engine's encoder is far quicker than a loop.
+  if (asciiOnly.test(text)) return asciiEncoder.encode(text);
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;

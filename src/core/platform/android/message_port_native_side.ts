@@ -14,10 +14,12 @@ const defaultCallTimeoutMs = 30_000;
 
 /**
  * Calls that legitimately take longer: the update installer hashes the whole package and waits
- * for the system installer to show.
+ * for the system installer to show; the native side downloads the whole package.
  */
 const slowCallTimeoutsMs: Readonly<Record<string, number>> = {
   'com.varlo.quillo_monitor/app_update verifyAndInstallApk': 180_000,
+  // A package over a slow line; the native side gives up after 5 minutes without a byte.
+  'duve/update_files download': 900_000,
 };
 
 interface PendingCall {

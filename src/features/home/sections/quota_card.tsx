@@ -1,4 +1,5 @@
 import { Fragment, memo } from 'react';
+import { limitAccountTitle, providersWithSeveralAccounts } from '../../../core/limits/limit_presentation';
 import { limitEntryKey } from '../../../core/limits/limit_provider_order';
 import type { LimitsProvider } from '../../../core/models/stats';
 import { GlassCard } from '../../../theme/glass_card';
@@ -13,6 +14,7 @@ export const QuotaAlertCard = memo(function QuotaAlertCard({
   readonly accounts: readonly LimitsProvider[];
   readonly now: Date;
 }) {
+  const several = providersWithSeveralAccounts(accounts);
   return (
     <GlassCard className="home-quota" padding="14px 16px">
       <CardHead title="额度" />
@@ -20,7 +22,11 @@ export const QuotaAlertCard = memo(function QuotaAlertCard({
         {accounts.map((account, index) => (
           <Fragment key={limitEntryKey(account)}>
             {index > 0 && <hr className="home-quota__rule" />}
-            <LimitsHomeAccountBlock provider={account} now={now} />
+            <LimitsHomeAccountBlock
+              provider={account}
+              title={limitAccountTitle(account, several)}
+              now={now}
+            />
           </Fragment>
         ))}
       </div>

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { formatMoney } from '../../../core/format/formatters';
+import { formatMoneyFitted } from '../../../core/format/formatters';
 import type { DisplayCurrency } from '../../../core/storage/display_currency';
 import { GlassCard } from '../../../theme/glass_card';
 import { spendHeadroom, yRangeTop } from '../../../widgets/charts/chart_geometry';
@@ -23,7 +23,7 @@ export const PeriodSpendCard = memo(function PeriodSpendCard({
   readonly spend: SpendFigures;
   readonly currency: DisplayCurrency;
 }) {
-  const moneyLabel = useCallback((value: number) => formatMoney(currency, value), [currency]);
+  const moneyLabel = useCallback((value: number) => formatMoneyFitted(currency, value), [currency]);
   const tooltip = useCallback((index: number) => spend.tooltips[index] ?? [], [spend.tooltips]);
   return (
     <GlassCard className="trend-spend" padding="14px 16px 12px">
@@ -38,7 +38,7 @@ export const PeriodSpendCard = memo(function PeriodSpendCard({
           top={yRangeTop(spend.max, spendHeadroom)}
           max={spend.max}
           lineWidth={2.5}
-          leftReserved={spend.weekly ? 0 : moneyAxisWidth(formatMoney(currency, spend.max))}
+          leftReserved={spend.weekly ? 0 : moneyAxisWidth(formatMoneyFitted(currency, spend.max))}
           leftLabel={moneyLabel}
           bottomReserved={spend.weekly ? 20 : 0}
           bottomLabels={spend.bottomLabels}

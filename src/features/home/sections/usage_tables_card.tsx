@@ -1,8 +1,9 @@
 import { Download } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import type { DisplayCurrency } from '../../../core/storage/display_currency';
 import { GlassCard } from '../../../theme/glass_card';
 import { AppSegmented } from '../../../widgets/app_segmented';
+import { useIncrementalList } from '../../../widgets/incremental_list';
 import {
   dailyRowTexts,
   monthlyRowTexts,
@@ -12,15 +13,11 @@ import {
 } from '../usage_table_presenter';
 import { CardHead } from './card_head';
 
-/** Rows drawn at first, and added each time the end of the drawn rows comes near. */
-const firstRows = 24;
-const moreRows = 120;
-
 const modes: readonly UsageTableMode[] = ['daily', 'monthly'];
 
 /**
  * The period's days or months as a table whose header stays at the top while the page scrolls,
- * newest first, and the way out as a CSV file. Years of days are drawn a slice at a time as the
+ * newest first, and the way out as a CSV file. Years of days are drawn a batch at a time as the
  * page nears their end, so the first frame only pays for a screenful.
  */
 export const UsageTablesCard = memo(function UsageTablesCard({
@@ -40,31 +37,6 @@ export const UsageTablesCard = memo(function UsageTablesCard({
   readonly onOpenDay: (date: string) => void;
   readonly onExport: () => void;
 }) {
-  const total = mode === 'daily' ? tables.dayCount : tables.monthCount;
-  const [limit, setLimit] = useState(firstRows);
-  const endRef = useRef<HTMLDivElement | null>(null);
-
-  // Another table starts again with a screenful.
-  const [drawnFor, setDrawnFor] = useState({ tables, mode });
-  if (drawnFor.tables !== tables || drawnFor.mode !== mode) {
-    setDrawnFor({ tables, mode });
-    setLimit(firstRows);
-  }
-
-  const drawn = Math.min(limit, total);
-  useEffect(() => {
-    const end = endRef.current;
-    if (end === null || drawn >= total || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + moreRows);
-      },
-      { rootMargin: '600px 0px' },
-    );
-    observer.observe(end);
-    return () => observer.disconnect();
-  }, [drawn, total]);
-
   return (
     <GlassCard className="usage-tables" padding="14px 16px 12px">
       <CardHead
@@ -83,6 +55,36 @@ export const UsageTablesCard = memo(function UsageTablesCard({
           onChange={(index) => onModeChange(modes[index] ?? 'daily')}
         />
       </div>
+      {/* Each table starts again with its first rows. */}
+      <UsageTable
+        key={mode}
+        tables={tables}
+        mode={mode}
+        currency={currency}
+        now={now}
+        onOpenDay={onOpenDay}
+      />
+    </GlassCard>
+  );
+});
+
+function UsageTable({
+  tables,
+  mode,
+  currency,
+  now,
+  onOpenDay,
+}: {
+  readonly tables: UsageTables;
+  readonly mode: UsageTableMode;
+  readonly currency: DisplayCurrency;
+  readonly now: Date;
+  readonly onOpenDay: (date: string) => void;
+}) {
+  const total = mode === 'daily' ? tables.dayCount : tables.monthCount;
+  const { shown: drawn, marker } = useIncrementalList(total);
+  return (
+    <>
       <table
         className="usage-table"
         data-mode={mode}
@@ -135,7 +137,9 @@ export const UsageTablesCard = memo(function UsageTablesCard({
               })}
         </tbody>
       </table>
-      {drawn < total && <div ref={endRef} className="usage-tables__more" aria-hidden="true" />}
-    </GlassCard>
+      {marker !== undefined && (
+        <div key={drawn} ref={marker} className="usage-tables__more" aria-hidden="true" />
+      )}
+    </>
   );
-});
+}

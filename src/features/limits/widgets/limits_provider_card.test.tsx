@@ -259,6 +259,7 @@ function renderBlock(windows: readonly Record<string, unknown>[]) {
   const { container } = renderInLook(
     <LimitsHomeAccountBlock
       provider={account({ provider: 'claude', status: 'ok', accountKey: 'k', windows })}
+      title="Claude"
       now={now}
     />,
   );

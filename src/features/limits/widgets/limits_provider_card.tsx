@@ -4,7 +4,6 @@ import { type LimitPace, limitPaceText, limitWindowPace } from '../../../core/li
 import {
   LimitHomeValueTone,
   limitAccountLine,
-  limitHomeAccountTitle,
   limitHomeResetText,
   limitHomeValueTone,
   limitHomeWindows,
@@ -71,21 +70,17 @@ function WindowTopLine({
   label,
   value,
   role,
-  labelLines,
 }: {
   block: string;
   label: string;
   value: string;
   role: ToneRole;
-  /** The full card lets a long label take a second line; the compact cell keeps one. */
-  labelLines: 1 | 2;
 }) {
   const colors = useAppColors();
   return (
     <div className={`${block}__top`}>
-      <span className={`${block}__label ${labelLines === 2 ? 'text-clamp-2' : 'text-ellipsis'}`}>
-        {label}
-      </span>
+      {/* A long label may take a second line; past that it is cut. */}
+      <span className={`${block}__label text-clamp-2`}>{label}</span>
       <span className={`${block}__value mono-figure`} style={{ color: textRoleColor(colors, role) }}>
         {value}
       </span>
@@ -117,7 +112,6 @@ export function LimitsWindowRow({ window, now }: LimitsWindowRowProps) {
         label={limitWindowLabel(window)}
         value={limitWindowValueText(window)}
         role={valueColorRole(window)}
-        labelLines={2}
       />
       {limitWindowShouldShowMeter(window) && <MeterBar percent={limitWindowMeterPercent(window)} />}
       {reset !== '' && <span className="limits-window-row__note">{reset}</span>}
@@ -204,7 +198,6 @@ const HomeLimitWindowCell = memo(function HomeLimitWindowCell({
         label={limitWindowLabel(window)}
         value={limitHomeWindowValue(window)}
         role={homeToneRoles[limitHomeValueTone(window)]}
-        labelLines={1}
       />
       {reset !== '' && <span className="limits-home-cell__reset">{reset}</span>}
       {limitWindowShouldShowMeter(window) && <MeterBar percent={limitWindowMeterPercent(window)} compact />}
@@ -214,6 +207,8 @@ const HomeLimitWindowCell = memo(function HomeLimitWindowCell({
 
 export interface LimitsHomeAccountBlockProps {
   provider: LimitsProvider;
+  /** The name it goes by on the card (see `limitAccountTitle`). */
+  title: string;
   /** The minute clock's instant, for the reset texts. */
   now: Date;
 }
@@ -224,6 +219,7 @@ export interface LimitsHomeAccountBlockProps {
  */
 export const LimitsHomeAccountBlock = memo(function LimitsHomeAccountBlock({
   provider,
+  title,
   now,
 }: LimitsHomeAccountBlockProps) {
   const windows = limitHomeWindows(provider.windows);
@@ -232,7 +228,7 @@ export const LimitsHomeAccountBlock = memo(function LimitsHomeAccountBlock({
     <div className="limits-home-block">
       <div className="limits-home-block__header">
         <ProviderIcon id={provider.provider} size={22} radius={9} />
-        <span className="limits-home-block__title">{limitHomeAccountTitle(provider)}</span>
+        <span className="limits-home-block__title">{title}</span>
       </div>
       <div className="limits-home-block__cells" data-count={windows.length}>
         {placed(windows).map(({ window, position }) => (

@@ -1,12 +1,14 @@
 import { Minus, Plus } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
-import type { QuotaAlertRows } from '../alerts_presenter';
+import type { BackgroundRefreshRow, QuotaAlertRows } from '../alerts_presenter';
 import { SectionCard, SwitchRow } from './section_card';
 import './alerts_section.css';
 
 export interface AlertsSectionProps {
   readonly rows: QuotaAlertRows;
+  readonly background: BackgroundRefreshRow;
   readonly onEnabledChange: (enabled: boolean) => void;
+  readonly onBackgroundChange: (enabled: boolean) => void;
   readonly onThreshold: (percent: number) => void;
   readonly onAskPermission: () => void;
 }
@@ -37,8 +39,18 @@ function StepButton({
   );
 }
 
-/** Quota alerts: the switch, the threshold in steps of 5 %, and the way to system notifications. */
-export function AlertsSection({ rows, onEnabledChange, onThreshold, onAskPermission }: AlertsSectionProps) {
+/**
+ * Quota alerts: the switch, the threshold in steps of 5 %, the way to system notifications, and
+ * (on Android) the background read that keeps the widget and the alerts going while the app is closed.
+ */
+export function AlertsSection({
+  rows,
+  background,
+  onEnabledChange,
+  onBackgroundChange,
+  onThreshold,
+  onAskPermission,
+}: AlertsSectionProps) {
   const thresholdId = useId();
   return (
     <SectionCard title="提醒">
@@ -59,6 +71,14 @@ export function AlertsSection({ rows, onEnabledChange, onThreshold, onAskPermiss
           </StepButton>
         </fieldset>
       </div>
+      {background.shown && (
+        <SwitchRow
+          label="后台刷新"
+          note={background.note}
+          checked={background.checked}
+          onChange={onBackgroundChange}
+        />
+      )}
       {rows.askPermission && (
         <div className="me-row">
           <span className="me-row__note me-row__label--grow">系统通知未开启,后台时收不到提醒</span>

@@ -9,17 +9,20 @@ import android.content.Intent;
 import android.content.SharedPreferences;
 import android.view.View;
 import android.widget.RemoteViews;
+import com.varlo.quillo_monitor.core.BackgroundRun;
 import com.varlo.quillo_monitor.core.Json;
 import com.varlo.quillo_monitor.core.WidgetActions;
 import com.varlo.quillo_monitor.core.WidgetPalette;
 import com.varlo.quillo_monitor.core.WidgetSnapshot;
 import com.varlo.quillo_monitor.core.WidgetView;
+import java.util.LinkedHashMap;
 import java.util.Map;
 import java.util.TimeZone;
 
 /**
- * Draws the home-screen widget from the last snapshot the app sent. The snapshot is kept in a
- * preferences file, so the widget draws the same after a reboot, before the app has run again.
+ * Draws the home-screen widget from the last snapshot the app sent or the background read built.
+ * The snapshot is kept in a preferences file, so the widget draws the same after a reboot, before
+ * the app has run again.
  */
 public class HomeWidgetProvider extends AppWidgetProvider {
   private static final String FILE = "duve_widget";
@@ -53,10 +56,37 @@ public class HomeWidgetProvider extends AppWidgetProvider {
     for (int id : ids) manager.updateAppWidget(id, views);
   }
 
-  /** Keeps a new snapshot and redraws every widget of ours with it. */
+  /**
+   * Keeps a snapshot from the running app and redraws every widget of ours with it. The app's
+   * figures are live, so they count as read now.
+   */
   static void save(Context context, Map<?, ?> snapshot) {
+    Map<String, Object> stamped = new LinkedHashMap<String, Object>();
+    for (Map.Entry<?, ?> entry : snapshot.entrySet()) stamped.put(String.valueOf(entry.getKey()), entry.getValue());
+    stamped.put(BackgroundRun.READ_AT, System.currentTimeMillis());
+    stamped.put(BackgroundRun.READ_FAILED, false);
+    keep(context, stamped);
+  }
+
+  /** Keeps a snapshot as it is and redraws every widget of ours with it. */
+  static void keep(Context context, Map<String, Object> snapshot) {
     prefs(context).edit().putString(SNAPSHOT, Json.write(snapshot)).apply();
     redrawAll(context, WidgetSnapshot.fromValue(snapshot));
+  }
+
+  /** The stored snapshot's text; null before the first. */
+  static String storedText(Context context) {
+    return prefs(context).getString(SNAPSHOT, null);
+  }
+
+  /** Whether a widget of either size is on the home screen. */
+  static boolean anyPlaced(Context context) {
+    AppWidgetManager manager = AppWidgetManager.getInstance(context);
+    for (Class<?> provider : new Class<?>[] {Small.class, Medium.class}) {
+      int[] ids = manager.getAppWidgetIds(new ComponentName(context, provider));
+      if (ids != null && ids.length > 0) return true;
+    }
+    return false;
   }
 
   private static void redrawAll(Context context, WidgetSnapshot snapshot) {
@@ -163,7 +193,8 @@ public class HomeWidgetProvider extends AppWidgetProvider {
     return R.drawable.widget_bg_graphite_mint;
   }
 
-  private static PendingIntent tapIntent(Context context, WidgetActions.Area area) {
+  /** Opens the app where a tap on `area` leads (also the quota alerts' target). */
+  static PendingIntent tapIntent(Context context, WidgetActions.Area area) {
     Map<String, Object> action = WidgetActions.forArea(area);
     Intent intent =
         new Intent(context, MainActivity.class)

@@ -50,12 +50,14 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   private final WidgetActions widgetActions = new WidgetActions();
   private WebView webView;
   private HomeWidgetChannel widgetChannel;
+  private NotificationsChannel notifications;
   private Map<String, Object> insets = insetsMap(0, 0, 0, 0);
   private int barColor = DEFAULT_BAR_COLOR;
 
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
+    BackgroundRefreshJob.pageOpened();
     barColor = getSharedPreferences(SHELL_FILE, MODE_PRIVATE).getInt(BAR_COLOR, DEFAULT_BAR_COLOR);
 
     FrameLayout root = new FrameLayout(this);
@@ -74,6 +76,9 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(UpdateFilesChannel.NAME, new UpdateFilesChannel(this));
     endpoint.register(ShareChannel.NAME, new ShareChannel(this));
     endpoint.register(HttpBridge.NAME, new HttpBridge(endpoint, Workers.NETWORK));
+    notifications = new NotificationsChannel(this);
+    endpoint.register(NotificationsChannel.NAME, notifications);
+    endpoint.register(BackgroundChannel.NAME, new BackgroundChannel(this));
 
     Map<String, Object> launchAction = widgetActionOf(getIntent());
     if (launchAction != null) widgetActions.offer(launchAction);
@@ -174,6 +179,19 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     // Resuming the web view is what makes the page visible again (its visibilitychange event).
     webView.onResume();
     notifyPage("brightnessChanged", brightnessMap());
+    // The user may have switched notifications on or off in the settings meanwhile.
+    notifyPage("notificationPermissionChanged", permissionMap());
+  }
+
+  @Override
+  public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] results) {
+    if (requestCode == NotificationsChannel.REQUEST_CODE) notifications.onPermissionResult();
+  }
+
+  private Map<String, Object> permissionMap() {
+    Map<String, Object> map = new LinkedHashMap<String, Object>();
+    map.put("permission", notifications.permission());
+    return map;
   }
 
   @Override
@@ -186,6 +204,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   protected void onDestroy() {
     bridge.close();
     webView.destroy();
+    BackgroundRefreshJob.pageClosed();
     super.onDestroy();
   }
 
@@ -319,6 +338,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     map.put("buildNumber", buildNumber());
     map.put("brightness", isNight() ? "dark" : "light");
     map.put("insets", insets);
+    map.put("notifications", notifications.permission());
     return map;
   }
 

@@ -16,6 +16,11 @@ import javax.crypto.SecretKey;
  * phone the key is gone: those entries read as absent, and the next write seals them anew.
  */
 final class SecureStore {
+  /**
+   * One lock for every instance: the page's store and the background read's use the same entries,
+   * and a read must never see the pair of tokens half replaced.
+   */
+  static final Object LOCK = new Object();
   private static final String KEYSTORE = "AndroidKeyStore";
   private static final String KEY_ALIAS = "duve.secure.v1";
   private static final String FILE = "duve_secure";
@@ -26,24 +31,32 @@ final class SecureStore {
     entries = context.getSharedPreferences(FILE, Context.MODE_PRIVATE);
   }
 
-  synchronized String read(String name) throws GeneralSecurityException, java.io.IOException {
-    String stored = entries.getString(name, null);
-    if (stored == null) return null;
-    SecretKey key = existingKey();
-    return key == null ? null : SecretBox.open(key, name, stored);
+  String read(String name) throws GeneralSecurityException, java.io.IOException {
+    synchronized (LOCK) {
+      String stored = entries.getString(name, null);
+      if (stored == null) return null;
+      SecretKey key = existingKey();
+      return key == null ? null : SecretBox.open(key, name, stored);
+    }
   }
 
-  synchronized void write(String name, String value) throws GeneralSecurityException, java.io.IOException {
-    String sealed = SecretBox.seal(key(), name, value);
-    if (!entries.edit().putString(name, sealed).commit()) throw new java.io.IOException("secure write failed");
+  void write(String name, String value) throws GeneralSecurityException, java.io.IOException {
+    synchronized (LOCK) {
+      String sealed = SecretBox.seal(key(), name, value);
+      if (!entries.edit().putString(name, sealed).commit()) throw new java.io.IOException("secure write failed");
+    }
   }
 
-  synchronized void delete(String name) throws java.io.IOException {
-    if (!entries.edit().remove(name).commit()) throw new java.io.IOException("secure delete failed");
+  void delete(String name) throws java.io.IOException {
+    synchronized (LOCK) {
+      if (!entries.edit().remove(name).commit()) throw new java.io.IOException("secure delete failed");
+    }
   }
 
-  synchronized void deleteAll() throws java.io.IOException {
-    if (!entries.edit().clear().commit()) throw new java.io.IOException("secure delete failed");
+  void deleteAll() throws java.io.IOException {
+    synchronized (LOCK) {
+      if (!entries.edit().clear().commit()) throw new java.io.IOException("secure delete failed");
+    }
   }
 
   private static SecretKey existingKey() throws GeneralSecurityException, java.io.IOException {

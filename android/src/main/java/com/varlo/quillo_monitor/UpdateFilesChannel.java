@@ -4,6 +4,7 @@ import android.content.Context;
 import android.util.Base64;
 import com.varlo.quillo_monitor.core.BridgeEndpoint;
 import com.varlo.quillo_monitor.core.DownloadFiles;
+import com.varlo.quillo_monitor.core.PackageDownload;
 import java.io.File;
 import java.io.IOException;
 import java.util.Map;
@@ -21,6 +22,7 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeE
   private final Context context;
   private final ExecutorService worker = Executors.newSingleThreadExecutor();
   private final DownloadFiles files = new DownloadFiles();
+  private volatile PackageDownload running;
 
   UpdateFilesChannel(Context context) {
     this.context = context.getApplicationContext();
@@ -28,6 +30,8 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeE
 
   @Override
   public void onPageGone() {
+    PackageDownload download = running;
+    if (download != null) download.cancel();
     worker.execute(
         new Runnable() {
           @Override
@@ -68,6 +72,17 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeE
           throw new Arguments.Invalid("data must be Base64");
         }
         files.append(handleOf(args), bytes, bytes.length);
+        reply.success(null);
+        return;
+      case "download":
+        // The package comes straight from the network into the file: none of it crosses the port.
+        PackageDownload download = new PackageDownload(Arguments.text(args, "url"));
+        running = download;
+        try {
+          download.into(UpdateCache.resolve(context, Arguments.text(args, "path")), files, true);
+        } finally {
+          running = null;
+        }
         reply.success(null);
         return;
       case "close":

@@ -52,7 +52,13 @@ public final class HttpBridge implements BridgeEndpoint.ChannelHandler, BridgeEn
       synchronized (this) {
         exchange = running.remove(id);
       }
-      if (exchange != null) exchange.cancel();
+      // Under the exchange's lock, as every message to the page about it: nothing of the request
+      // reaches the page after the answer to its abort.
+      if (exchange != null) {
+        synchronized (exchange) {
+          exchange.cancel();
+        }
+      }
       reply.success(null);
     } else {
       reply.notImplemented();
@@ -120,11 +126,16 @@ public final class HttpBridge implements BridgeEndpoint.ChannelHandler, BridgeEn
               awaitWindow(window, exchange);
               Map<String, Object> chunk = message(id);
               chunk.put("data", new String(buffer, 0, length, LATIN_1));
-              endpoint.invoke(NAME, "chunk", chunk, new Confirmation(window));
+              synchronized (exchange) {
+                if (exchange.isCancelled()) throw new IOException("cancelled");
+                endpoint.invoke(NAME, "chunk", chunk, new Confirmation(window));
+              }
             }
           });
-      toPage("end", message(id));
+      forget(id, exchange);
+      toPage(exchange, "end", message(id));
     } catch (NativeHttpClient.Failure failure) {
+      forget(id, exchange);
       // A cancelled request was ended by the page (or with it): it hears nothing more.
       if (failure.cancelled) {
         if (!headSent[0]) reply.error("cancelled", failure.getMessage(), null);
@@ -133,13 +144,16 @@ public final class HttpBridge implements BridgeEndpoint.ChannelHandler, BridgeEn
       } else {
         Map<String, Object> fail = message(id);
         fail.put("message", failure.getMessage());
-        toPage("fail", fail);
+        toPage(exchange, "fail", fail);
       }
     } finally {
-      synchronized (this) {
-        if (running.get(id) == exchange) running.remove(id);
-      }
+      forget(id, exchange);
     }
+  }
+
+  /** Done before the page hears the end, so that a new request may take the number at once. */
+  private synchronized void forget(long id, NativeHttpClient.Exchange exchange) {
+    if (running.get(id) == exchange) running.remove(id);
   }
 
   private static void awaitWindow(Semaphore window, NativeHttpClient.Exchange exchange) throws IOException {
@@ -153,8 +167,10 @@ public final class HttpBridge implements BridgeEndpoint.ChannelHandler, BridgeEn
     }
   }
 
-  private void toPage(String method, Map<String, Object> argument) {
-    endpoint.invoke(NAME, method, argument, new Confirmation(null));
+  private void toPage(NativeHttpClient.Exchange exchange, String method, Map<String, Object> argument) {
+    synchronized (exchange) {
+      if (!exchange.isCancelled()) endpoint.invoke(NAME, method, argument, new Confirmation(null));
+    }
   }
 
   private static Map<String, Object> message(long id) {

@@ -26,6 +26,10 @@ public final class WidgetSnapshot {
   public final long limitsUpdatedAtMs;
   public final boolean limitsStale;
   public final List<Quota> quotas;
+  /** When the native side stored these figures (the app's push, or a background read); 0 when unknown. */
+  public final long readAtMs;
+  /** The background read that should have replaced these figures failed. */
+  public final boolean readFailed;
 
   public static final class Quota {
     public final String entryKey;
@@ -74,6 +78,8 @@ public final class WidgetSnapshot {
       }
     }
     quotas = Collections.unmodifiableList(list);
+    readAtMs = Math.max(0, integer(map, BackgroundRun.READ_AT));
+    readFailed = flag(map, BackgroundRun.READ_FAILED);
   }
 
   /** The snapshot in a map as the page sends it; anything that is not a map reads as signed out. */

@@ -103,7 +103,7 @@ public final class WidgetView {
     String quotaNote = "";
     if (!rows.isEmpty() && snapshot.limitsStale) quotaNote = "配额数据已过期";
     else if (rows.isEmpty() && size == Size.MEDIUM) quotaNote = "暂无配额数据";
-    String updated = size == Size.SMALL ? "" : updatedText(snapshot, nowMs, zone);
+    String updated = updatedText(snapshot, nowMs, zone);
     if (!snapshot.hasUsage) {
       return new WidgetView(
           palette,
@@ -130,12 +130,23 @@ public final class WidgetView {
         quotaNote);
   }
 
-  /** When the newest device reported: a clock time today, with the date on another day. */
+  /** Figures read longer ago than this are marked as out of date. */
+  static final long STALE_AFTER_MS = 3600000L;
+
+  /**
+   * When the figures were read (a clock time today, with the date on another day), and whether
+   * they are still current: older than an hour, or from devices that all stopped reporting, they
+   * are out of date; after a failed background read they are the last ones that could be had.
+   * Snapshots stored before the read time was kept fall back to the newest device report.
+   */
   static String updatedText(WidgetSnapshot snapshot, long nowMs, TimeZone zone) {
-    String stale = snapshot.usageStale ? "已过期" : "";
-    if (snapshot.usageUpdatedAtMs <= 0) return stale.isEmpty() ? "" : "数据" + stale;
+    long readAt = snapshot.readAtMs > 0 ? snapshot.readAtMs : snapshot.usageUpdatedAtMs;
+    String mark = "";
+    if (snapshot.readFailed) mark = "刷新失败";
+    if (snapshot.usageStale || (snapshot.readAtMs > 0 && nowMs - snapshot.readAtMs > STALE_AFTER_MS)) mark = "数据过期";
+    if (readAt <= 0) return mark;
     Calendar at = Calendar.getInstance(zone);
-    at.setTimeInMillis(snapshot.usageUpdatedAtMs);
+    at.setTimeInMillis(readAt);
     Calendar now = Calendar.getInstance(zone);
     now.setTimeInMillis(nowMs);
     String clock = two(at.get(Calendar.HOUR_OF_DAY)) + ":" + two(at.get(Calendar.MINUTE));
@@ -143,7 +154,7 @@ public final class WidgetView {
         at.get(Calendar.YEAR) == now.get(Calendar.YEAR)
             && at.get(Calendar.DAY_OF_YEAR) == now.get(Calendar.DAY_OF_YEAR);
     String when = sameDay ? clock : (at.get(Calendar.MONTH) + 1) + "月" + at.get(Calendar.DAY_OF_MONTH) + "日 " + clock;
-    return "更新于 " + when + (stale.isEmpty() ? "" : " · " + stale);
+    return "更新于 " + when + (mark.isEmpty() ? "" : " · " + mark);
   }
 
   private static String two(int n) {

@@ -169,12 +169,12 @@ public class WidgetViewTest {
     }
 
     @Test
-    public void theSmallWidgetShowsTheFirstLineAndTheFiguresOnly() {
+    public void theSmallWidgetShowsTheFirstLineTheFiguresAndTheirTime() {
       WidgetView view = WidgetView.of(snapshot(ready("graphiteMint", "")), WidgetView.Size.SMALL, NOW, SHANGHAI);
       assertEquals(1, view.rows.size());
       assertEquals("Claude · 5 小时", view.rows.get(0).title);
       assertEquals("", view.rows.get(0).reset);
-      assertEquals("", view.updated);
+      assertEquals("更新于 14:27", view.updated);
     }
   }
 
@@ -184,12 +184,13 @@ public class WidgetViewTest {
     }
 
     @Test
-    public void saysWhenTheDevicesLastReported() {
+    public void withoutAReadTimeSaysWhenTheDevicesLastReported() {
       assertEquals("更新于 3月4日 23:59", medium(",\"usageUpdatedAtMs\":1772639940000").updated);
-      assertEquals("更新于 14:27 · 已过期", medium(",\"usageStale\":true").updated);
-      assertEquals("数据已过期", medium(",\"usageUpdatedAtMs\":0,\"usageStale\":true").updated);
+      assertEquals("更新于 14:27 · 数据过期", medium(",\"usageStale\":true").updated);
+      assertEquals("数据过期", medium(",\"usageUpdatedAtMs\":0,\"usageStale\":true").updated);
       assertEquals("", medium(",\"usageUpdatedAtMs\":0").updated);
     }
+
 
     @Test
     public void notesStaleQuotaDataAndMissingQuotas() {
@@ -197,6 +198,38 @@ public class WidgetViewTest {
       assertEquals("暂无配额数据", medium(",\"quotas\":[]").quotaNote);
       WidgetView small = WidgetView.of(snapshot(ready("graphiteMint", ",\"quotas\":[]")), WidgetView.Size.SMALL, NOW, SHANGHAI);
       assertEquals("", small.quotaNote);
+    }
+  }
+
+  @RunWith(Parameterized.class)
+  public static class ReadTimes {
+    @Parameterized.Parameters(name = "{0}")
+    public static Collection<Object[]> reads() {
+      return Arrays.asList(
+          new Object[][] {
+            {"read ten minutes ago", ",\"readAtMs\":1772691600000", "更新于 14:20"},
+            {"read an hour ago to the minute", ",\"readAtMs\":1772688600000", "更新于 13:30"},
+            {"read just over an hour ago", ",\"readAtMs\":1772688599000", "更新于 13:29 · 数据过期"},
+            {"read yesterday", ",\"readAtMs\":1772639940000", "更新于 3月4日 23:59 · 数据过期"},
+            {"a failed read after a recent one", ",\"readAtMs\":1772691600000,\"readFailed\":true", "更新于 14:20 · 刷新失败"},
+            {"a failed read after an old one", ",\"readAtMs\":1772639940000,\"readFailed\":true", "更新于 3月4日 23:59 · 数据过期"},
+            {"a recent read from devices gone quiet", ",\"readAtMs\":1772691600000,\"usageStale\":true", "更新于 14:20 · 数据过期"},
+          });
+    }
+
+    private final String extra;
+    private final String expected;
+
+    public ReadTimes(String name, String extra, String expected) {
+      this.extra = extra;
+      this.expected = expected;
+    }
+
+    @Test
+    public void saysWhenTheFiguresWereReadAndWhetherTheyAreCurrent() {
+      assertEquals(expected, Freshness.medium(extra).updated);
+      WidgetView small = WidgetView.of(snapshot(ready("graphiteMint", extra)), WidgetView.Size.SMALL, NOW, SHANGHAI);
+      assertEquals(expected, small.updated);
     }
   }
 
