@@ -121,11 +121,10 @@ describe('a live frame', () => {
     return { app: phone.app, home, page };
   }
 
-  /** One live step, waited for until the hero shows it and the page has settled. */
-  async function step(page: Page, hero: () => Promise<string | null>) {
-    const before = await hero();
+  /** One live step, waited for until `arrived` says the screen has it and the page has settled. */
+  async function step(page: Page, arrived: () => Promise<boolean>) {
     suite.hub.step();
-    await expect.poll(hero).not.toBe(before);
+    await expect.poll(arrived).toBe(true);
     await page.waitForTimeout(300);
     return takeRenderCounts(page);
   }
@@ -133,7 +132,8 @@ describe('a live frame', () => {
   it('re-renders the hero and the quota blocks whose windows moved, not the history cards', async () => {
     const { home, page } = await countedOverview();
     const accountsBefore = quotaAccounts(await hubStats(suite.hub), '');
-    const counts = await step(page, () => home.heroTokens());
+    const before = await home.heroTokens();
+    const counts = await step(page, async () => (await home.heroTokens()) !== before);
     const accountsAfter = quotaAccounts(await hubStats(suite.hub), '');
     const moved = accountsAfter.filter((account, i) => !sameValue(account, accountsBefore[i])).length;
     expect(counts.HeroCard).toBe(1);
@@ -151,9 +151,13 @@ describe('a live frame', () => {
     await takeRenderCounts(page);
     const trendPage = '.router-page[data-active="true"] .trend-page';
     await memoValuesKept(page, trendPage, 'TrendPage');
-    // The overview stays mounted under the trend screen: its hero tells when the frame is in.
-    const hero = () => page.locator('[data-testid="hero-tokens"]').first().textContent();
-    const counts = await step(page, hero);
+    // The screen itself reads the snapshot: its render tells when the frame is in.
+    const counts = await step(page, () =>
+      page.evaluate(
+        () =>
+          ((window as unknown as { renderCounts: Record<string, number> }).renderCounts.TrendPage ?? 0) > 0,
+      ),
+    );
     // The tiles follow the live periods (when their rounded figures moved).
     expect(counts.PeriodSummaryCards ?? 0).toBeLessThanOrEqual(1);
     // Its first memo is the history's figures: the very object from before the frame.
