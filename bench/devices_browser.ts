@@ -77,7 +77,8 @@ async function oneRound(browser: Browser, appUrl: string, hub: RunningHub): Prom
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await session.send('Performance.enable');
-    await page.waitForTimeout(300);
+    // The start's own work (the history, the kept copy written) is over before the tap is timed.
+    await page.waitForTimeout(2_000);
 
     const open = await tapTab(page, '设备', readyOf.设备);
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);

@@ -35,6 +35,7 @@ function instrument(): void {
       heroRepaints: number[];
       fromCopy: boolean | null;
       afterPaint: (then: (at: number) => void) => void;
+      drawAlone: (markup: string, then: (ms: number) => void) => void;
     };
   };
   // The end of the frame that shows a change: the frame's callbacks run, it paints, then this task.
@@ -44,12 +45,25 @@ function instrument(): void {
       channel.port1.onmessage = () => then(performance.now());
       channel.port2.postMessage(0);
     });
+  // A floor: the same markup drawn alone, from its insertion to the end of its frame.
+  const drawAlone = (markup: string, then: (ms: number) => void) => {
+    const drawnAt = performance.now();
+    const holder = document.createElement('div');
+    holder.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:9';
+    holder.innerHTML = markup;
+    document.body.append(holder);
+    afterPaint((at) => {
+      holder.remove();
+      then(at - drawnAt);
+    });
+  };
   const bench: (typeof w)['bench'] = {
     lastChunkAt: 0,
     painted: {},
     heroRepaints: [],
     fromCopy: null,
     afterPaint,
+    drawAlone,
   };
   w.bench = bench;
   const read = ReadableStreamDefaultReader.prototype.read;
@@ -210,7 +224,12 @@ async function heatmapFirstRender(page: Page): Promise<{ ms: number; floorMs: nu
   const result = await page.evaluate(
     (t) =>
       new Promise<{ ms: number; floorMs: number; columns: number }>((resolve) => {
-        const w = window as unknown as { bench: { afterPaint: (then: (at: number) => void) => void } };
+        const w = window as unknown as {
+          bench: {
+            afterPaint: (then: (at: number) => void) => void;
+            drawAlone: (markup: string, then: (ms: number) => void) => void;
+          };
+        };
         const wide = () => {
           const svg = document.querySelector('.router-page[data-active="true"] .heatmap-grid__svg');
           return svg !== null && Number(svg.getAttribute('data-columns')) > 53 ? svg : null;
@@ -224,16 +243,7 @@ async function heatmapFirstRender(page: Page): Promise<{ ms: number; floorMs: nu
             const ms = at - tappedAt;
             const columns = Number(svg.getAttribute('data-columns'));
             // The floor: the same picture as plain markup, drawn alone.
-            const markup = svg.outerHTML;
-            const drawnAt = performance.now();
-            const holder = document.createElement('div');
-            holder.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:9';
-            holder.innerHTML = markup;
-            document.body.append(holder);
-            w.bench.afterPaint((floorAt) => {
-              holder.remove();
-              resolve({ ms, floorMs: floorAt - drawnAt, columns });
-            });
+            w.bench.drawAlone(svg.outerHTML, (floorMs) => resolve({ ms, floorMs, columns }));
           });
         }).observe(document, {
           childList: true,
@@ -264,7 +274,12 @@ async function trendFirstRender(page: Page): Promise<{ ms: number; floorMs: numb
   const result = await page.evaluate(
     () =>
       new Promise<{ ms: number; floorMs: number; rows: number }>((resolve) => {
-        const w = window as unknown as { bench: { afterPaint: (then: (at: number) => void) => void } };
+        const w = window as unknown as {
+          bench: {
+            afterPaint: (then: (at: number) => void) => void;
+            drawAlone: (markup: string, then: (ms: number) => void) => void;
+          };
+        };
         const shownRows = () =>
           document.querySelectorAll('.router-page[data-active="true"] .usage-table tbody tr').length;
         const tappedAt = performance.now();
@@ -275,15 +290,7 @@ async function trendFirstRender(page: Page): Promise<{ ms: number; floorMs: numb
             const ms = at - tappedAt;
             const rows = shownRows();
             const markup = document.querySelector('.router-page[data-active="true"]')?.innerHTML ?? '';
-            const drawnAt = performance.now();
-            const holder = document.createElement('div');
-            holder.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:9';
-            holder.innerHTML = markup;
-            document.body.append(holder);
-            w.bench.afterPaint((floorAt) => {
-              holder.remove();
-              resolve({ ms, floorMs: floorAt - drawnAt, rows });
-            });
+            w.bench.drawAlone(markup, (floorMs) => resolve({ ms, floorMs, rows }));
           });
         }).observe(document, { childList: true, subtree: true });
         (

@@ -119,6 +119,10 @@ describe('a day of the trend screen', () => {
     await app.page.keyboard.press('ArrowLeft');
     await expect.poll(async () => (await shownSheet(app)).tokens).toBe(expected.tokens);
 
+    // Turned twice, the sheet is still one page over the trend screen: back closes it.
+    await app.systemBack();
+    await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+
     // Today is the last day: there is nothing to turn to after it.
     await app.page.goto(new URL(`/home/trend/day?date=${todayKey}`, app.page.url()).href);
     await expect.poll(() => app.button('后一天').isDisabled()).toBe(true);

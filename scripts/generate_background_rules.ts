@@ -133,6 +133,18 @@ const corners = {
       { provider: 'ḿimo', status: 'unauthorized', accountKey: 'm', windows: [] },
       { provider: 'cursor', status: 'ok', windows: [{ kind: 'session', usedPercent: 95 }] },
       { provider: 'grok', status: 'paused', accountKey: 'g', windows: [{ kind: 'weekly' }] },
+      {
+        provider: 'qoder',
+        status: 'ok',
+        accountKey: 'q',
+        windows: [
+          { kind: { every: '周', n: 1.5 }, usedPercent: 90 },
+          { kind: ['季', 0.000001, 1e21], usedPercent: '0x5A' },
+          { kind: true, usedPercent: 85.7 },
+          { kind: 2.5e-7, usedPercent: 99 },
+          { kind: { b: '\b\f\u2028', 10: null, 2: '\ud800', '02': 0 }, usedPercent: 95 },
+        ],
+      },
       'not an account',
     ],
   },
@@ -206,6 +218,11 @@ add('a list where the snapshot belongs', '[1, 2]');
 add(
   'huge figures',
   JSON.stringify({ periods: { month: { totalTokens: 999_999_499, costUsd: 1e22 } }, devices: [{}] }),
+);
+add(
+  'counts beyond what an integer holds, and money past a billion',
+  '{"periods": {"month": {"totalTokens": 12345678901234567890, "costUsd": 1234567890.125}}, "devices": [{}]}',
+  { settings: { ...defaults, displayCurrency: 'TWD' } },
 );
 add('an integer that is no number', '{"periods": {"month": {"totalTokens": 1e400}}}');
 add(

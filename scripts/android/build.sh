@@ -34,6 +34,10 @@ mkdir -p "$work/assets" "$work/gen" "$work/classes" "$work/res-extra/mipmap-xxxh
 # The bundle without its source maps: they only help a debugger attached to a development build.
 cp -R "$out/www" "$work/assets/www"
 find "$work/assets/www" -name '*.map' -delete
+# What only a browser uses: the app-shell worker and the web manifest (the APK is its own shell) and
+# the page's icons (the launcher's come from the resources).
+rm -f "$work/assets/www/sw.js" "$work/assets/www/manifest.webmanifest" "$work/assets/www/favicon.png" \
+  "$work/assets/www/apple_touch_icon.png" "$work/assets/www/app_icon_192.png" "$work/assets/www/app_icon_512.png"
 cp public/app_icon_192.png "$work/res-extra/mipmap-xxxhdpi/ic_launcher.png"
 
 install_permission=''
@@ -54,8 +58,12 @@ aapt2 link -o "$work/unsigned.apk" -I "$framework_res" \
 
 echo "android: native side"
 find android/src/main/java "$work/gen" -name '*.java' >"$work/sources.txt"
+# Classes of newer APIs that the code names (android/stubs): compiled beside, never dexed.
+mkdir -p "$work/stubs"
 javac -nowarn -Xlint:-options -encoding UTF-8 -source 8 -target 8 -bootclasspath "$android_jar" \
-  -d "$work/classes" @"$work/sources.txt"
+  -d "$work/stubs" $(find android/stubs -name '*.java')
+javac -nowarn -Xlint:-options -encoding UTF-8 -source 8 -target 8 -bootclasspath "$android_jar" \
+  -classpath "$work/stubs" -d "$work/classes" @"$work/sources.txt"
 java -jar "$dx_jar" --dex --min-sdk-version="$min_sdk" --output="$work/classes.dex" "$work/classes"
 (cd "$work" && zip -q -j unsigned.apk classes.dex)
 zipalign -p -f 4 "$work/unsigned.apk" "$work/aligned.apk"

@@ -12,6 +12,7 @@ out=android/build
 failures=0
 has() { grep -qF -- "$2" <<<"$1"; }
 lacks() { ! grep -qF -- "$2" <<<"$1"; }
+lacks_pattern() { ! grep -qE -- "$2" <<<"$1"; }
 # has_all TEXT NEEDLE...: every needle is in the text.
 has_all() {
   local text="$1" needle
@@ -104,6 +105,9 @@ for apk in "$out/duve.apk" "$out/duve-store.apk"; do
   script="$(unzip -p "$apk" assets/www/index.html | sed -n 's|.*<script type="module"[^>]* src="/\([^"]*\)".*|\1|p')"
   check "web bundle: its entry script ($script)" has "$listing" "assets/www/$script"
   check "web bundle: no source maps" lacks "$listing" ".map"
+  check "web bundle: no browser-only files (worker, web manifest, page icons)" \
+    lacks_pattern "$listing" 'assets/www/(sw\.js|manifest\.webmanifest|favicon\.png|apple_touch_icon\.png|app_icon_[0-9]+\.png)'
+  check "native side: API stubs stay out of the dex" lacks "$dex" 'Landroid/webkit/RenderProcessGoneDetail;'
   check "native side: activity, widgets, installer and background job in the dex" has_all "$dex" \
     'Lcom/varlo/quillo_monitor/MainActivity;' 'Lcom/varlo/quillo_monitor/HomeWidgetProvider$Small;' \
     'Lcom/varlo/quillo_monitor/HomeWidgetProvider$Medium;' 'Lcom/varlo/quillo_monitor/InstallStatusReceiver;' \

@@ -75,8 +75,7 @@ export class BackgroundRefreshNotifier extends Notifier<BackgroundRefreshState> 
   /** Asks the native side for its last run. */
   async refreshStatus(): Promise<void> {
     try {
-      const last = parseBackgroundStatus(await this._channel.invokeMethod('status'));
-      this.state = { supported: true, last };
+      this._publish(true, parseBackgroundStatus(await this._channel.invokeMethod('status')));
     } catch (error) {
       this._failed(error);
     }
@@ -99,7 +98,7 @@ export class BackgroundRefreshNotifier extends Notifier<BackgroundRefreshState> 
     }
     this._sent = config;
     // Signed out: the last run belonged to that session.
-    if (!signedIn && this.state.last !== null) this.state = { ...this.state, last: null };
+    if (!signedIn) this._publish(this.state.supported, null);
     this._channel
       .invokeMethod('configure', config)
       .then(() => {
@@ -108,9 +107,21 @@ export class BackgroundRefreshNotifier extends Notifier<BackgroundRefreshState> 
       .catch((error: unknown) => this._failed(error));
   }
 
+  /** A new record only when something changed, so that watchers do not redraw for nothing. */
+  private _publish(supported: boolean, last: BackgroundReadStatus | null): void {
+    const current = this.state;
+    const sameLast =
+      current.last === last ||
+      (current.last !== null &&
+        last !== null &&
+        current.last.lastRunMs === last.lastRunMs &&
+        current.last.outcome === last.outcome);
+    if (current.supported !== supported || !sameLast) this.state = { supported, last };
+  }
+
   private _failed(error: unknown): void {
     if (error instanceof MissingPluginException) {
-      this.state = { supported: false, last: null };
+      this._publish(false, null);
       return;
     }
     debugPrint(`[background] 后台刷新通道出错: ${error}`);

@@ -71,13 +71,23 @@ describe('usageTables', () => {
   it('lists the leap day with its figures and a month without history as an empty row', () => {
     const { days, months } = listed(usageTables(sample, 'allTime', now));
     expect(days[1]).toMatchObject({ date: '2024-02-29', day: { tokens: 300 } });
-    expect(days[2]).toEqual({ date: '2024-02-28', day: null });
+    expect(days[2]).toEqual({ date: '2024-02-28', day: null, at: new Date(2024, 1, 28) });
     expect(months.map((m) => [m.month, m.record?.tokens ?? null])).toEqual([
       ['2024-03', 7],
       ['2024-02', 300],
       ['2024-01', null],
       ['2023-12', 40],
     ]);
+  });
+
+  it('starts all time at the earliest real day, past a smaller key that names none', () => {
+    const odd = history({
+      daily: [
+        { date: '2023-02-30', tokens: 1 },
+        { date: '2024-02-27', tokens: 2 },
+      ],
+    });
+    expect(usageTables(odd, 'allTime', now).dayCount).toBe(4);
   });
 
   it('leaves out days after today and starts all time at today without dated history', () => {
@@ -87,31 +97,22 @@ describe('usageTables', () => {
         { date: '2024-03-05', tokens: 9 },
       ],
     });
-    expect(listed(usageTables(odd, 'allTime', now)).days).toEqual([{ date: '2024-03-01', day: null }]);
+    expect(listed(usageTables(odd, 'allTime', now)).days).toEqual([
+      { date: '2024-03-01', day: null, at: new Date(2024, 2, 1) },
+    ]);
   });
 });
 
 describe('row texts', () => {
+  const allTime = usageTables(sample, 'allTime', now);
   it.each([
     // In the current year without the year; a day the history lacks reads as nothing.
-    [
-      { date: '2024-02-29', day: sample.daily[1] ?? null },
-      DisplayCurrency.usd,
-      ['2月29日', '周四', '300', '$1.25', 'claude'],
-    ],
-    [
-      { date: '2023-12-30', day: sample.daily[0] ?? null },
-      DisplayCurrency.cny,
-      ['2023年12月30日', '周六', '40', '¥3.59', 'a'],
-    ],
-    [{ date: '2024-02-28', day: null }, DisplayCurrency.usd, ['2月28日', '周三', '0', '$0.00', '—']],
-    [
-      { date: '2024-03-01', day: sample.daily[2] ?? null },
-      DisplayCurrency.usd,
-      ['3月1日', '周五', '7', '$0.00', '—'],
-    ],
-  ])('a day: %j in %s', (row, currency, texts) => {
-    const t = dailyRowTexts(row, currency, now);
+    [1, DisplayCurrency.usd, ['2月29日', '周四', '300', '$1.25', 'claude']],
+    [62, DisplayCurrency.cny, ['2023年12月30日', '周六', '40', '¥3.59', 'a']],
+    [2, DisplayCurrency.usd, ['2月28日', '周三', '0', '$0.00', '—']],
+    [0, DisplayCurrency.usd, ['3月1日', '周五', '7', '$0.00', '—']],
+  ])('day %i of all time in %s', (index, currency, texts) => {
+    const t = dailyRowTexts(allTime.dayAt(index), currency, now);
     expect([t.date, t.weekday, t.tokens, t.cost, t.topModel]).toEqual(texts);
   });
 

@@ -24,6 +24,8 @@ export type UsageTableMode = 'daily' | 'monthly';
 export interface TableDay {
   readonly date: string;
   readonly day: HistoryDay | null;
+  /** Local midnight of `date`. */
+  readonly at: Date;
 }
 
 export interface TableMonth {
@@ -76,9 +78,16 @@ const dateKeyShape = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * The earliest history day that is a date, or null. Keys of that shape sort as their dates do, so
- * only the earliest few are parsed, not years of them.
+ * the smallest one is the answer unless it names no real day (2024-02-30); only then are the keys
+ * sorted and parsed in order.
  */
 export function earliestHistoryDate(days: readonly HistoryDay[]): Date | null {
+  let smallest: string | null = null;
+  for (const { date } of days)
+    if (dateKeyShape.test(date) && (smallest === null || date < smallest)) smallest = date;
+  if (smallest === null) return null;
+  const parsed = parseDateKey(smallest);
+  if (parsed !== null) return parsed;
   const keys = days.map((d) => d.date).filter((key) => dateKeyShape.test(key));
   keys.sort();
   for (const key of keys) {
@@ -148,8 +157,9 @@ export function usageTables(history: HistoryPreview, view: ViewPeriod, now: Date
     monthCount:
       (today.getFullYear() - firstMonth.getFullYear()) * 12 + today.getMonth() - firstMonth.getMonth() + 1,
     dayAt: (index) => {
-      const date = localDateKey(addCalendarDays(today, -index));
-      return { date, day: byDate.get(date) ?? null };
+      const at = addCalendarDays(today, -index);
+      const date = localDateKey(at);
+      return { date, day: byDate.get(date) ?? null, at };
     },
     monthAt: (index) => {
       const month = localMonthKey(new Date(today.getFullYear(), today.getMonth() - index, 1));
@@ -185,11 +195,10 @@ export function dayTitle(date: Date, now: Date): string {
 }
 
 export function dailyRowTexts(row: TableDay, currency: DisplayCurrency, now: Date): DailyRowTexts {
-  const date = parseDateKey(row.date);
   return {
     key: row.date,
-    date: date === null ? row.date : dayTitle(date, now),
-    weekday: date === null ? '' : weekdayName(date),
+    date: dayTitle(row.at, now),
+    weekday: weekdayName(row.at),
     tokens: formatTokensCompact(row.day?.tokens ?? 0),
     cost: formatMoney(currency, row.day?.cost ?? 0),
     topModel: topModelName(row.day?.perModel),

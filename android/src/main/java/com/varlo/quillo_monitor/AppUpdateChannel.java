@@ -18,7 +18,6 @@ import java.io.InputStream;
 import java.io.OutputStream;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 /**
  * The update channel. The package is streamed into an installer session while it is hashed, and
@@ -34,7 +33,7 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
   private static final int API_O = 26;
 
   private final Activity activity;
-  private final ExecutorService worker = Executors.newSingleThreadExecutor();
+  private final ExecutorService worker = Workers.FILES;
 
   AppUpdateChannel(Activity activity) {
     this.activity = activity;

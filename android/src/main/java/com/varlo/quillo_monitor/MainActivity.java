@@ -24,7 +24,9 @@ import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import android.view.Gravity;
 import android.widget.FrameLayout;
+import android.widget.TextView;
 import com.varlo.quillo_monitor.core.BridgeEndpoint;
 import com.varlo.quillo_monitor.core.HttpBridge;
 import com.varlo.quillo_monitor.core.WidgetActions;
@@ -40,9 +42,10 @@ import java.util.Map;
 public final class MainActivity extends Activity implements PlatformChannel.Host {
   private static final String SHELL_FILE = "duve_shell";
   private static final String BAR_COLOR = "barColor";
-  private static final int DEFAULT_BAR_COLOR = 0xff1b1d20;
   /** View.SYSTEM_UI_FLAG_LIGHT_NAVIGATION_BAR (API 26). */
   private static final int LIGHT_NAVIGATION_BAR = 0x10;
+  private static final int API_O = 26;
+  private static final int DARK_NAVIGATION_BAR = 0xff000000;
   /** WindowInsetsController.APPEARANCE_LIGHT_STATUS_BARS | APPEARANCE_LIGHT_NAVIGATION_BARS (API 30). */
   private static final int APPEARANCE_LIGHT_BARS = 0x08 | 0x10;
 
@@ -52,16 +55,23 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   private HomeWidgetChannel widgetChannel;
   private NotificationsChannel notifications;
   private Map<String, Object> insets = insetsMap(0, 0, 0, 0);
-  private int barColor = DEFAULT_BAR_COLOR;
+  private int barColor;
 
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
     BackgroundRefreshJob.pageOpened();
-    barColor = getSharedPreferences(SHELL_FILE, MODE_PRIVATE).getInt(BAR_COLOR, DEFAULT_BAR_COLOR);
+    barColor =
+        getSharedPreferences(SHELL_FILE, MODE_PRIVATE).getInt(BAR_COLOR, getResources().getColor(R.color.shell_background));
 
     FrameLayout root = new FrameLayout(this);
-    webView = new WebView(this);
+    try {
+      webView = new WebView(this);
+    } catch (RuntimeException noWebView) {
+      // The system web view is missing, disabled or being updated: say so instead of crashing.
+      showWebViewMissing(root);
+      return;
+    }
     root.addView(webView, new FrameLayout.LayoutParams(-1, -1));
     setContentView(root);
     drawEdgeToEdge(root);
@@ -80,7 +90,8 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     endpoint.register(NotificationsChannel.NAME, notifications);
     endpoint.register(BackgroundChannel.NAME, new BackgroundChannel(this));
 
-    Map<String, Object> launchAction = widgetActionOf(getIntent());
+    // A recreated activity (rotation, font size) still carries the launch intent: its tap was taken.
+    Map<String, Object> launchAction = savedInstanceState == null ? widgetActionOf(getIntent()) : null;
     if (launchAction != null) widgetActions.offer(launchAction);
     webView.loadUrl(AssetServer.ORIGIN + "/");
   }
@@ -122,6 +133,13 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
             return leaveForBrowser(Uri.parse(url));
           }
 
+          // Android 8 and later: a renderer that crashed or was killed takes its web view with it;
+          // answering true keeps the app alive, and a new activity draws the page anew.
+          public boolean onRenderProcessGone(WebView view, android.webkit.RenderProcessGoneDetail detail) {
+            onRendererGone(view);
+            return true;
+          }
+
           @Override
           public void onPageStarted(WebView view, String url, android.graphics.Bitmap favicon) {
             bridge.onPageStarted();
@@ -132,6 +150,14 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
             bridge.onPageFinished(view, url);
           }
         });
+  }
+
+  private void onRendererGone(WebView view) {
+    bridge.onPageStarted();
+    if (view.getParent() instanceof FrameLayout) ((FrameLayout) view.getParent()).removeView(view);
+    view.destroy();
+    if (view == webView) webView = null;
+    recreate();
   }
 
   /** The web view stays on the app's origin; every other page opens in the system browser. */
@@ -153,14 +179,32 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     super.onNewIntent(intent);
     setIntent(intent);
     Map<String, Object> action = widgetActionOf(intent);
-    if (action != null) widgetChannel.deliver(bridge.endpoint, action);
+    if (action != null && widgetChannel != null) widgetChannel.deliver(bridge.endpoint, action);
   }
 
   private static Map<String, Object> widgetActionOf(Intent intent) {
-    if (intent == null || !intent.hasExtra(HomeWidgetProvider.EXTRA_ROUTE)) return null;
-    return WidgetActions.fromExtras(
-        intent.getStringExtra(HomeWidgetProvider.EXTRA_ROUTE),
-        intent.getBooleanExtra(HomeWidgetProvider.EXTRA_REFRESH, false));
+    try {
+      if (intent == null || !intent.hasExtra(HomeWidgetProvider.EXTRA_ROUTE)) return null;
+      return WidgetActions.fromExtras(
+          intent.getStringExtra(HomeWidgetProvider.EXTRA_ROUTE),
+          intent.getBooleanExtra(HomeWidgetProvider.EXTRA_REFRESH, false));
+    } catch (RuntimeException unreadable) {
+      // Extras another app put in that do not unparcel (BadParcelableException and the like).
+      return null;
+    }
+  }
+
+  private void showWebViewMissing(FrameLayout root) {
+    TextView message = new TextView(this);
+    message.setText(R.string.webview_missing);
+    message.setTextColor(isNight() ? 0xffe8eaed : 0xff1b1d20);
+    message.setTextSize(17);
+    message.setGravity(Gravity.CENTER);
+    int padding = Math.round(32 * getResources().getDisplayMetrics().density);
+    message.setPadding(padding, padding, padding, padding);
+    root.addView(message, new FrameLayout.LayoutParams(-1, -1));
+    root.setBackgroundColor(isNight() ? 0xff1b1d20 : 0xffeef0f3);
+    setContentView(root);
   }
 
   @Override
@@ -176,6 +220,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   @Override
   protected void onResume() {
     super.onResume();
+    if (webView == null) return;
     // Resuming the web view is what makes the page visible again (its visibilitychange event).
     webView.onResume();
     notifyPage("brightnessChanged", brightnessMap());
@@ -196,14 +241,14 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
 
   @Override
   protected void onPause() {
-    webView.onPause();
+    if (webView != null) webView.onPause();
     super.onPause();
   }
 
   @Override
   protected void onDestroy() {
     bridge.close();
-    webView.destroy();
+    if (webView != null) webView.destroy();
     BackgroundRefreshJob.pageClosed();
     super.onDestroy();
   }
@@ -264,9 +309,12 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
                     Math.round(windowInsets.getStableInsetRight() / density),
                     keyboard > 0 ? 0 : Math.round(bottom / density),
                     Math.round(windowInsets.getStableInsetLeft() / density));
+            // The keyboard's inset runs to the bottom of the screen, the navigation bar included:
+            // the page ends where the keyboard begins.
+            int margin = keyboard > 0 ? windowInsets.getSystemWindowInsetBottom() : 0;
             FrameLayout.LayoutParams params = (FrameLayout.LayoutParams) webView.getLayoutParams();
-            if (params.bottomMargin != keyboard) {
-              params.bottomMargin = keyboard;
+            if (params.bottomMargin != margin) {
+              params.bottomMargin = margin;
               webView.setLayoutParams(params);
             }
             notifyPage("insetsChanged", insets);
@@ -287,14 +335,16 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   private void applyBarColor(int color) {
     Window window = getWindow();
     window.setStatusBarColor(color);
-    window.setNavigationBarColor(color);
-    window.getDecorView().setBackgroundColor(color);
     boolean light = luminance(color) > 0.5;
+    // Before Android 8 the navigation bar's buttons are always light: keep the bar dark there.
+    window.setNavigationBarColor(light && Build.VERSION.SDK_INT < API_O ? DARK_NAVIGATION_BAR : color);
+    window.getDecorView().setBackgroundColor(color);
     int flags =
         View.SYSTEM_UI_FLAG_LAYOUT_STABLE
             | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
             | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION;
-    if (light) flags |= View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR | LIGHT_NAVIGATION_BAR;
+    if (light) flags |= View.SYSTEM_UI_FLAG_LIGHT_STATUS_BAR;
+    if (light && Build.VERSION.SDK_INT >= API_O) flags |= LIGHT_NAVIGATION_BAR;
     window.getDecorView().setSystemUiVisibility(flags);
     if (Build.VERSION.SDK_INT >= 30) setBarAppearance(window, light ? APPEARANCE_LIGHT_BARS : 0);
   }

@@ -6,7 +6,6 @@ import com.varlo.quillo_monitor.core.BridgeEndpoint;
 import java.util.LinkedHashMap;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 /**
  * The page's platform services: the preference store, the secure store, and what the activity
@@ -30,7 +29,7 @@ final class PlatformChannel implements BridgeEndpoint.ChannelHandler {
   private final SharedPreferences preferences;
   private final SecureStore secure;
   private final Host host;
-  private final ExecutorService storage = Executors.newSingleThreadExecutor();
+  private final ExecutorService storage = Workers.STORAGE;
 
   PlatformChannel(Context context, Host host) {
     this.preferences = context.getSharedPreferences(PREFERENCES_FILE, Context.MODE_PRIVATE);

@@ -9,7 +9,6 @@ import java.io.File;
 import java.io.IOException;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 /**
  * The update cache's files as the page sees them. Every path must lie in the update directory, and
@@ -20,7 +19,7 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeE
   static final String NAME = "duve/update_files";
 
   private final Context context;
-  private final ExecutorService worker = Executors.newSingleThreadExecutor();
+  private final ExecutorService worker = Workers.FILES;
   private final DownloadFiles files = new DownloadFiles();
   private volatile PackageDownload running;
 

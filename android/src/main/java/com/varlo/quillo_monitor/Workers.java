@@ -12,6 +12,12 @@ import java.util.concurrent.ThreadFactory;
 final class Workers {
   private Workers() {}
 
+  /** The preference and secure stores, one write after the other. */
+  static final ExecutorService STORAGE = Executors.newSingleThreadExecutor(named("duve-storage"));
+
+  /** The update cache's files and the installer, in the order the page asked. */
+  static final ExecutorService FILES = Executors.newSingleThreadExecutor(named("duve-files"));
+
   /** The page's network requests: each runs until its body ends, side by side; idle threads go away. */
   static final ExecutorService NETWORK = Executors.newCachedThreadPool(named("duve-http"));
 
