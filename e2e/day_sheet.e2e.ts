@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningHub, startHub } from '../hub/server.ts';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { formatMoney, formatTokensCompact, formatTokensFull } from '../src/core/format/formatters';
 import { localDateKey } from '../src/core/format/iso_time';
 import type { HistoryDay } from '../src/core/models/stats';
@@ -10,35 +9,12 @@ import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { dailyRowTexts, usageTables } from '../src/features/home/usage_table_presenter';
 import { buildActivityHeatmapGrid } from '../src/widgets/year_heatmap';
 import type { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
-import { hubHistory, Overview, phoneWithSettings } from './support/overview';
+import { expectNoAxeFindings } from './support/axe';
+import { hubHistory, Overview, trendScreen } from './support/overview';
+import { browserSuite } from './support/suite';
 import { Finger, shownPage } from './support/tabs';
 
-let browser: Browser;
-let hub: RunningHub;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  [browser, hub] = await Promise.all([launchBrowser(), startHub({ port: 0, liveIntervalMs: 0 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser.close(), hub.close()]);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function trendScreen(): Promise<AppPage> {
-  const phone = await phoneWithSettings(browser, hub);
-  context = phone.context;
-  await shownPage(phone.app.page)
-    .getByRole('link', { name: /查看使用趋势/ })
-    .tap();
-  await expect.poll(() => phone.app.heading.textContent()).toBe('使用趋势');
-  return phone.app;
-}
+const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
 
 function screen(app: AppPage): Locator {
   return shownPage(app.page);
@@ -71,8 +47,8 @@ async function shownSheet(app: AppPage) {
 
 describe('a day of the trend screen', () => {
   it('a tap on a heatmap day opens its sheet with the Hub’s figures; a swipe and the arrow keys turn the day', async () => {
-    const app = await trendScreen();
-    const history = await hubHistory(hub);
+    const app = await trendScreen(suite);
+    const history = await hubHistory(suite.hub);
     const now = new Date();
     const todayKey = localDateKey(now);
     // The newest day with usage before today, so that a swipe has a day to turn to after it.
@@ -96,7 +72,7 @@ describe('a day of the trend screen', () => {
     expect(await screen(app).locator('.day-sheet__model-tokens').allTextContents()).toEqual(
       byName.map(([, b]) => formatTokensCompact(b.tokens)),
     );
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
 
     // A finger pulling from right to left brings the next day.
     const box = await screen(app).locator('.day-sheet__summary').boundingBox();
@@ -130,7 +106,7 @@ describe('a day of the trend screen', () => {
   });
 
   it('back closes the sheet and returns to the trend screen', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     const row = screen(app).locator('.usage-table tbody tr').first();
     await row.scrollIntoViewIfNeeded();
     await row.getByRole('button').tap();
@@ -141,11 +117,11 @@ describe('a day of the trend screen', () => {
   });
 
   it('a first tap on a trend bar reads it, a second opens its day', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     const chart = screen(app).locator('.model-usage-bar-chart');
     const box = await chart.boundingBox();
     if (box === null) throw new Error('no chart');
-    const history = await hubHistory(hub);
+    const history = await hubHistory(suite.hub);
     const shown = history.daily.slice(-14);
     const x = box.x + box.width - box.width / shown.length / 2;
     await app.page.touchscreen.tap(x, box.y + box.height - 30);
@@ -159,8 +135,8 @@ describe('a day of the trend screen', () => {
   });
 
   it('the daily table starts with today; the month’s CSV file parses back to the table’s rows', async () => {
-    const app = await trendScreen();
-    const history = await hubHistory(hub);
+    const app = await trendScreen(suite);
+    const history = await hubHistory(suite.hub);
     const now = new Date();
     const table = screen(app).locator('.usage-table');
     await table.scrollIntoViewIfNeeded();
@@ -209,14 +185,14 @@ describe('a day of the trend screen', () => {
   });
 
   it('all time draws a screenful of days and more as the page nears their end', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     for (const label of ['本月', '本年', '累计']) {
       await screen(app).locator('.period-toggle').tap();
       await expect.poll(() => screen(app).locator('.period-toggle').textContent()).toBe(label);
     }
     const rows = screen(app).locator('.usage-table tbody tr');
     const total = Number(await screen(app).locator('.usage-table').getAttribute('aria-rowcount')) - 1;
-    const history = await hubHistory(hub);
+    const history = await hubHistory(suite.hub);
     expect(total).toBeGreaterThan(history.daily.length - 1);
     expect(await rows.count()).toBeLessThan(total);
     const first = await rows.count();
@@ -225,7 +201,7 @@ describe('a day of the trend screen', () => {
   });
 
   it('the keyboard opens a heatmap day: arrows choose it, Enter opens it', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     const slider = screen(app).getByRole('slider', { name: '每日活动' });
     await slider.focus();
     // The first arrow chooses today, the next the day before.
@@ -238,7 +214,7 @@ describe('a day of the trend screen', () => {
   });
 
   it('a download the browser refuses says so and leaves the table as it was', async () => {
-    const phone = await trendScreen();
+    const phone = await trendScreen(suite);
     await phone.page.evaluate(() => {
       URL.createObjectURL = () => {
         throw new Error('no object addresses here');
@@ -252,12 +228,12 @@ describe('a day of the trend screen', () => {
   });
 
   it('the monthly table starts with this month', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     await screen(app).getByRole('button', { name: '按月' }).tap();
     const now = new Date();
     await expect
       .poll(() => screen(app).locator('.usage-table tbody tr').first().getAttribute('data-key'))
       .toBe(localDateKey(now).slice(0, 7));
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 });

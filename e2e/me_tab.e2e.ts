@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { RunningHub } from '../hub/server.ts';
 import { cssColor, graphiteMintColors, porcelainColors } from '../src/theme/app_colors';
 import { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { MeTab } from './support/me_tab';
 import { browserSuite } from './support/suite';
 
@@ -111,6 +111,8 @@ describe('the widget quota picker', () => {
     await boxes.nth(0).tap();
     await boxes.nth(2).tap();
     expect(await boxes.nth(2).isChecked()).toBe(false);
+    // The refused third tick says why.
+    expect(await me.picker.getByRole('status').textContent()).toBe('最多固定两个账户，请先取消一个');
     await me.pickerButton('保存').tap();
     await me.picker.waitFor({ state: 'detached' });
     // Kept in the order they were checked.
@@ -152,9 +154,9 @@ describe('the widget quota picker', () => {
     ] as const) {
       await me.choose('主题', theme);
       await me.choose('材质', material);
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
       await me.openPicker();
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
       await app.page.keyboard.press('Escape');
       await me.picker.waitFor({ state: 'detached' });
     }
@@ -178,7 +180,7 @@ describe('the background read (Android)', () => {
     ] as const) {
       await me.choose('主题', theme);
       await me.choose('材质', material);
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
     }
     await backgroundSwitch(app).click();
     await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('false');

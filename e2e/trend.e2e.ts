@@ -5,23 +5,12 @@ import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { trendScreenFigures } from '../src/features/home/trend_presenter';
 import { type LoopbackServer, serveLoopback } from '../test/loopback_server';
 import { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
-import { hubHistory, hubStats, phoneWithSettings } from './support/overview';
+import { expectNoAxeFindings } from './support/axe';
+import { hubHistory, hubStats, trendScreen } from './support/overview';
 import { browserSuite } from './support/suite';
 import { Finger, shownPage } from './support/tabs';
 
 const suite = browserSuite({ hub: { liveIntervalMs: 0 } });
-
-async function trendScreen(settings: Record<string, string> = {}): Promise<AppPage> {
-  const phone = await phoneWithSettings(suite.browser, suite.hub, settings);
-  suite.closeAfterTest(phone.context);
-  const app = phone.app;
-  await shownPage(app.page)
-    .getByRole('link', { name: /查看使用趋势/ })
-    .tap();
-  await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
-  return app;
-}
 
 function screen(app: AppPage): Locator {
   return shownPage(app.page);
@@ -58,7 +47,7 @@ async function expected(view: 'today' | 'month' | 'year' | 'allTime', currency =
 
 describe('the trend screen', () => {
   it('shows the tiles of each period as the Hub’s history gives them, and follows the period switch', async () => {
-    const app = await trendScreen({ 'ui.display_currency': 'HKD' });
+    const app = await trendScreen(suite, { 'ui.display_currency': 'HKD' });
     for (const [label, view] of [
       ['今日', 'today'],
       ['本月', 'month'],
@@ -84,7 +73,7 @@ describe('the trend screen', () => {
   });
 
   it('a tap on the peak shows the average, another returns to the peak', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     const figure = screen(app).locator('.trend-bars .trend-card__figure');
     const days = (await expected('today')).bars?.days ?? [];
     const peak = days.reduce((m, d) => Math.max(m, d.tokens), 0);
@@ -97,7 +86,7 @@ describe('the trend screen', () => {
   });
 
   it('a finger on the spend chart reads the day and its money, inside the chart', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     const chart = screen(app).locator('.trend-spend .line-area-chart');
     // In the middle of the screen, clear of a quota alert's bar, which takes taps.
     await chart.evaluate((e) => e.scrollIntoView({ block: 'center' }));
@@ -119,7 +108,7 @@ describe('the trend screen', () => {
   });
 
   it('a tap on a bar lists its models', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     const chart = screen(app).locator('.model-usage-bar-chart');
     const box = await chart.boundingBox();
     if (box === null) throw new Error('no chart');
@@ -133,7 +122,7 @@ describe('the trend screen', () => {
   it.each([360, 390])(
     'at %i px the bar tooltip stays inside its card, off the touched bar, each line on one line',
     async (width) => {
-      const app = await trendScreen();
+      const app = await trendScreen(suite);
       await app.page.setViewportSize({ width, height: 844 });
       const card = screen(app).locator('.trend-bars');
       const chart = card.locator('.model-usage-bar-chart');
@@ -168,7 +157,7 @@ describe('the trend screen', () => {
   );
 
   it('the bars and the spend points are read with the arrow keys, each announcing its date and value', async () => {
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     const figures = await expected('today');
     const bars = screen(app).locator('.model-usage-bar-chart');
     await bars.focus();
@@ -190,15 +179,15 @@ describe('the trend screen', () => {
     expect(await spend.locator('.chart-tooltip').count()).toBe(0);
   });
 
-  it('passes axe-core with no serious or critical finding', async () => {
-    const app = await trendScreen();
+  it('passes axe-core with no finding at any impact', async () => {
+    const app = await trendScreen(suite);
     await screen(app).locator('.heatmap-grid__svg').waitFor();
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 
   it('a failing history shows 无法加载历史; 重试 loads it once the Hub answers again', async () => {
     suite.hub.faults.set({ historyStatus: 503 });
-    const app = await trendScreen();
+    const app = await trendScreen(suite);
     await expect.poll(() => screen(app).getByText('无法加载历史').count()).toBe(1);
     // The way back stays.
     expect(await app.button('返回').isVisible()).toBe(true);

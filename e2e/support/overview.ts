@@ -1,9 +1,11 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RunningHub } from '../../hub/server.ts';
 import { HistoryPreview, StatsSnapshot } from '../../src/core/models/stats';
 import { browserPreferencePrefix, encodePreference } from '../../src/core/storage/preference_store';
 import { AppPage } from './app_page';
 import { openPhonePage } from './browser';
+import type { BrowserSuite } from './suite';
 import { hubSnapshot, shownPage } from './tabs';
 
 /**
@@ -29,6 +31,20 @@ export async function phoneWithSettings(
   await app.connectWithSecret(hub.demo.secret);
   await app.tabBar.waitFor();
   return { context: phone.context, app };
+}
+
+/** A phone of the suite signed in to its Hub, on the trend screen reached by the overview's card. */
+export async function trendScreen(
+  suite: BrowserSuite,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<AppPage> {
+  const phone = await phoneWithSettings(suite.browser, suite.hub, settings);
+  suite.closeAfterTest(phone.context);
+  await shownPage(phone.app.page)
+    .getByRole('link', { name: /查看使用趋势/ })
+    .tap();
+  await expect.poll(() => phone.app.heading.textContent()).toBe('使用趋势');
+  return phone.app;
 }
 
 export async function hubStats(hub: RunningHub): Promise<StatsSnapshot> {

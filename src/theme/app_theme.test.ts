@@ -8,17 +8,23 @@ import { DisplayCurrency } from '../core/storage/display_currency';
 import { themePickerItems } from '../core/theme_mode';
 import {
   type AppColorTokens,
+  blueOf,
   graphiteMintColors,
+  greenOf,
   obsidianColors,
   porcelainColors,
+  redOf,
   starryBlueColors,
 } from './app_colors';
 import {
   buildThemeData,
+  cssVariablesOf,
   darkThemeProvider,
   effectiveMaterialProvider,
+  lerpThemeColors,
   lightThemeProvider,
   selectTheme,
+  themeColors,
   themeCssVariables,
   themeModeProvider,
   themePickerIndex,
@@ -191,5 +197,25 @@ describe('effectiveMaterialProvider', () => {
     expect(read(container, effectiveMaterialProvider)).toBe(AppMaterial.glass);
     void settings.setMaterial(AppMaterial.solid);
     expect(read(container, effectiveMaterialProvider)).toBe(AppMaterial.solid);
+  });
+});
+
+describe('lerpThemeColors', () => {
+  const dark = themeColors(buildThemeData(graphiteMintColors));
+  const light = themeColors(buildThemeData(porcelainColors));
+
+  it.each([
+    [0, dark],
+    [1, light],
+  ])('at %d writes exactly the end palette', (t, end) => {
+    expect(cssVariablesOf(lerpThemeColors(dark, light, t))).toEqual(cssVariablesOf(end));
+  });
+
+  it('blends every colour on its own, half-way at 0.5, and writes the same names', () => {
+    const half = cssVariablesOf(lerpThemeColors(dark, light, 0.5));
+    expect(Object.keys(half)).toEqual(Object.keys(cssVariablesOf(light)));
+    const mid = (channel: (color: number) => number) =>
+      Math.round((channel(graphiteMintColors.background) + channel(porcelainColors.background)) / 2);
+    expect(half['--background-rgb']).toBe(`${mid(redOf)}, ${mid(greenOf)}, ${mid(blueOf)}`);
   });
 });

@@ -8,7 +8,9 @@ import {
   type AppColorTokens,
   type Argb,
   alphaOf,
+  argb,
   blueOf,
+  compositeOver,
   cssColor,
   graphiteMintColors,
   greenOf,
@@ -20,7 +22,7 @@ import {
 } from './app_colors';
 import { legibleTextColor } from './contrast';
 import { textGrounds } from './text_role_color';
-import { AppThemeTokens } from './theme_extension';
+import { AppThemeTokens, lerpColor } from './theme_extension';
 
 /** Colours that the platform's own controls (dialogs, switches, check boxes) take from the theme. */
 export interface AppColorScheme {
@@ -94,49 +96,91 @@ function rgbTriple(color: Argb): string {
 }
 
 /**
- * A colour that stylesheets fade with `color-mix(…, transparent)`, with its channels beside it: the
- * build draws the fade from them for web views without `color-mix()` (see `mixable_colors.ts`).
+ * How a colour of the theme is written as CSS custom properties: `color` alone; `rgb` with its
+ * channels beside it (`-rgb`); `mixable` with its channels and opacity too, for stylesheets that fade
+ * it with `color-mix(…, transparent)` and the build's fallback for web views without it (see
+ * `mixable_colors.ts`); `channels` as the channels alone.
  */
-function mixable(name: string, color: Argb): Record<string, string> {
-  const opacity = Math.round((alphaOf(color) / 255) * 1000) / 1000;
-  return { [name]: cssColor(color), [`${name}-rgb`]: rgbTriple(color), [`${name}-alpha`]: String(opacity) };
-}
+type ColorWriting = 'color' | 'rgb' | 'mixable' | 'channels';
 
-/**
- * The theme as CSS custom properties on the document. Stylesheets use only these names, so a
- * palette change (or each frame of its animation) is one write of this map.
- */
-export function themeCssVariables(theme: AppThemeData): Record<string, string> {
+/** The theme's colours by custom property name: all that changes when the palette changes. */
+export type ThemeColors = ReadonlyMap<string, { readonly color: Argb; readonly writing: ColorWriting }>;
+
+/** The strongest share of the accent in the hero card's gradient (`.home-hero::before`). */
+export const heroTint = 0.16;
+
+/** The colours of one palette, contrast-lifted text roles included; built once per palette. */
+export function themeColors(theme: AppThemeData): ThemeColors {
   const tokens = themeTokensOf(theme);
   const c = tokens.colors;
   // The quieter text roles are drawn no fainter than small text can be read on every surface.
   const grounds = textGrounds(c);
-  return {
-    '--background': cssColor(c.background),
-    '--background-rgb': rgbTriple(c.background),
-    ...mixable('--surface', c.surface),
-    ...mixable('--surface-alt', c.surfaceAlt),
-    ...mixable('--border', c.border),
-    '--text-primary': cssColor(c.textPrimary),
-    '--text-secondary': cssColor(legibleTextColor(c.textSecondary, grounds, c.textPrimary)),
-    ...mixable('--text-muted', legibleTextColor(c.textMuted, grounds, c.textPrimary)),
-    '--accent': cssColor(c.accent),
-    '--accent-rgb': c.accentRgb.join(', '),
+  const legible = (color: Argb) => legibleTextColor(color, grounds, c.textPrimary);
+  // The hero card lays its accent gradient over the surface: its words read on that tint too.
+  const heroGrounds = [...grounds, ...grounds.map((g) => compositeOver(withOpacity(c.accent, heroTint), g))];
+  const heroLegible = (color: Argb) => legibleTextColor(color, heroGrounds, c.textPrimary);
+  const [red, green, blue] = c.accentRgb;
+  const entries: [string, Argb, ColorWriting][] = [
+    ['--background', c.background, 'rgb'],
+    ['--surface', c.surface, 'mixable'],
+    ['--surface-alt', c.surfaceAlt, 'mixable'],
+    ['--border', c.border, 'mixable'],
+    ['--text-primary', c.textPrimary, 'color'],
+    ['--text-secondary', legible(c.textSecondary), 'color'],
+    ['--text-muted', legible(c.textMuted), 'mixable'],
+    ['--accent', c.accent, 'color'],
+    ['--accent-rgb', argb(255, red, green, blue), 'channels'],
     // Words set in the accent or the negative colour (a chosen option, a sign-out button) read too.
-    '--accent-text': cssColor(legibleTextColor(c.accent, grounds, c.textPrimary)),
-    '--negative-text': cssColor(legibleTextColor(c.negative, grounds, c.textPrimary)),
-    '--on-accent': cssColor(theme.colorScheme.onPrimary),
-    '--positive': cssColor(c.positive),
-    ...mixable('--negative', c.negative),
-    ...mixable('--warning', c.warning),
-    '--nav-background': cssColor(c.navBackground),
-    '--nav-background-glass': cssColor(withOpacity(c.navBackground, 0.4)),
-    '--glass-panel-fill': cssColor(tokens.glassPanelFill),
-    '--glass-highlight': cssColor(tokens.glassHighlight),
-    '--glass-highlight-rgb': rgbTriple(tokens.glassHighlight),
-    '--glass-border': cssColor(tokens.glassBorder),
-    '--divider': cssColor(theme.dividerColor),
-  };
+    ['--accent-text', legible(c.accent), 'color'],
+    ['--negative-text', legible(c.negative), 'color'],
+    ['--hero-text-secondary', heroLegible(c.textSecondary), 'color'],
+    ['--hero-accent-text', heroLegible(c.accent), 'color'],
+    ['--on-accent', theme.colorScheme.onPrimary, 'color'],
+    ['--positive', c.positive, 'color'],
+    ['--negative', c.negative, 'mixable'],
+    ['--warning', c.warning, 'mixable'],
+    ['--nav-background', c.navBackground, 'color'],
+    ['--nav-background-glass', withOpacity(c.navBackground, 0.4), 'color'],
+    ['--glass-panel-fill', tokens.glassPanelFill, 'color'],
+    ['--glass-highlight', tokens.glassHighlight, 'rgb'],
+    ['--glass-border', tokens.glassBorder, 'color'],
+    ['--divider', theme.dividerColor, 'color'],
+  ];
+  return new Map(entries.map(([name, color, writing]) => [name, { color, writing }]));
+}
+
+/** The colours a fraction `t` of the way from `from` to `to`, each on its own. */
+export function lerpThemeColors(from: ThemeColors, to: ThemeColors, t: number): ThemeColors {
+  const blended = new Map<string, { color: Argb; writing: ColorWriting }>();
+  for (const [name, target] of to) {
+    const start = from.get(name)?.color ?? target.color;
+    blended.set(name, { color: lerpColor(start, target.color, t), writing: target.writing });
+  }
+  return blended;
+}
+
+/**
+ * The theme's colours as CSS custom properties. Stylesheets use only these names, so a palette
+ * change (or each frame of its animation) is one write of this map.
+ */
+export function cssVariablesOf(colors: ThemeColors): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [name, { color, writing }] of colors) {
+    if (writing === 'channels') {
+      variables[name] = rgbTriple(color);
+      continue;
+    }
+    variables[name] = cssColor(color);
+    if (writing !== 'color') variables[`${name}-rgb`] = rgbTriple(color);
+    if (writing === 'mixable')
+      variables[`${name}-alpha`] = String(Math.round((alphaOf(color) / 255) * 1000) / 1000);
+  }
+  return variables;
+}
+
+/** The theme as CSS custom properties on the document (or on a preview's own element). */
+export function themeCssVariables(theme: AppThemeData): Record<string, string> {
+  return cssVariablesOf(themeColors(theme));
 }
 
 /** The position of `mode` in the theme picker; a mode not in the list gives 0. */

@@ -1,29 +1,38 @@
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
+import type { Brightness } from '../core/contracts/brightness';
 import { useProvider } from '../core/state/hooks';
-import { cssColor } from './app_colors';
+import { type AppColorTokens, cssColor } from './app_colors';
 import {
-  buildThemeData,
+  cssVariablesOf,
   darkThemeProvider,
   effectiveMaterialProvider,
+  lerpThemeColors,
   lightThemeProvider,
   selectTheme,
-  themeCssVariables,
+  type ThemeColors,
+  themeColors,
   themeModeProvider,
   themeTokensOf,
 } from './app_theme';
-import type { AppThemeTokens } from './theme_extension';
 import { ThemeScope } from './theme_scope';
 import './app_theme.css';
 
 /** How long a theme change takes to blend from the old palette into the new one, in milliseconds. */
 export const themeAnimationMs = 200;
 
-function writeToDocument(tokens: AppThemeTokens): void {
+/** What the document shows of a theme: its colours and whether it is light or dark. */
+interface ShownTheme {
+  readonly colors: ThemeColors;
+  readonly brightness: Brightness;
+  /** The palette shown whole; absent on a frame between two. */
+  readonly palette?: AppColorTokens;
+}
+
+function writeToDocument({ colors, brightness }: ShownTheme): void {
   const root = document.documentElement;
-  const theme = buildThemeData(tokens.colors);
-  for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
-  root.style.colorScheme = tokens.colors.brightness;
-  root.dataset.brightness = tokens.colors.brightness;
+  for (const [name, value] of Object.entries(cssVariablesOf(colors))) root.style.setProperty(name, value);
+  root.style.colorScheme = brightness;
+  root.dataset.brightness = brightness;
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (meta === null) {
     meta = document.createElement('meta');
@@ -31,7 +40,8 @@ function writeToDocument(tokens: AppThemeTokens): void {
     document.head.append(meta);
   }
   // The browser bar / status bar blends into the page background.
-  meta.content = cssColor(tokens.colors.background);
+  const background = colors.get('--background');
+  if (background !== undefined) meta.content = cssColor(background.color);
 }
 
 function prefersReducedMotion(): boolean {
@@ -43,8 +53,8 @@ function prefersReducedMotion(): boolean {
 /**
  * Puts the theme in effect onto the document (CSS custom properties, colour scheme, browser theme
  * colour) and hands theme and material to the views below. A palette change blends over 200 ms by
- * interpolating the tokens frame by frame, so every colour built from a variable (gradients and
- * shadows included) moves together.
+ * interpolating the colours frame by frame (the theme itself is built once per palette), so every
+ * colour built from a variable (gradients and shadows included) moves together.
  */
 export function AppThemeHost({ children }: { children?: ReactNode }) {
   const mode = useProvider(themeModeProvider);
@@ -52,9 +62,16 @@ export function AppThemeHost({ children }: { children?: ReactNode }) {
   const dark = useProvider(darkThemeProvider);
   const material = useProvider(effectiveMaterialProvider);
   const theme = selectTheme(mode, light, dark);
-  const target = themeTokensOf(theme);
+  const target = useMemo(
+    (): ShownTheme => ({
+      colors: themeColors(theme),
+      brightness: theme.brightness,
+      palette: themeTokensOf(theme).colors,
+    }),
+    [theme],
+  );
 
-  const shown = useRef<AppThemeTokens | null>(null);
+  const shown = useRef<ShownTheme | null>(null);
   const frame = useRef<number | null>(null);
 
   useLayoutEffect(() => {
@@ -64,12 +81,12 @@ export function AppThemeHost({ children }: { children?: ReactNode }) {
       frame.current = null;
     };
     stop();
-    if (from === null || from.colors === target.colors) {
-      shown.current = target;
-      writeToDocument(target);
-      return stop;
-    }
-    if (typeof requestAnimationFrame !== 'function' || prefersReducedMotion()) {
+    if (
+      from === null ||
+      from.palette === target.palette ||
+      typeof requestAnimationFrame !== 'function' ||
+      prefersReducedMotion()
+    ) {
       shown.current = target;
       writeToDocument(target);
       return stop;
@@ -82,7 +99,13 @@ export function AppThemeHost({ children }: { children?: ReactNode }) {
     const step = (now: number) => {
       start ??= now;
       const t = Math.min(1, Math.max(0, (now - start) / themeAnimationMs));
-      const next = t >= 1 ? target : from.lerp(target, t);
+      const next: ShownTheme =
+        t >= 1
+          ? target
+          : {
+              colors: lerpThemeColors(from.colors, target.colors, t),
+              brightness: t < 0.5 ? from.brightness : target.brightness,
+            };
       shown.current = next;
       writeToDocument(next);
       frame.current = t >= 1 ? null : requestAnimationFrame(step);

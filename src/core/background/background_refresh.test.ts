@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { SimulatedNativeSide } from '../../dev/browser_native_side';
 import { authProvider } from '../network/auth_mode';
+import { statsProvider } from '../network/stats_repository';
 import { read } from '../state/container';
 import { settingsProvider } from '../storage/prefs_storage';
 import { backgroundRefreshChannelName } from './background_channel';
@@ -35,8 +36,10 @@ describe('the background read follows the session and the setting', () => {
   function recordingNativeSide() {
     const configs: unknown[] = [];
     let status: unknown = {};
+    let callPage: (method: string) => Promise<unknown> = async () => null;
     const side = new SimulatedNativeSide();
-    side.registerSimulatedChannel(backgroundRefreshChannelName, () => (call) => {
+    side.registerSimulatedChannel(backgroundRefreshChannelName, (page) => (call) => {
+      callPage = (method) => page.callPage(method, null);
       if (call.method === 'configure') {
         configs.push(call.argument);
         if ((call.argument as { enabled: boolean }).enabled === false) status = {};
@@ -44,7 +47,13 @@ describe('the background read follows the session and the setting', () => {
       }
       return status;
     });
-    return { side, configs, setStatus: (next: unknown) => (status = next) };
+    return {
+      side,
+      configs,
+      setStatus: (next: unknown) => (status = next),
+      /** A background run while the page is open: it asks the page to read. */
+      runWithPageOpen: () => callPage('refresh'),
+    };
   }
 
   it('switches on for the signed-in Hub, off on sign-out, and forgets the last run then', async () => {
@@ -90,6 +99,21 @@ describe('the background read follows the session and the setting', () => {
       { enabled: true, hubUrl: a.hub.url },
       { enabled: true, hubUrl: sameHubByName },
     ]);
+  });
+
+  it('a run while the app is open asks the page to read the Hub with its own session', async () => {
+    const native = recordingNativeSide();
+    app = await connectHub({ nativeSide: native.side });
+    const a = app;
+    read(a.container, backgroundRefreshProvider);
+    await native.runWithPageOpen();
+    expect(a.hub.counters.stats).toBe(0);
+
+    await a.signInDemo();
+    await until(() => read(a.container, statsProvider).status === 'data');
+    const before = a.hub.counters.stats;
+    await native.runWithPageOpen();
+    expect(a.hub.counters.stats).toBeGreaterThan(before);
   });
 
   it('reports itself unsupported where the native side has no background read', async () => {

@@ -4,6 +4,7 @@
 
 import { debugPrint } from '../logging/debug_print';
 import { authProvider, hubUrlProvider } from '../network/auth_mode';
+import { statsProvider } from '../network/stats_repository';
 import { MethodChannel, MissingPluginException } from '../platform/method_channel';
 import { appLifecycleProvider, nativeSideProvider } from '../platform/platform_services';
 import { type Container, listen, Notifier, notifierProvider, read } from '../state/container';
@@ -57,7 +58,16 @@ export class BackgroundRefreshNotifier extends Notifier<BackgroundRefreshState> 
     onResume: (listener: () => void) => () => void,
   ) {
     super(_container.store, { supported: false, last: null });
+    // A run while the app is still open (in the background) leaves the reading to the page: the
+    // page's session, widget and alerts stay the one owner of each.
+    _channel.setMethodCallHandler(async (call) => {
+      if (call.method === 'refresh' && !this.disposed && read(_container, authProvider).isSignedIn) {
+        await read(_container, statsProvider.notifier).refresh();
+      }
+      return null;
+    });
     this._releases = [
+      () => _channel.setMethodCallHandler(null),
       listen(_container, authProvider, () => this._configure()),
       listen(_container, settingsProvider, () => this._configure()),
       listen(_container, hubUrlProvider, () => this._configure()),

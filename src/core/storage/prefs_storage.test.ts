@@ -7,10 +7,12 @@ import { defaultHubUrl } from '../config';
 import type { PreferenceValue } from '../contracts/platform_services';
 import { authProvider, hubUrlProvider } from '../network/auth_mode';
 import { AppMaterial, AppThemeMode } from '../settings_values';
-import { createContainer, read } from '../state/container';
+import { createContainer, listen, read } from '../state/container';
 import {
   AppSettings,
   DisplayCurrency,
+  displayCurrencyProvider,
+  limitProviderOrderProvider,
   normalizeHubUrl,
   normalizePinnedLimits,
   type SettingsNotifier,
@@ -373,5 +375,33 @@ describe('the remembered login', () => {
     platform.secureStore.fail.write = false;
     await n.saveCredentials('me@x.y', 'new-pw');
     expect((await load()).state.savedPassword).toBe('new-pw');
+  });
+});
+
+describe('one setting on its own', () => {
+  it.each([
+    [
+      'the display currency',
+      displayCurrencyProvider,
+      (n: SettingsNotifier) => n.setDisplayCurrency(DisplayCurrency.hkd),
+    ],
+    [
+      'the quota order',
+      limitProviderOrderProvider,
+      (n: SettingsNotifier) => n.setLimitProviderOrder('codex,claude'),
+    ],
+  ] as const)('%s tells its watchers of its own change only', async (_, provider, change) => {
+    const platform = memoryPlatformServices();
+    const container = createAppContainer(platform, platform.prefs);
+    const notifier = read(container, settingsProvider.notifier);
+    await notifier.whenLoaded;
+    const seen: unknown[] = [];
+    const stop = listen(container, provider as Atom<unknown>, (next) => seen.push(next));
+    await notifier.setThemeMode('obsidian');
+    await notifier.setMaterial('glass');
+    expect(seen).toEqual([]);
+    await change(notifier);
+    expect(seen).toEqual([read(container, provider as Atom<unknown>)]);
+    stop();
   });
 });

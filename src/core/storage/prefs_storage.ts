@@ -4,7 +4,14 @@ import { normalizedAlertThreshold } from '../limits/quota_alerts';
 import { debugPrint } from '../logging/debug_print';
 import { secureStoreProvider } from '../platform/platform_services';
 import { AppMaterial, AppThemeMode, appMaterialValues, appThemeModeValues } from '../settings_values';
-import { injectableProvider, Notifier, notifierProvider, type Store } from '../state/container';
+import {
+  injectableProvider,
+  Notifier,
+  notifierProvider,
+  type Provider,
+  type Store,
+  valueProvider,
+} from '../state/container';
 import { DisplayCurrency } from './display_currency';
 
 export { DisplayCurrency } from './display_currency';
@@ -321,3 +328,14 @@ export const settingsProvider = notifierProvider(
   (get, container) =>
     new SettingsNotifier(container.store, get(sharedPreferencesProvider), get(secureStoreProvider)),
 );
+
+/**
+ * One setting on its own, for a screen that shows it: its watchers re-render when that setting
+ * changes, not on every change of the record.
+ */
+function settingField<K extends keyof AppSettings>(key: K): Provider<AppSettings[K]> {
+  return valueProvider((get) => get(settingsProvider)[key]);
+}
+
+export const displayCurrencyProvider = settingField('displayCurrency');
+export const limitProviderOrderProvider = settingField('limitProviderOrder');

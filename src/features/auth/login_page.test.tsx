@@ -184,7 +184,7 @@ describe('the login screen', () => {
     expect(read(container, authProvider).mode).toBe('selfHosted');
   });
 
-  it('the server card shows the host and port of the address, updated when the screen redraws', async () => {
+  it('the server card shows the host and port of the address as it is written', async () => {
     // Opening the card probes the address: one of this machine's, on a closed port.
     await openLogin({ 'hub.url': 'http://localhost:9/base' });
     expect(serverHost()).toBe('localhost:9');
@@ -193,7 +193,7 @@ describe('the login screen', () => {
     fireEvent.click(head);
     expect(head.getAttribute('aria-expanded')).toBe('true');
     type('Hub 地址', 'my own hub');
-    expect(serverHost()).toBe('localhost:9');
+    expect(serverHost()).toBe('my own hub');
     fireEvent.click(head);
     expect(serverHost()).toBe('my own hub');
     expect(screen.queryByLabelText('Hub 地址')).toBeNull();

@@ -1,5 +1,5 @@
 import { Check, ChevronDown, ChevronUp } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import appIconUrl from '../../../assets/icons/app.png';
 import { hubUrlProvider } from '../../core/network/auth_mode';
 import { type AppNavigator, homeLocation } from '../../core/router_model';
@@ -10,6 +10,7 @@ import { settingsProvider } from '../../core/storage/prefs_storage';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassCard } from '../../theme/glass_card';
 import { AppButton } from '../../widgets/app_button';
+import { AppField } from '../../widgets/app_field';
 import { AppSegmented } from '../../widgets/app_segmented';
 import {
   privacyPolicyText,
@@ -19,10 +20,8 @@ import {
   userAgreementTitle,
 } from './legal_documents';
 import { checkHealth, LoginMode, submitLogin } from './login_flows';
-import { ControllerField, TextController } from './text_controller';
 import './login_page.css';
 
-/** The host of an address ("https://hub.example.com:8443/x" shows "hub.example.com"); else the text itself. */
 /** Host and port of an address as the collapsed server card shows it (a default port is left out). */
 export function hostOf(text: string): string {
   let url: URL;
@@ -40,12 +39,24 @@ export function hostOf(text: string): string {
 /** How long the address field must rest before the health line checks the new address. */
 const healthRecheckDelayMs = 700;
 
-interface LoginControllers {
-  readonly email: TextController;
-  readonly password: TextController;
-  readonly hubUrl: TextController;
-  readonly secret: TextController;
+/** What the form's fields hold. */
+interface LoginFields {
+  readonly email: string;
+  readonly password: string;
+  readonly hubUrl: string;
+  readonly secret: string;
 }
+
+/** The health line: absent until the server card is first opened, then the latest probe's state. */
+type HealthLine =
+  | { readonly state: 'unasked' }
+  | { readonly state: 'checking'; readonly address: string }
+  | {
+      readonly state: 'answered';
+      readonly address: string;
+      readonly healthy: boolean;
+      readonly latencyMs: number | null;
+    };
 
 function _Header() {
   return (
@@ -99,11 +110,17 @@ function _LegalNotice({ navigator }: { navigator: AppNavigator }) {
 }
 
 function _ServerCard({
-  controllers,
+  hubUrl,
+  secret,
+  onHubUrl,
+  onSecret,
   expanded,
   onToggle,
 }: {
-  controllers: LoginControllers;
+  hubUrl: string;
+  secret: string;
+  onHubUrl: (text: string) => void;
+  onSecret: (text: string) => void;
   expanded: boolean;
   onToggle: () => void;
 }) {
@@ -112,22 +129,23 @@ function _ServerCard({
     <GlassCard padding="0" className="login-server">
       <button type="button" className="login-server__head" aria-expanded={expanded} onClick={onToggle}>
         <span className="login-server__label">服务器</span>
-        {/* Read at this redraw, not at every keystroke in the address field. */}
-        <span className="login-server__host mono-figure">{hostOf(controllers.hubUrl.text)}</span>
+        <span className="login-server__host mono-figure">{hostOf(hubUrl)}</span>
         <Chevron className="login-server__chevron" size={18} aria-hidden="true" />
       </button>
       {expanded ? (
         <div className="login-server__body">
-          <ControllerField
+          <AppField
             label="Hub 地址"
-            controller={controllers.hubUrl}
+            value={hubUrl}
+            onChange={onHubUrl}
             keyboardType="url"
             hint="https://hub.example.com"
             keyboardAction="next"
           />
-          <ControllerField
+          <AppField
             label="共享密钥(自建 Hub,留空用 SaaS 登录)"
-            controller={controllers.secret}
+            value={secret}
+            onChange={onSecret}
             obscure
             keyboardAction="done"
           />
@@ -139,17 +157,11 @@ function _ServerCard({
   );
 }
 
-function _HealthIndicator({
-  checking,
-  healthy,
-  latencyMs,
-}: {
-  checking: boolean;
-  healthy: boolean;
-  latencyMs: number | null;
-}) {
-  const tone = checking ? 'checking' : healthy ? 'healthy' : 'failed';
-  const text = checking ? '检测中…' : healthy ? `服务正常 · ${latencyMs ?? 0}ms` : '服务异常';
+function _HealthIndicator({ line }: { line: Exclude<HealthLine, { state: 'unasked' }> }) {
+  const healthy = line.state === 'answered' && line.healthy;
+  const tone = line.state === 'checking' ? 'checking' : healthy ? 'healthy' : 'failed';
+  const text =
+    line.state === 'checking' ? '检测中…' : healthy ? `服务正常 · ${line.latencyMs ?? 0}ms` : '服务异常';
   return (
     <output className="login-health" data-tone={tone} aria-live="polite">
       <span className="login-health__dot" aria-hidden="true" />
@@ -166,33 +178,31 @@ function _HealthIndicator({
 export function LoginPage() {
   const container = useContainer();
   const navigator = useNavigator();
-  const [initialRemember] = useState(() => read(container, settingsProvider).rememberCredentials);
-  const [controllers] = useState<LoginControllers>(() => {
+  const [fields, setFields] = useState<LoginFields>(() => {
     const settings = read(container, settingsProvider);
     return {
-      email: new TextController(settings.rememberCredentials ? settings.savedEmail : ''),
-      password: new TextController(settings.rememberCredentials ? settings.savedPassword : ''),
-      hubUrl: new TextController(read(container, hubUrlProvider)),
-      secret: new TextController(''),
+      email: settings.rememberCredentials ? settings.savedEmail : '',
+      password: settings.rememberCredentials ? settings.savedPassword : '',
+      hubUrl: read(container, hubUrlProvider),
+      secret: '',
     };
   });
+  const [remember, setRemember] = useState(() => read(container, settingsProvider).rememberCredentials);
   const [mode, setMode] = useState<LoginMode>(LoginMode.signIn);
   const [serverExpanded, setServerExpanded] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [remember, setRemember] = useState(initialRemember);
+  const [submit, setSubmit] = useState<{ readonly running: boolean; readonly error: string | null }>({
+    running: false,
+    error: null,
+  });
   // No health line until the user asks about the server: opening the screen reaches no Hub.
-  const [probed, setProbed] = useState(false);
-  const [checking, setChecking] = useState(false);
-  const [healthy, setHealthy] = useState(false);
-  const [latencyMs, setLatencyMs] = useState<number | null>(null);
+  const [health, setHealth] = useState<HealthLine>({ state: 'unasked' });
 
+  const field = (name: keyof LoginFields) => (text: string) => setFields((now) => ({ ...now, [name]: text }));
+
+  // Whether the page is still shown: an answer that comes back after it left must not navigate.
   const shown = useRef(false);
   // Taps come faster than redraws: the flag that guards a second submit must change at once.
   const submittingNow = useRef(false);
-  // Only the latest probe's answer is shown when the card is opened again before one comes back.
-  const probeRun = useRef(0);
-
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -200,64 +210,42 @@ export function LoginPage() {
     };
   }, []);
 
-  const probe = async () => {
-    const run = ++probeRun.current;
-    setProbed(true);
-    setChecking(true);
-    setHealthy(false);
-    setLatencyMs(null);
-    const result = await checkHealth(container, controllers.hubUrl.text);
-    if (!shown.current || run !== probeRun.current) return;
-    setChecking(false);
-    setHealthy(result.healthy);
-    setLatencyMs(result.latencyMs);
-  };
+  // Only the answer for the address now written is shown: a probe answered after an edit is dropped.
+  const probe = useCallback(
+    async (address: string) => {
+      setHealth({ state: 'checking', address });
+      const result = await checkHealth(container, address);
+      setHealth((now) =>
+        now.state === 'checking' && now.address === address
+          ? { state: 'answered', address, healthy: result.healthy, latencyMs: result.latencyMs }
+          : now,
+      );
+    },
+    [container],
+  );
 
   const toggleServer = () => {
     const opening = !serverExpanded;
     setServerExpanded(opening);
-    if (opening) void probe();
+    if (opening) void probe(fields.hubUrl);
   };
 
   // An edited address is probed again once the typing pauses: the line must speak of what is written.
-  const probeLatest = useRef(probe);
-  probeLatest.current = probe;
+  const probedAddress = health.state === 'unasked' ? null : health.address;
   useEffect(() => {
-    if (!serverExpanded) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const release = controllers.hubUrl.subscribe(() => {
-      clearTimeout(timer);
-      timer = setTimeout(() => void probeLatest.current(), healthRecheckDelayMs);
-    });
-    return () => {
-      clearTimeout(timer);
-      release();
-    };
-  }, [serverExpanded, controllers]);
+    if (!serverExpanded || probedAddress === null || probedAddress === fields.hubUrl) return;
+    const address = fields.hubUrl;
+    const timer = setTimeout(() => void probe(address), healthRecheckDelayMs);
+    return () => clearTimeout(timer);
+  }, [serverExpanded, fields.hubUrl, probedAddress, probe]);
 
-  useEffect(
-    () => () => {
-      for (const controller of Object.values(controllers)) controller.dispose();
-    },
-    [controllers],
-  );
-
-  const submit = async () => {
+  const submitForm = async () => {
     if (submittingNow.current) return;
     submittingNow.current = true;
-    setSubmitting(true);
-    setError(null);
-    const input = {
-      email: controllers.email.text,
-      password: controllers.password.text,
-      hubUrl: controllers.hubUrl.text,
-      secret: controllers.secret.text,
-      mode,
-      remember,
-    };
+    setSubmit({ running: true, error: null });
     let outcome: { readonly go: boolean; readonly error: string | null };
     try {
-      const result = await submitLogin(container, input, () => shown.current);
+      const result = await submitLogin(container, { ...fields, mode, remember }, () => shown.current);
       if (result.status === 'dropped') return;
       outcome =
         result.status === 'success' ? { go: true, error: null } : { go: false, error: result.message };
@@ -270,9 +258,8 @@ export function LoginPage() {
       submittingNow.current = false;
     }
     if (!shown.current) return;
-    setSubmitting(false);
+    setSubmit({ running: false, error: outcome.error });
     if (outcome.go) navigator.go(homeLocation);
-    else setError(outcome.error);
   };
 
   return (
@@ -284,21 +271,23 @@ export function LoginPage() {
           selectedIndex={mode}
           onChange={(index) => {
             setMode(index === LoginMode.register ? LoginMode.register : LoginMode.signIn);
-            setError(null);
+            setSubmit((now) => ({ ...now, error: null }));
           }}
         />
         <div className="login-page__fields">
-          <ControllerField
+          <AppField
             label="邮箱"
-            controller={controllers.email}
+            value={fields.email}
+            onChange={field('email')}
             keyboardType="email"
             hint="you@example.com"
             keyboardAction="next"
             autofillHints={['email']}
           />
-          <ControllerField
+          <AppField
             label="密码"
-            controller={controllers.password}
+            value={fields.password}
+            onChange={field('password')}
             obscure
             hint="至少 8 位"
             keyboardAction="done"
@@ -306,19 +295,26 @@ export function LoginPage() {
           />
         </div>
         <_RememberRow remember={remember} onChange={setRemember} />
-        {error !== null && (
+        {submit.error !== null && (
           <p className="login-page__error" role="alert">
-            {error}
+            {submit.error}
           </p>
         )}
         <AppButton
           label={mode === LoginMode.register ? '注册并连接' : '登录并连接'}
-          loading={submitting}
-          onTap={() => void submit()}
+          loading={submit.running}
+          onTap={() => void submitForm()}
         />
         <_LegalNotice navigator={navigator} />
-        <_ServerCard controllers={controllers} expanded={serverExpanded} onToggle={toggleServer} />
-        {probed && <_HealthIndicator checking={checking} healthy={healthy} latencyMs={latencyMs} />}
+        <_ServerCard
+          hubUrl={fields.hubUrl}
+          secret={fields.secret}
+          onHubUrl={field('hubUrl')}
+          onSecret={field('secret')}
+          expanded={serverExpanded}
+          onToggle={toggleServer}
+        />
+        {health.state !== 'unasked' && <_HealthIndicator line={health} />}
       </div>
     </AuroraBackground>
   );

@@ -4,7 +4,7 @@ import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
 import { useNotifier, useProvider } from '../../core/state/hooks';
 import type { DisplayCurrency } from '../../core/storage/display_currency';
-import { settingsProvider } from '../../core/storage/prefs_storage';
+import { displayCurrencyProvider } from '../../core/storage/prefs_storage';
 import { resolvePeriod, viewPeriodProvider } from '../../core/view_period';
 import { GlassCard } from '../../theme/glass_card';
 import { AppPageHeader } from '../../widgets/app_page_header';
@@ -39,7 +39,7 @@ export function BreakdownPage() {
   const stats = useProvider(statsProvider);
   const statsOwner = useNotifier(statsProvider);
   const view = useProvider(viewPeriodProvider);
-  const { displayCurrency } = useProvider(settingsProvider);
+  const displayCurrency = useProvider(displayCurrencyProvider);
   const now = useProvider(minuteClockProvider);
   const { staleText } = useSyncStatus();
   const [segment, setSegment] = useState(0);

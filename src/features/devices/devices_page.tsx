@@ -4,7 +4,7 @@ import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
 import { useNotifier, useProvider } from '../../core/state/hooks';
-import { settingsProvider } from '../../core/storage/prefs_storage';
+import { displayCurrencyProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
 import { AppPageHeader } from '../../widgets/app_page_header';
 import { AsyncView } from '../../widgets/async_view';
@@ -37,7 +37,7 @@ export function DevicesPage() {
   const stats = useProvider(statsProvider);
   const statsOwner = useNotifier(statsProvider);
   const view = useProvider(viewPeriodProvider);
-  const { displayCurrency } = useProvider(settingsProvider);
+  const displayCurrency = useProvider(displayCurrencyProvider);
   const now = useProvider(minuteClockProvider);
   const { staleText } = useSyncStatus();
   const model = useMemo(

@@ -6,7 +6,7 @@ import { historyProvider } from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
 import { useProvider, useProviderWriter } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
-import { settingsProvider } from '../../core/storage/prefs_storage';
+import { displayCurrencyProvider } from '../../core/storage/prefs_storage';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { AppBackButton } from '../../widgets/app_back_button';
 import { AsyncView } from '../../widgets/async_view';
@@ -22,7 +22,7 @@ const swipeMinPx = 56;
 export function DaySheetPage({ date }: { readonly date: string }) {
   const history = useProvider(historyProvider);
   const refreshHistory = useProviderWriter(historyProvider);
-  const { displayCurrency } = useProvider(settingsProvider);
+  const displayCurrency = useProvider(displayCurrencyProvider);
   const now = useProvider(minuteClockProvider);
   const navigator = useNavigator();
   const rootRef = useRef<HTMLDivElement | null>(null);

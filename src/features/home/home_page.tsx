@@ -5,7 +5,7 @@ import { historyProvider, statsProvider } from '../../core/network/stats_reposit
 import { useNavigator } from '../../core/router_navigation';
 import { useNotifier, useProvider, useProviderWriter } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
-import { settingsProvider } from '../../core/storage/prefs_storage';
+import { displayCurrencyProvider, limitProviderOrderProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { useAfterFirstPaint } from '../../widgets/after_first_paint';
@@ -31,7 +31,8 @@ export function HomePage() {
   const history = useProvider(historyProvider);
   const refreshHistory = useProviderWriter(historyProvider);
   const view = useProvider(viewPeriodProvider);
-  const { displayCurrency, limitProviderOrder } = useProvider(settingsProvider);
+  const displayCurrency = useProvider(displayCurrencyProvider);
+  const limitProviderOrder = useProvider(limitProviderOrderProvider);
   const now = useProvider(minuteClockProvider);
   // Figures that are not fresh say how old they are instead of how fresh the devices' reports are.
   const sync = useSyncStatus();

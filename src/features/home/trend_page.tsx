@@ -10,7 +10,7 @@ import { useNavigator } from '../../core/router_navigation';
 import { read } from '../../core/state/container';
 import { useContainer, useNotifier, useProvider, useProviderWriter } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
-import { settingsProvider } from '../../core/storage/prefs_storage';
+import { displayCurrencyProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { AsyncView } from '../../widgets/async_view';
@@ -34,7 +34,7 @@ export function TrendPage() {
   const refreshHistory = useProviderWriter(historyProvider);
   const stats = useProvider(statsProvider);
   const view = useProvider(viewPeriodProvider);
-  const { displayCurrency } = useProvider(settingsProvider);
+  const displayCurrency = useProvider(displayCurrencyProvider);
   const now = useProvider(minuteClockProvider);
   const navigator = useNavigator();
   const [showActiveDays, setShowActiveDays] = useState(false);

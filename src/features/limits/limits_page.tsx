@@ -4,7 +4,7 @@ import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
 import { useNotifier, useProvider } from '../../core/state/hooks';
-import { settingsProvider } from '../../core/storage/prefs_storage';
+import { limitProviderOrderProvider, settingsProvider } from '../../core/storage/prefs_storage';
 import { AppPageHeader } from '../../widgets/app_page_header';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyState } from '../../widgets/empty_state';
@@ -17,7 +17,7 @@ import { LimitsList } from './sections/limits_list';
 export function LimitsPage() {
   const stats = useProvider(statsProvider);
   const statsOwner = useNotifier(statsProvider);
-  const { limitProviderOrder } = useProvider(settingsProvider);
+  const limitProviderOrder = useProvider(limitProviderOrderProvider);
   const settingsOwner = useNotifier(settingsProvider);
   const now = useProvider(minuteClockProvider);
   const { staleText } = useSyncStatus();

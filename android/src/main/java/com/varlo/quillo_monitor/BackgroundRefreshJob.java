@@ -18,7 +18,8 @@ import java.util.TimeZone;
  * The periodic background read: while the app is closed, every 30 minutes at most (never more
  * often than the system allows, only with a network and not on a low battery), it reads the stats
  * with the stored session, redraws the widget and posts the new quota alerts. While a page of the
- * app exists, the page owns the session and the alerts, and a run does nothing.
+ * app exists (also in the background), the page owns the session and the alerts: a run asks it to
+ * read the Hub itself, which redraws the widget and raises the alerts through the page's own rules.
  */
 public final class BackgroundRefreshJob extends JobService {
   static final int JOB_ID = 0x44557601;
@@ -29,25 +30,43 @@ public final class BackgroundRefreshJob extends JobService {
   private static final String LAST_OUTCOME = "lastOutcome";
   private static final String PREFERENCES_FILE = "duve_prefs";
 
+  /** What a run asks of an open page: a read of the Hub with the page's own session. */
+  interface PageRefresh {
+    void refresh();
+  }
+
   private static int openPages;
+  private static PageRefresh page;
 
   /** A page of the app came into being; until it is gone the runs leave the session alone. */
-  static synchronized void pageOpened() {
+  static synchronized void pageOpened(PageRefresh refresh) {
     openPages++;
+    page = refresh;
   }
 
   static synchronized void pageClosed() {
     openPages = Math.max(0, openPages - 1);
+    if (openPages == 0) page = null;
   }
 
   private static synchronized boolean pageOpen() {
     return openPages > 0;
   }
 
+  private static synchronized PageRefresh openPage() {
+    return page;
+  }
+
   private Thread worker;
 
   @Override
   public boolean onStartJob(final JobParameters params) {
+    // Called on the main thread, where the page's bridge is driven.
+    PageRefresh open = openPage();
+    if (open != null) {
+      open.refresh();
+      return false;
+    }
     if (pageOpen()) return false;
     worker =
         new Thread(

@@ -60,7 +60,13 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   @Override
   protected void onCreate(Bundle savedInstanceState) {
     super.onCreate(savedInstanceState);
-    BackgroundRefreshJob.pageOpened();
+    BackgroundRefreshJob.pageOpened(
+        new BackgroundRefreshJob.PageRefresh() {
+          @Override
+          public void refresh() {
+            notifyPage(BackgroundChannel.NAME, "refresh", null);
+          }
+        });
     barColor =
         getSharedPreferences(SHELL_FILE, MODE_PRIVATE).getInt(BAR_COLOR, getResources().getColor(R.color.shell_background));
 
@@ -113,6 +119,8 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     // from plain http may load into it.
     settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
     settings.setUserAgentString(settings.getUserAgentString() + " DUveAndroid/" + buildNumber());
+    // The system's font size reaches the page; a change of it recreates the activity, and this again.
+    settings.setTextZoom(Math.round(getResources().getConfiguration().fontScale * 100));
 
     final AssetServer assets = new AssetServer(getAssets());
     webView.setWebViewClient(
@@ -220,6 +228,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   @Override
   protected void onResume() {
     super.onResume();
+    InstallStatusReceiver.onForeground(this);
     if (webView == null) return;
     // Resuming the web view is what makes the page visible again (its visibilitychange event).
     webView.onResume();
@@ -241,6 +250,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
 
   @Override
   protected void onPause() {
+    InstallStatusReceiver.onBackground(this);
     if (webView != null) webView.onPause();
     super.onPause();
   }
@@ -260,8 +270,12 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   }
 
   private void notifyPage(String method, Object argument) {
+    notifyPage(PlatformChannel.NAME, method, argument);
+  }
+
+  private void notifyPage(String channel, String method, Object argument) {
     bridge.endpoint.invoke(
-        PlatformChannel.NAME,
+        channel,
         method,
         argument,
         new BridgeEndpoint.ResponseCallback() {

@@ -103,7 +103,7 @@ public final class WidgetView {
     String quotaNote = "";
     if (!rows.isEmpty() && snapshot.limitsStale) quotaNote = "配额数据已过期";
     else if (rows.isEmpty() && size == Size.MEDIUM) quotaNote = "暂无配额数据";
-    String updated = updatedText(snapshot, nowMs, zone);
+    String updated = updatedText(snapshot, size, nowMs, zone);
     if (!snapshot.hasUsage) {
       return new WidgetView(
           palette,
@@ -137,9 +137,10 @@ public final class WidgetView {
    * When the figures were read (a clock time today, with the date on another day), and whether
    * they are still current: older than an hour, or from devices that all stopped reporting, they
    * are out of date; after a failed background read they are the last ones that could be had.
-   * Snapshots stored before the read time was kept fall back to the newest device report.
+   * Snapshots stored before the read time was kept fall back to the newest device report. The
+   * small widget has room for the time or the date, and gives the mark the place of "更新于".
    */
-  static String updatedText(WidgetSnapshot snapshot, long nowMs, TimeZone zone) {
+  static String updatedText(WidgetSnapshot snapshot, Size size, long nowMs, TimeZone zone) {
     long readAt = snapshot.readAtMs > 0 ? snapshot.readAtMs : snapshot.usageUpdatedAtMs;
     String mark = "";
     if (snapshot.readFailed) mark = "刷新失败";
@@ -153,7 +154,12 @@ public final class WidgetView {
     boolean sameDay =
         at.get(Calendar.YEAR) == now.get(Calendar.YEAR)
             && at.get(Calendar.DAY_OF_YEAR) == now.get(Calendar.DAY_OF_YEAR);
-    String when = sameDay ? clock : (at.get(Calendar.MONTH) + 1) + "月" + at.get(Calendar.DAY_OF_MONTH) + "日 " + clock;
+    String date = (at.get(Calendar.MONTH) + 1) + "月" + at.get(Calendar.DAY_OF_MONTH) + "日";
+    if (size == Size.SMALL) {
+      String when = sameDay ? clock : date;
+      return mark.isEmpty() ? "更新于 " + when : when + " · " + mark;
+    }
+    String when = sameDay ? clock : date + " " + clock;
     return "更新于 " + when + (mark.isEmpty() ? "" : " · " + mark);
   }
 

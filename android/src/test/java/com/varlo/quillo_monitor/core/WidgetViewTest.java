@@ -207,29 +207,46 @@ public class WidgetViewTest {
     public static Collection<Object[]> reads() {
       return Arrays.asList(
           new Object[][] {
-            {"read ten minutes ago", ",\"readAtMs\":1772691600000", "更新于 14:20"},
-            {"read an hour ago to the minute", ",\"readAtMs\":1772688600000", "更新于 13:30"},
-            {"read just over an hour ago", ",\"readAtMs\":1772688599000", "更新于 13:29 · 数据过期"},
-            {"read yesterday", ",\"readAtMs\":1772639940000", "更新于 3月4日 23:59 · 数据过期"},
-            {"a failed read after a recent one", ",\"readAtMs\":1772691600000,\"readFailed\":true", "更新于 14:20 · 刷新失败"},
-            {"a failed read after an old one", ",\"readAtMs\":1772639940000,\"readFailed\":true", "更新于 3月4日 23:59 · 数据过期"},
-            {"a recent read from devices gone quiet", ",\"readAtMs\":1772691600000,\"usageStale\":true", "更新于 14:20 · 数据过期"},
+            {"read ten minutes ago", ",\"readAtMs\":1772691600000", "更新于 14:20", "更新于 14:20"},
+            {"read an hour ago to the minute", ",\"readAtMs\":1772688600000", "更新于 13:30", "更新于 13:30"},
+            {"read just over an hour ago", ",\"readAtMs\":1772688599000", "更新于 13:29 · 数据过期", "13:29 · 数据过期"},
+            {"read yesterday", ",\"readAtMs\":1772639940000", "更新于 3月4日 23:59 · 数据过期", "3月4日 · 数据过期"},
+            {
+              "a failed read after a recent one",
+              ",\"readAtMs\":1772691600000,\"readFailed\":true",
+              "更新于 14:20 · 刷新失败",
+              "14:20 · 刷新失败"
+            },
+            {
+              "a failed read after an old one",
+              ",\"readAtMs\":1772639940000,\"readFailed\":true",
+              "更新于 3月4日 23:59 · 数据过期",
+              "3月4日 · 数据过期"
+            },
+            {
+              "a recent read from devices gone quiet",
+              ",\"readAtMs\":1772691600000,\"usageStale\":true",
+              "更新于 14:20 · 数据过期",
+              "14:20 · 数据过期"
+            },
           });
     }
 
     private final String extra;
-    private final String expected;
+    private final String medium;
+    private final String small;
 
-    public ReadTimes(String name, String extra, String expected) {
+    public ReadTimes(String name, String extra, String medium, String small) {
       this.extra = extra;
-      this.expected = expected;
+      this.medium = medium;
+      this.small = small;
     }
 
     @Test
     public void saysWhenTheFiguresWereReadAndWhetherTheyAreCurrent() {
-      assertEquals(expected, Freshness.medium(extra).updated);
-      WidgetView small = WidgetView.of(snapshot(ready("graphiteMint", extra)), WidgetView.Size.SMALL, NOW, SHANGHAI);
-      assertEquals(expected, small.updated);
+      assertEquals(medium, Freshness.medium(extra).updated);
+      WidgetView view = WidgetView.of(snapshot(ready("graphiteMint", extra)), WidgetView.Size.SMALL, NOW, SHANGHAI);
+      assertEquals(small, view.updated);
     }
   }
 
