@@ -93,7 +93,8 @@ function _LegalDocumentPage({
           <AppBackButton className="legal-page__back" onTap={() => navigator.pop()} />
           <h1 className="legal-page__title">{title}</h1>
         </div>
-        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls takes focus, so that the keyboard can scroll it */}
+        {/* Focusable, so that the keyboard can scroll the text. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus to be scrolled by keys */}
         <section className="legal-page__scroll" tabIndex={0} aria-label={title}>
           <p className="legal-page__text">{text.trim()}</p>
         </section>
