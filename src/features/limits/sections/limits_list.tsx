@@ -23,6 +23,7 @@ import { limitAccountLine, limitProviderDisplayName } from '../../../core/limits
 import type { LimitsListEntry } from '../limits_presenter';
 import { LimitsProviderCard } from '../widgets/limits_provider_card';
 import './limits_list.css';
+import { useIncrementalList } from '../../../widgets/incremental_list';
 
 // A press this long lifts a card; a finger that moves further than the tolerance first is scrolling.
 const longPress = { delay: 400, tolerance: 8 } as const;
@@ -71,7 +72,10 @@ export function LimitsList({ entries, staleAfterMs, updatedAt, now, onMove }: Li
     useSensor(TouchSensor, { activationConstraint: longPress }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  const ids = entries.map((entry) => entry.id);
+  // Hundreds of accounts come in batches as the list scrolls; a card is dragged among those shown.
+  const { shown, marker } = useIncrementalList(entries.length);
+  const visible = entries.slice(0, shown);
+  const ids = visible.map((entry) => entry.id);
   const nameOf = (id: UniqueIdentifier) => {
     const entry = entries.find((candidate) => candidate.id === id);
     if (entry === undefined) return '卡片';
@@ -101,7 +105,7 @@ export function LimitsList({ entries, staleAfterMs, updatedAt, now, onMove }: Li
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <ul className="limits-list">
-          {entries.map((entry) => (
+          {visible.map((entry) => (
             <SortableCard key={entry.id} id={entry.id}>
               <LimitsProviderCard
                 provider={entry.provider}
@@ -111,6 +115,7 @@ export function LimitsList({ entries, staleAfterMs, updatedAt, now, onMove }: Li
               />
             </SortableCard>
           ))}
+          {marker === undefined ? null : <li key={`more-${shown}`} ref={marker} aria-hidden="true" />}
         </ul>
       </SortableContext>
     </DndContext>

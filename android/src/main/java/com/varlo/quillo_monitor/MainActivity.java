@@ -226,6 +226,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
   @Override
   protected void onResume() {
     super.onResume();
+    InstallStatusReceiver.onForeground(this);
     if (webView == null) return;
     // Resuming the web view is what makes the page visible again (its visibilitychange event).
     webView.onResume();
@@ -247,6 +248,7 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
 
   @Override
   protected void onPause() {
+    InstallStatusReceiver.onBackground(this);
     if (webView != null) webView.onPause();
     super.onPause();
   }
