@@ -7,7 +7,7 @@ import {
   updatePackagePath,
 } from '../hub/update_server.ts';
 import { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { browserSuite } from './support/suite';
 
 const suite = browserSuite({ hub: {} });
@@ -144,7 +144,7 @@ describe('the update prompt', () => {
     await phone.prompt.waitFor();
     expect(await phone.prompt.getByRole('heading').textContent()).toBe('发现新版本 v1.1.0');
     expect(await phone.prompt.textContent()).toContain('配额页支持拖动排序');
-    await expectNoSeriousAxeFindings(phone.page);
+    await expectNoAxeFindings(phone.page);
     await phone.button('立即更新').tap();
     await phone.prompt.waitFor({ state: 'detached' });
     expect(phone.installerOpened).toEqual(['/app_update_cache/ql-monitor-update.apk']);
@@ -174,7 +174,7 @@ describe('the update prompt', () => {
     await phone.prompt.waitFor();
     expect(await phone.prompt.textContent()).toContain('此版本为必要更新，完成更新后才能继续使用。');
     expect(await phone.button('稍后').count()).toBe(0);
-    await expectNoSeriousAxeFindings(phone.page);
+    await expectNoAxeFindings(phone.page);
     await phone.page.keyboard.press('Escape');
     await phone.page.keyboard.press('Escape');
     await phone.page.touchscreen.tap(12, 12);

@@ -6,7 +6,7 @@ import { AppThemeMode } from '../src/core/settings_values';
 import { resolvePeriod, viewPeriodShortLabel, viewPeriodValues } from '../src/core/view_period';
 import { toolRows } from '../src/features/breakdown/breakdown_presenter';
 import type { AppLookPreferences, AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { browserSuite } from './support/suite';
 import { hubSnapshot, shownPage, signedInPhone } from './support/tabs';
 
@@ -47,7 +47,7 @@ describe('the breakdown tab', () => {
           .click();
       await expect.poll(async () => shownRows(app)).toEqual(await hubToolRows(view));
     }
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 
   it('a tap on a tool opens its cache lines and its top models', async () => {
@@ -68,7 +68,7 @@ describe('the breakdown tab', () => {
       top.subItems.map((item) => item.name),
     );
     expect(await shownPage(app.page).getByRole('button', { expanded: true }).count()).toBe(1);
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 
   it('a live step on the Hub repaints the figures without a tap', async () => {
@@ -119,7 +119,7 @@ describe('the devices tab', () => {
         snapshot.devices.length - active,
       );
       await last.scrollIntoViewIfNeeded();
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
       const header = cards.first().getByRole('button');
       await header.click();
       expect(await header.getAttribute('aria-expanded')).toBe('true');
@@ -144,7 +144,7 @@ describe('a fleet of machines', () => {
       await expect.poll(() => cards.count()).toBeGreaterThan(shown);
     }
     expect(await cards.count()).toBe(200);
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
 
     // Out of sight, the tab takes no live frame; shown again, it has the newest one.
     await app.openTab('总览');
@@ -187,7 +187,7 @@ describe('stale quota data', () => {
           picture: '0.6',
           surfaceTranslucent: true,
         });
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
     },
   );
 });

@@ -9,7 +9,7 @@ import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { dailyRowTexts, usageTables } from '../src/features/home/usage_table_presenter';
 import { buildActivityHeatmapGrid } from '../src/widgets/year_heatmap';
 import type { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { hubHistory, Overview, trendScreen } from './support/overview';
 import { browserSuite } from './support/suite';
 import { Finger, shownPage } from './support/tabs';
@@ -72,7 +72,7 @@ describe('a day of the trend screen', () => {
     expect(await screen(app).locator('.day-sheet__model-tokens').allTextContents()).toEqual(
       byName.map(([, b]) => formatTokensCompact(b.tokens)),
     );
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
 
     // A finger pulling from right to left brings the next day.
     const box = await screen(app).locator('.day-sheet__summary').boundingBox();
@@ -234,6 +234,6 @@ describe('a day of the trend screen', () => {
     await expect
       .poll(() => screen(app).locator('.usage-table tbody tr').first().getAttribute('data-key'))
       .toBe(localDateKey(now).slice(0, 7));
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 });

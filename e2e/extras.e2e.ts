@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RunningHub } from '../hub/server.ts';
 import type { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { browserSuite } from './support/suite';
 import { shownPage, signedInPhone } from './support/tabs';
 
@@ -218,7 +218,7 @@ describe('quota alerts', () => {
     await app.openTab('我的');
     const alertSwitch = shownPage(app.page).getByRole('switch', { name: '额度提醒' });
     await alertSwitch.scrollIntoViewIfNeeded();
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
     await alertSwitch.tap();
     await expect.poll(() => alertSwitch.getAttribute('aria-checked')).toBe('false');
     const lower = shownPage(app.page).getByRole('button', { name: '降低提醒阈值' });

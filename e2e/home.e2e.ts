@@ -11,7 +11,7 @@ import { heatmapDailyForViewPeriod, type ViewPeriod } from '../src/core/view_per
 import { homeFigures, quotaAccounts } from '../src/features/home/home_presenter';
 import { buildActivityHeatmapGrid } from '../src/widgets/year_heatmap';
 import type { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { hubHistory, hubStats, Overview, phoneWithSettings } from './support/overview';
 import { browserSuite } from './support/suite';
 import { Finger } from './support/tabs';
@@ -96,10 +96,10 @@ describe('the figures', () => {
     await expect.poll(() => home.grid.getAttribute('data-columns')).toBe('53');
   });
 
-  it('passes axe-core with no serious or critical finding', async () => {
+  it('passes axe-core with no finding at any impact', async () => {
     const { home } = await overview();
     await home.grid.waitFor();
-    await expectNoSeriousAxeFindings(home.page);
+    await expectNoAxeFindings(home.page);
   });
 });
 

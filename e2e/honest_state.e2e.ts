@@ -1,7 +1,9 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { HubOptions, RunningHub } from '../hub/server.ts';
-import type { AppPage } from './support/app_page';
+import type { AppMaterial, AppThemeMode } from '../src/core/settings_values';
+import { type AppLookPreferences, AppPage } from './support/app_page';
+import { axeFindings } from './support/axe';
 import { browserSuite } from './support/suite';
 import { shownPage, signedInPhone } from './support/tabs';
 
@@ -81,5 +83,119 @@ describe('the system back action', () => {
     expect(app.pathname).toBe('/home');
     await app.systemBack();
     await expect.poll(() => app.page.url()).toBe('about:blank');
+  });
+});
+
+/**
+ * Walks a new user through every screen: the login screen and its privacy policy, then (signed in
+ * with the Hub's secret) the overview, the trend screen and each tab, calling `visit` on each with
+ * its title. `prepare` runs on the login screen first (a larger text, a narrower page).
+ */
+async function everyScreen(
+  look: AppLookPreferences,
+  visit: (app: AppPage) => Promise<string[]>,
+  prepare: (app: AppPage) => Promise<void> = async () => {},
+): Promise<Record<string, string[]>> {
+  hub = await suite.startHub();
+  const phone = await suite.phone();
+  const app = await AppPage.prepare(phone.page, hub.url, { ...look, quotaAlerts: false });
+  const found: Record<string, string[]> = {};
+  const note = async (screen: string) => {
+    await app.page.waitForTimeout(300);
+    const faults = await visit(app);
+    if (faults.length > 0) found[screen] = faults;
+  };
+  await app.open();
+  await app.heading.waitFor();
+  await prepare(app);
+  await note('登录');
+  await app.button('《隐私政策》').click();
+  await expect.poll(() => app.heading.textContent()).toBe('隐私政策');
+  await note('隐私政策');
+  await app.button('返回').click();
+  await app.connectWithSecret(hub.demo.secret);
+  await marker(app).waitFor();
+  await shownPage(app.page).locator('.heatmap-grid__svg').waitFor();
+  await note('总览');
+  await shownPage(app.page)
+    .getByRole('link', { name: /查看使用趋势/ })
+    .click();
+  await expect.poll(() => app.heading.textContent()).toBe('使用趋势');
+  await shownPage(app.page).locator('.model-usage-bar-chart').waitFor();
+  await note('使用趋势');
+  await app.button('返回').click();
+  for (const tab of ['明细', '设备', '配额', '我的']) {
+    await app.openTab(tab);
+    await expect.poll(() => app.heading.textContent()).toBe(tab);
+    await note(tab);
+  }
+  return found;
+}
+
+describe('axe-core over every screen', () => {
+  it.each<[AppThemeMode, AppMaterial]>([
+    ['porcelain', 'solid'],
+    ['porcelain', 'glass'],
+    ['obsidian', 'solid'],
+    ['obsidian', 'glass'],
+  ])('finds nothing at any impact in %s, %s', async (themeMode, material) => {
+    expect(await everyScreen({ themeMode, material }, (app) => axeFindings(app.page))).toEqual({});
+  });
+});
+
+/**
+ * What does not hold on the screen shown: elements past the viewport's right edge (outside the
+ * horizontal scrollers, which may hold more than a screen), and texts cut inside their box.
+ */
+function layoutFaults(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const faults: string[] = [];
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').trim().slice(0, 24)}"`;
+    const scrollsSideways = (e: Element | null): boolean => {
+      for (let at = e?.parentElement ?? null; at !== null; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX;
+        if ((overflow === 'auto' || overflow === 'scroll') && !at.classList.contains('router-page'))
+          return true;
+      }
+      return false;
+    };
+    const roots = [
+      ...document.querySelectorAll('.router-page[data-active="true"], .app-tabbar, [role="dialog"]'),
+    ];
+    for (const root of roots)
+      for (const e of root.querySelectorAll('*')) {
+        if (e.closest('svg') !== null && e.tagName.toLowerCase() !== 'svg') continue;
+        const box = e.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(e).visibility === 'hidden') continue;
+        if ((box.right > window.innerWidth + 1 || box.left < -1) && !scrollsSideways(e))
+          faults.push(`past the edge: ${name(e)}`);
+        const hasText = [...e.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+        );
+        if (hasText && e instanceof HTMLElement && e.scrollWidth > e.clientWidth + 1 && !scrollsSideways(e))
+          faults.push(`cut: ${name(e)} ${e.scrollWidth}>${e.clientWidth}`);
+      }
+    return [...new Set(faults)];
+  });
+}
+
+describe('large text and zoom', () => {
+  it.each<[string, (app: AppPage) => Promise<void>]>([
+    [
+      'text at 200 %',
+      (app) =>
+        app.page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        }),
+    ],
+    [
+      'the page zoomed to 200 % (195 px wide)',
+      async (app) => {
+        await app.page.setViewportSize({ width: 195, height: 422 });
+      },
+    ],
+  ])('every screen holds with %s: nothing past the edge, no text cut', async (_how, enlarge) => {
+    expect(await everyScreen({}, layoutFaults, enlarge)).toEqual({});
   });
 });

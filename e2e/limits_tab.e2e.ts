@@ -9,7 +9,7 @@ import { limitEntryKey, orderedLimitProviders } from '../src/core/limits/limit_p
 import { LimitsAgg, type LimitsProvider } from '../src/core/models/stats';
 import { browserPreferencePrefix, decodePreference } from '../src/core/storage/preference_store';
 import type { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { browserSuite } from './support/suite';
 import { Finger, hubSnapshot, mouseLongPressDrag, shownPage, signedInPhone } from './support/tabs';
 
@@ -61,7 +61,7 @@ describe('the quota tab', () => {
     expect(await cardNames(app)).toEqual(orderedLimitProviders(accounts, []).map(nameOf));
     expect(await shownPage(app.page).getByRole('heading', { level: 1 }).textContent()).toBe('配额');
     await expect.poll(() => shownPage(app.page).getByText('AI 工具额度 · 长按拖动排序').count()).toBe(1);
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 
   it('a long-press drag of the first card below the third stores B, C, A, D, which survives a reload', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { MeTab } from './support/me_tab';
 import { browserSuite } from './support/suite';
 import { shownPage } from './support/tabs';
@@ -38,7 +38,7 @@ describe('signing in', () => {
     expect(await app.mainButton.textContent()).toBe('登录并连接');
     // The watch the reload test relies on does see the login screen.
     expect(await app.loginScreenSeen()).toBe(true);
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('signing in', () => {
     const kept = await app.page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(kept).not.toContain('hub-password');
     expect(await app.page.locator('body').innerText()).not.toContain('hub-password');
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { RunningHub } from '../hub/server.ts';
 import { cssColor, graphiteMintColors, porcelainColors } from '../src/theme/app_colors';
 import { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { MeTab } from './support/me_tab';
 import { browserSuite } from './support/suite';
 
@@ -122,6 +122,8 @@ describe('the widget quota picker', () => {
     await boxes.nth(0).tap();
     await boxes.nth(2).tap();
     expect(await boxes.nth(2).isChecked()).toBe(false);
+    // The refused third tick says why.
+    expect(await me.picker.getByRole('status').textContent()).toBe('最多固定两个账户，请先取消一个');
     await me.pickerButton('保存').tap();
     await me.picker.waitFor({ state: 'detached' });
     // Kept in the order they were checked.
@@ -159,9 +161,9 @@ describe('the widget quota picker', () => {
     const { me, app } = await meTab();
     for (const look of axeLooks) {
       await inLook(me, look);
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
       await me.openPicker();
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
       await app.page.keyboard.press('Escape');
       await me.picker.waitFor({ state: 'detached' });
     }
@@ -181,7 +183,7 @@ describe('the background read (Android)', () => {
     expect(await app.page.getByText('应用关闭后约每 30 分钟读取一次').count()).toBe(1);
     for (const look of axeLooks) {
       await inLook(me, look);
-      await expectNoSeriousAxeFindings(app.page);
+      await expectNoAxeFindings(app.page);
     }
     await backgroundSwitch(app).click();
     await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('false');

@@ -5,7 +5,7 @@ import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { trendScreenFigures } from '../src/features/home/trend_presenter';
 import { type LoopbackServer, serveLoopback } from '../test/loopback_server';
 import { AppPage } from './support/app_page';
-import { expectNoSeriousAxeFindings } from './support/axe';
+import { expectNoAxeFindings } from './support/axe';
 import { hubHistory, hubStats, trendScreen } from './support/overview';
 import { browserSuite } from './support/suite';
 import { Finger, shownPage } from './support/tabs';
@@ -179,10 +179,10 @@ describe('the trend screen', () => {
     expect(await spend.locator('.chart-tooltip').count()).toBe(0);
   });
 
-  it('passes axe-core with no serious or critical finding', async () => {
+  it('passes axe-core with no finding at any impact', async () => {
     const app = await trendScreen(suite);
     await screen(app).locator('.heatmap-grid__svg').waitFor();
-    await expectNoSeriousAxeFindings(app.page);
+    await expectNoAxeFindings(app.page);
   });
 
   it('a failing history shows 无法加载历史; 重试 loads it once the Hub answers again', async () => {

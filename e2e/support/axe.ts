@@ -12,8 +12,8 @@ interface AxeViolation {
   readonly nodes: readonly { readonly target: readonly unknown[] }[];
 }
 
-/** Runs axe-core on what the page shows now; returns the serious and critical findings. */
-export async function seriousAxeFindings(page: Page): Promise<string[]> {
+/** Runs axe-core on what the page shows now; returns every finding, whatever its impact. */
+export async function axeFindings(page: Page): Promise<string[]> {
   await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
     const axe = (
@@ -22,12 +22,12 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
     const result = await axe.run(document);
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes }));
   });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return violations.map(
+    (v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
 }
 
-/** Fails the test with the findings listed when axe-core reports anything serious or critical. */
-export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
-  expect(await seriousAxeFindings(page)).toEqual([]);
+/** Fails the test with the findings listed when axe-core reports anything, minor ones included. */
+export async function expectNoAxeFindings(page: Page): Promise<void> {
+  expect(await axeFindings(page)).toEqual([]);
 }

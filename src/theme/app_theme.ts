@@ -10,6 +10,7 @@ import {
   alphaOf,
   argb,
   blueOf,
+  compositeOver,
   cssColor,
   graphiteMintColors,
   greenOf,
@@ -105,6 +106,9 @@ type ColorWriting = 'color' | 'rgb' | 'mixable' | 'channels';
 /** The theme's colours by custom property name: all that changes when the palette changes. */
 export type ThemeColors = ReadonlyMap<string, { readonly color: Argb; readonly writing: ColorWriting }>;
 
+/** The strongest share of the accent in the hero card's gradient (`.home-hero::before`). */
+export const heroTint = 0.16;
+
 /** The colours of one palette, contrast-lifted text roles included; built once per palette. */
 export function themeColors(theme: AppThemeData): ThemeColors {
   const tokens = themeTokensOf(theme);
@@ -112,6 +116,9 @@ export function themeColors(theme: AppThemeData): ThemeColors {
   // The quieter text roles are drawn no fainter than small text can be read on every surface.
   const grounds = textGrounds(c);
   const legible = (color: Argb) => legibleTextColor(color, grounds, c.textPrimary);
+  // The hero card lays its accent gradient over the surface: its words read on that tint too.
+  const heroGrounds = [...grounds, ...grounds.map((g) => compositeOver(withOpacity(c.accent, heroTint), g))];
+  const heroLegible = (color: Argb) => legibleTextColor(color, heroGrounds, c.textPrimary);
   const [red, green, blue] = c.accentRgb;
   const entries: [string, Argb, ColorWriting][] = [
     ['--background', c.background, 'rgb'],
@@ -126,6 +133,8 @@ export function themeColors(theme: AppThemeData): ThemeColors {
     // Words set in the accent or the negative colour (a chosen option, a sign-out button) read too.
     ['--accent-text', legible(c.accent), 'color'],
     ['--negative-text', legible(c.negative), 'color'],
+    ['--hero-text-secondary', heroLegible(c.textSecondary), 'color'],
+    ['--hero-accent-text', heroLegible(c.accent), 'color'],
     ['--on-accent', theme.colorScheme.onPrimary, 'color'],
     ['--positive', c.positive, 'color'],
     ['--negative', c.negative, 'mixable'],

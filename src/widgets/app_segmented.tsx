@@ -31,7 +31,7 @@ function SegItem({
       style={{ boxShadow: selected && darkPalette ? segmentShadow : 'none' }}
       onClick={onTap}
     >
-      <span className="app-segmented__label text-ellipsis">{label}</span>
+      <span className="app-segmented__label text-wrap">{label}</span>
     </button>
   );
 }

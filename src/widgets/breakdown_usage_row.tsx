@@ -18,7 +18,7 @@ function LeadingMark({ iconId, color }: { iconId: string | null; color: number }
 function AccordionRow({ label, percent, value }: { label: string; percent?: number | null; value: string }) {
   return (
     <div className="breakdown-panel__line">
-      <span className="breakdown-panel__label text-ellipsis">
+      <span className="breakdown-panel__label text-wrap">
         {label}
         {percent !== undefined && percent !== null && (
           <span className="breakdown-panel__percent"> {percent}%</span>
@@ -77,7 +77,7 @@ export function BreakdownUsageRow({ row, currency, divider }: BreakdownUsageRowP
   const main = (
     <>
       <LeadingMark iconId={row.iconId} color={row.color} />
-      <span className="breakdown-row__title text-clamp-2">{row.title}</span>
+      <span className="breakdown-row__title text-wrap">{row.title}</span>
       <span className="breakdown-row__figures">
         <span className="breakdown-row__tokens mono-figure">{formatTokensFull(row.tokens)}</span>
         <span className="breakdown-row__cost mono-figure">{formatMoneyFitted(currency, row.cost)}</span>

@@ -14,13 +14,16 @@ export function nextViewPeriod(period: ViewPeriod): ViewPeriod {
 export function PeriodToggle() {
   const period = useProvider(viewPeriodProvider);
   const setPeriod = useProviderWriter(viewPeriodProvider);
+  const label = viewPeriodShortLabel(period);
   return (
     <button
       type="button"
       className="period-toggle touch-target"
+      // Its job first, then the period shown (which the visible label is).
+      aria-label={`切换统计周期，当前${label}`}
       onClick={() => setPeriod(nextViewPeriod(period))}
     >
-      <span className="period-toggle__label">{viewPeriodShortLabel(period)}</span>
+      <span className="period-toggle__label">{label}</span>
       <ArrowLeftRight className="period-toggle__icon" size={13} strokeWidth={2} aria-hidden="true" />
     </button>
   );

@@ -93,9 +93,10 @@ function _LegalDocumentPage({
           <AppBackButton className="legal-page__back" onTap={() => navigator.pop()} />
           <h1 className="legal-page__title">{title}</h1>
         </div>
-        <div className="legal-page__scroll">
+        {/* Focusable, so that the keyboard can scroll the text. */}
+        <section className="legal-page__scroll" tabIndex={0} aria-label={title}>
           <p className="legal-page__text">{text.trim()}</p>
-        </div>
+        </section>
       </div>
     </AuroraBackground>
   );

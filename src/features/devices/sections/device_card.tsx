@@ -34,10 +34,10 @@ export function DeviceCard({ card }: { card: DeviceCardModel }) {
         <PlatformIcon platform={card.platform} osName={card.osName} />
         <span className="device-card__text">
           <span className="device-card__title-row">
-            <span className="device-card__title text-ellipsis">{card.title}</span>
+            <span className="device-card__title text-wrap">{card.title}</span>
             <StatusTag stale={card.stale} />
           </span>
-          <span className="device-card__sub text-ellipsis">{card.subLine}</span>
+          <span className="device-card__sub text-wrap">{card.subLine}</span>
         </span>
         <span className="device-card__figures">
           <span className="device-card__tokens mono-figure">{card.tokensText}</span>

@@ -43,7 +43,7 @@ export const DaySheetCards = memo(function DaySheetCards({ figures }: { readonly
             {figures.models.map((model) => (
               <li key={model.name} className="day-sheet__model">
                 <span className="day-sheet__model-line">
-                  <span className="day-sheet__model-name text-ellipsis">{model.name}</span>
+                  <span className="day-sheet__model-name text-wrap">{model.name}</span>
                   <span className="day-sheet__model-tokens mono-figure">{model.tokens}</span>
                 </span>
                 <span className="day-sheet__share" aria-hidden="true">

@@ -79,8 +79,8 @@ function WindowTopLine({
   const colors = useAppColors();
   return (
     <div className={`${block}__top`}>
-      {/* A long label may take a second line; past that it is cut. */}
-      <span className={`${block}__label text-clamp-2`}>{label}</span>
+      {/* A long label wraps onto more lines rather than being cut. */}
+      <span className={`${block}__label text-wrap`}>{label}</span>
       <span className={`${block}__value mono-figure`} style={{ color: textRoleColor(colors, role) }}>
         {value}
       </span>
@@ -155,7 +155,7 @@ export function LimitsProviderCard({ provider, staleAfterMs, updatedAt, now }: L
             <h2 className="limits-card__name">{limitProviderDisplayName(provider.provider)}</h2>
             {plan !== '' && (
               <span
-                className="limits-card__plan text-clamp-2"
+                className="limits-card__plan text-wrap"
                 style={{ color: textRoleColor(colors, problem ? 'warning' : 'textSecondary') }}
               >
                 {plan}

@@ -13,6 +13,8 @@ export interface WidgetQuotaPickerProps {
   readonly onDismiss: () => void;
 }
 
+export const widgetPinLimitText = '最多固定两个账户，请先取消一个';
+
 /** Up to two accounts for the home-screen widget, collected here and stored only on a choice. */
 export function WidgetQuotaPicker({
   accounts,
@@ -21,6 +23,13 @@ export function WidgetQuotaPicker({
   onDismiss,
 }: WidgetQuotaPickerProps) {
   const [selection, setSelection] = useState(initialSelection);
+  // A tick past the limit is refused; the box staying empty alone would leave a screen reader guessing.
+  const [refused, setRefused] = useState(false);
+  const toggle = (key: string) => {
+    const next = toggleWidgetSelection(selection, key);
+    setRefused(next === selection && !selection.includes(key));
+    setSelection(next);
+  };
   return (
     <AppDialog
       title="小组件额度显示"
@@ -47,12 +56,15 @@ export function WidgetQuotaPicker({
                 type="checkbox"
                 className="me-picker__check"
                 checked={selection.includes(account.key)}
-                onChange={() => setSelection((current) => toggleWidgetSelection(current, account.key))}
+                onChange={() => toggle(account.key)}
               />
             </label>
           </li>
         ))}
       </ul>
+      <p className="me-picker__refusal" role="status">
+        {refused ? widgetPinLimitText : ''}
+      </p>
     </AppDialog>
   );
 }

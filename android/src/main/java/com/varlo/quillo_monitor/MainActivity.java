@@ -119,6 +119,8 @@ public final class MainActivity extends Activity implements PlatformChannel.Host
     // from plain http may load into it.
     settings.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
     settings.setUserAgentString(settings.getUserAgentString() + " DUveAndroid/" + buildNumber());
+    // The system's font size reaches the page; a change of it recreates the activity, and this again.
+    settings.setTextZoom(Math.round(getResources().getConfiguration().fontScale * 100));
 
     final AssetServer assets = new AssetServer(getAssets());
     webView.setWebViewClient(
