@@ -17,8 +17,6 @@ export default defineConfig({
       'jotai',
       'lucide-react',
       'lossless-json',
-      'd3-scale',
-      'd3-shape',
       '@dnd-kit/core',
       '@dnd-kit/sortable',
       '@dnd-kit/utilities',

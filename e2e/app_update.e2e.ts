@@ -166,7 +166,7 @@ describe('the update prompt', () => {
     await phone.app.systemBack();
     await phone.prompt.waitFor({ state: 'detached' });
     expect(phone.app.pathname).toBe('/login');
-    expect(await phone.app.mainButton.isVisible()).toBe(true);
+    await phone.app.mainButton.waitFor();
   });
 
   it('a required update cannot be put off, and stays up after the installer opened', async () => {

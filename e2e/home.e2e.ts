@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   formatDateKeyShort,
@@ -6,6 +7,7 @@ import {
   formatTokensFull,
 } from '../src/core/format/formatters';
 import { limitAccountTitle, providersWithSeveralAccounts } from '../src/core/limits/limit_presentation';
+import { sameValue } from '../src/core/state/stable_value';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { heatmapDailyForViewPeriod, type ViewPeriod } from '../src/core/view_period';
 import { homeFigures, quotaAccounts } from '../src/features/home/home_presenter';
@@ -13,6 +15,7 @@ import { buildActivityHeatmapGrid } from '../src/widgets/year_heatmap';
 import type { AppPage } from './support/app_page';
 import { expectNoAxeFindings } from './support/axe';
 import { hubHistory, hubStats, Overview, phoneWithSettings } from './support/overview';
+import { countRenders, memoValuesKept, takeRenderCounts } from './support/render_counts';
 import { browserSuite } from './support/suite';
 import { Finger } from './support/tabs';
 
@@ -100,6 +103,72 @@ describe('the figures', () => {
     const { home } = await overview();
     await home.grid.waitFor();
     await expectNoAxeFindings(home.page);
+  });
+});
+
+describe('a live frame', () => {
+  /** The overview with every card mounted and the renders of its start already taken. */
+  async function countedOverview() {
+    const phone = await phoneWithSettings(suite.browser, suite.hub);
+    suite.closeAfterTest(phone.context);
+    const { page } = phone.app;
+    await countRenders(page);
+    await page.reload();
+    const home = new Overview(page);
+    await home.grid.waitFor();
+    await page.waitForTimeout(300);
+    await takeRenderCounts(page);
+    return { app: phone.app, home, page };
+  }
+
+  /** One live step, waited for until `arrived` says the screen has it and the page has settled. */
+  async function step(page: Page, arrived: () => Promise<boolean>) {
+    suite.hub.step();
+    await expect.poll(arrived).toBe(true);
+    await page.waitForTimeout(300);
+    return takeRenderCounts(page);
+  }
+
+  it('re-renders the hero and the quota blocks whose windows moved, not the history cards', async () => {
+    const { home, page } = await countedOverview();
+    const accountsBefore = quotaAccounts(await hubStats(suite.hub), '');
+    const before = await home.heroTokens();
+    const counts = await step(page, async () => (await home.heroTokens()) !== before);
+    const accountsAfter = quotaAccounts(await hubStats(suite.hub), '');
+    const moved = accountsAfter.filter((account, i) => !sameValue(account, accountsBefore[i])).length;
+    expect(counts.HeroCard).toBe(1);
+    expect(counts.LimitsHomeAccountBlock ?? 0).toBe(moved);
+    expect(moved).toBeLessThan(accountsAfter.length);
+    // The history is loaded on its own: a frame leaves the activity card alone.
+    expect([counts.HomeHeatmapCard, counts.HeatmapGrid]).toEqual([undefined, undefined]);
+  });
+
+  it('on the trend screen, leaves the cards drawn from the history alone', async () => {
+    const { app, page } = await countedOverview();
+    await app.page.getByRole('link', { name: /查看使用趋势/ }).click();
+    await page.locator('.router-page[data-active="true"] .trend-page .heatmap-grid__svg').waitFor();
+    await page.waitForTimeout(300);
+    await takeRenderCounts(page);
+    const trendPage = '.router-page[data-active="true"] .trend-page';
+    await memoValuesKept(page, trendPage, 'TrendPage');
+    // The screen itself reads the snapshot: its render tells when the frame is in.
+    const counts = await step(page, () =>
+      page.evaluate(
+        () =>
+          ((window as unknown as { renderCounts: Record<string, number> }).renderCounts.TrendPage ?? 0) > 0,
+      ),
+    );
+    // The tiles follow the live periods (when their rounded figures moved).
+    expect(counts.PeriodSummaryCards ?? 0).toBeLessThanOrEqual(1);
+    // Its first memo is the history's figures: the very object from before the frame.
+    const kept = await memoValuesKept(page, trendPage, 'TrendPage');
+    expect(kept[0]).toBe(true);
+    expect(kept).toContain(false);
+    expect([counts.TrendHeatmapCard, counts.UsageBarsCard, counts.PeriodSpendCard]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
-import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
-import { backgroundRefreshProvider } from './core/background/background_refresh';
 import { HomeWidgetSync } from './core/home_widget/home_widget_sync';
 import { authProvider } from './core/network/auth_mode';
-import { sessionDataLifecycleProvider } from './core/network/stats_repository';
+import { firstFrameProvider } from './core/platform/first_frame';
+import { afterNextPaint } from './core/platform/idle_task';
 import { platformBrightnessProvider } from './core/platform/platform_brightness';
-import type { Container } from './core/state/container';
-import { ContainerScope, useNotifier, useProvider } from './core/state/hooks';
+import { type Container, read } from './core/state/container';
+import { ContainerScope, useContainer, useProvider } from './core/state/hooks';
 import { AppUpdateLifecycle } from './features/update/app_update_lifecycle';
 import { RouterView, routerProvider } from './router';
 import { AppThemeHost } from './theme/app_theme_host';
@@ -26,14 +25,6 @@ export const appTitle = 'DUve';
  * of a phone browser and of an installed web app) and blends palette changes over 200 ms.
  */
 function AppRoot() {
-  // Created here and kept for the whole run: it drops the history and stops the live client
-  // whenever the session changes.
-  useProvider(sessionDataLifecycleProvider);
-  // Kept for the whole run: it turns each live snapshot's quotas into alerts.
-  useProvider(quotaAlertsProvider);
-  // Kept for the whole run: it switches the Android background read with the session. Only the
-  // owner is held, so the root does not redraw with the last run it reports.
-  useNotifier(backgroundRefreshProvider);
   useProvider(platformBrightnessProvider);
   const router = useProvider(routerProvider);
   // The session the root was last drawn with, for anyone who needs to tell from outside.
@@ -42,6 +33,9 @@ function AppRoot() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  // What waits for the first screen (the kept history's decoding) starts once it has painted.
+  const container = useContainer();
+  useEffect(() => afterNextPaint(() => read(container, firstFrameProvider).markPainted()), [container]);
 
   return (
     <main className="app-root" data-session={session}>

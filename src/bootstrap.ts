@@ -1,11 +1,16 @@
+import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
+import { backgroundRefreshProvider } from './core/background/background_refresh';
+import { clockProvider } from './core/clock/minute_clock';
 import type { PlatformServices, PreferenceStore } from './core/contracts/platform_services';
+import type { StatsSnapshot } from './core/models/stats';
 import { authProvider } from './core/network/auth_mode';
 import { platformFetchProvider } from './core/network/http_client';
-import { lastSnapshotCacheProvider } from './core/network/last_snapshot_cache';
-import { currentIdentity } from './core/network/stats_repository';
+import { lastSnapshotCacheProvider, type RestoredCopy } from './core/network/last_snapshot_cache';
+import { currentIdentity, sessionDataLifecycleProvider } from './core/network/stats_repository';
 import { platformServicesProvider } from './core/platform/platform_services';
 import { type Container, createContainer, type Override, override, read } from './core/state/container';
 import { settingsProvider, sharedPreferencesProvider } from './core/storage/prefs_storage';
+import { preloadLoginScreen } from './router';
 
 /** A container wired to a platform and its opened preference store, as start-up builds it. */
 export function createAppContainer(
@@ -24,17 +29,33 @@ export function createAppContainer(
 /** Past this, the first frame shows without the kept copy, which then follows as it arrives. */
 const keptCopyWaitMs = 250;
 
-/**
- * Reads the copies of the last snapshot and history the device kept for the restored session while
- * the settings load, so that the overview's first frame already paints them; a slow store only
- * holds the first frame briefly.
- */
-function readKeptCopies(container: Container): Promise<unknown> {
+/** The read of the kept snapshot of the restored session, begun now; null signed out. */
+function readKeptStatsCopy(container: Container): Promise<RestoredCopy<StatsSnapshot> | null> | null {
   const identity = currentIdentity(container);
-  if (identity === null) return Promise.resolve();
-  const cache = read(container, lastSnapshotCacheProvider);
-  const reading = Promise.all([cache.stats.restore(identity), cache.history.restore(identity)]);
-  return Promise.race([reading, new Promise((resolve) => setTimeout(resolve, keptCopyWaitMs))]);
+  return identity === null ? null : read(container, lastSnapshotCacheProvider).stats.restore(identity);
+}
+
+/** Settles with `reading`, or after `ms` on the container's clock, whichever comes first. */
+function waitAtMost(container: Container, ms: number, reading: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = read(container, clockProvider).oneShot(ms, resolve);
+    void reading.then(() => {
+      timer.cancel();
+      resolve();
+    });
+  });
+}
+
+/**
+ * The owners that run for the whole run, started in the order a session's data flows through them:
+ * the session's data (its stats owner asks the Hub for the snapshot, then starts the live client;
+ * the history is asked for beside it), then the quota alerts that follow the stats and the Android
+ * background read that follows the session. The copy of the snapshot the device kept is handed over to the stats owner here, once.
+ */
+function startOwners(container: Container, kept: Promise<RestoredCopy<StatsSnapshot> | null> | null): void {
+  read(container, sessionDataLifecycleProvider).start(kept);
+  read(container, quotaAlertsProvider.notifier).start();
+  read(container, backgroundRefreshProvider.notifier);
 }
 
 export interface Bootstrapped {
@@ -42,10 +63,11 @@ export interface Bootstrapped {
 }
 
 /**
- * Everything before the first frame: the session is restored, then the remembered login and the kept
- * copies are read side by side, before any screen can show, so a signed-in user never sees
- * the login screen flash. `extra` replaces seams with a default (a test's history or brightness).
- * Rejects only when the preference store cannot be opened.
+ * Everything before the first frame: the session is restored, then the owners start, so that the
+ * Hub is asked for the snapshot and the history while the remembered login and the kept copy of the
+ * snapshot are read, before any screen can show; a signed-in user never sees the login screen flash.
+ * A slow copy holds the first frame only briefly. `extra` replaces seams with a default (a test's
+ * history or brightness). Rejects only when the preference store cannot be opened.
  */
 export async function bootstrap(
   platform: PlatformServices,
@@ -55,6 +77,14 @@ export async function bootstrap(
   const prefs = await platform.openPreferenceStore();
   const container = createAppContainer(platform, prefs, extra);
   await read(container, authProvider.notifier).load();
-  await Promise.all([read(container, settingsProvider.notifier).whenLoaded, readKeptCopies(container)]);
+  if (!read(container, authProvider).isSignedIn) preloadLoginScreen();
+  // The settings record is read from the opened store at once: the Hub address is known from here.
+  const settings = read(container, settingsProvider.notifier);
+  const kept = readKeptStatsCopy(container);
+  startOwners(container, kept);
+  await Promise.all([
+    settings.whenLoaded,
+    kept === null ? undefined : waitAtMost(container, keptCopyWaitMs, kept),
+  ]);
   return { container };
 }

@@ -32,8 +32,15 @@ function builtTabs(container: HTMLElement): [string, string][] {
   ]);
 }
 
-function shownHeading(): string | null {
-  return screen.getByRole('heading', { level: 1 }).textContent;
+/** A screen's chunk is compiled on its first import: slow on a busy machine. */
+const chunkWaitMs = 10_000;
+
+/** The shown screen's title, once its chunk has loaded (every screen but the overview is one). */
+async function shownHeading(): Promise<string | null> {
+  const visible = () =>
+    screen.getAllByRole('heading', { level: 1 }).find((h) => h.closest('[inert]') === null) ?? null;
+  await waitFor(() => expect(visible()).not.toBeNull(), { timeout: chunkWaitMs });
+  return visible()?.textContent ?? null;
 }
 
 /** Opens the trend screen over the overview, as its trend card does. */
@@ -55,40 +62,40 @@ describe('the tab shell', () => {
       ['0', 'false'],
       ['2', 'true'],
     ]);
-    expect(shownHeading()).toBe('设备');
+    expect(await shownHeading()).toBe('设备');
   });
 
   it('keeps a pushed page alive while another tab is shown; re-tapping the tab drops it', async () => {
     await signedInApp();
     openTrend();
-    const trend = screen.getByRole('heading', { name: '使用趋势' });
+    const trend = await screen.findByRole('heading', { name: '使用趋势' }, { timeout: chunkWaitMs });
     // The overview stays mounted under it, out of reach.
     expect(screen.getByText('总览', { selector: 'h1' }).closest('[inert]')).not.toBeNull();
 
     tapTab('明细');
-    expect(shownHeading()).toBe('明细');
+    expect(await shownHeading()).toBe('明细');
     expect(trend.isConnected).toBe(true);
 
     tapTab('总览');
     expect(screen.getByRole('heading', { name: '使用趋势' })).toBe(trend);
 
     tapTab('总览');
-    expect(shownHeading()).toBe('总览');
+    expect(await shownHeading()).toBe('总览');
     expect(trend.isConnected).toBe(false);
   });
 
   it('the back arrow and the system back action both pop the pushed page', async () => {
     const { history } = await signedInApp();
     openTrend();
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    expect(shownHeading()).toBe('总览');
+    fireEvent.click(await screen.findByRole('button', { name: '返回' }, { timeout: chunkWaitMs }));
+    expect(await shownHeading()).toBe('总览');
 
     openTrend();
     await act(async () => {
       history.systemBack();
       await history.settled();
     });
-    expect(shownHeading()).toBe('总览');
+    expect(await shownHeading()).toBe('总览');
   });
 
   it('an unknown location shows our error page, whose button leads to the overview', async () => {
@@ -97,7 +104,7 @@ describe('the tab shell', () => {
     expect(screen.getByText('/reports/2024')).toBeDefined();
     expect(screen.queryByRole('navigation')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '返回总览' }));
-    expect(shownHeading()).toBe('总览');
+    expect(await shownHeading()).toBe('总览');
     expect(read(container, routerProvider).location).toBe('/home');
   });
 });

@@ -1,5 +1,5 @@
 import { Gauge, House, LayoutGrid, Monitor, SearchX, User } from 'lucide-react';
-import { type ReactNode, use, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, use, useSyncExternalStore } from 'react';
 import { AuthMode, authProvider } from './core/network/auth_mode';
 import { routerHistoryProvider } from './core/platform/platform_services';
 import {
@@ -13,19 +13,36 @@ import {
 import { NavigatorContext } from './core/router_navigation';
 import { type Container, read, valueProvider } from './core/state/container';
 import { PageShownContext } from './core/state/hooks';
-import { LoginPage } from './features/auth/login_page';
-import { BreakdownPage } from './features/breakdown/breakdown_page';
-import { DevicesPage } from './features/devices/devices_page';
-import { DaySheetPage } from './features/home/day_sheet_page';
 import { daySheetDate } from './features/home/day_sheet_presenter';
 import { HomePage } from './features/home/home_page';
-import { TrendPage } from './features/home/trend_page';
-import { LimitsPage } from './features/limits/limits_page';
-import { MePage } from './features/me/me_page';
 import { AuroraBackground } from './theme/aurora_background';
 import { AppButton } from './widgets/app_button';
 import { AppTabBar, type AppTabItem } from './widgets/app_tabbar';
 import './router.css';
+
+// Every screen but the overview is its own chunk, loaded when first shown: the first page of a
+// restored session carries the overview alone.
+const loadLoginPage = () => import('./features/auth/login_page');
+const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
+const TrendPage = lazy(() => import('./features/home/trend_page').then((m) => ({ default: m.TrendPage })));
+const DaySheetPage = lazy(() =>
+  import('./features/home/day_sheet_page').then((m) => ({ default: m.DaySheetPage })),
+);
+const BreakdownPage = lazy(() =>
+  import('./features/breakdown/breakdown_page').then((m) => ({ default: m.BreakdownPage })),
+);
+const DevicesPage = lazy(() =>
+  import('./features/devices/devices_page').then((m) => ({ default: m.DevicesPage })),
+);
+const LimitsPage = lazy(() =>
+  import('./features/limits/limits_page').then((m) => ({ default: m.LimitsPage })),
+);
+const MePage = lazy(() => import('./features/me/me_page').then((m) => ({ default: m.MePage })));
+
+/** Starts loading the login screen (start-up found no session), so that it is there by the first frame. */
+export function preloadLoginScreen(): void {
+  void loadLoginPage();
+}
 
 /** True when the session, read at this moment, is a cloud or a self-hosted one. */
 export function isAuthed(container: Container): boolean {
@@ -101,7 +118,10 @@ function PageStack({ entries, shown }: { entries: readonly StackEntry[]; shown: 
         inert={!active}
         aria-hidden={active ? undefined : true}
       >
-        <PageShownContext value={active}>{screenOf(entry)}</PageShownContext>
+        {/* A screen still loading shows the page's background for that moment. */}
+        <PageShownContext value={active}>
+          <Suspense fallback={null}>{screenOf(entry)}</Suspense>
+        </PageShownContext>
       </div>
     );
   });

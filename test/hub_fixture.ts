@@ -1,8 +1,8 @@
 /**
  * Test support: a reference Hub on a free loopback port and an app container wired to it the way
- * start-up wires it (memory stores, session restored, the data graph kept alive as the root keeps
- * it). The live client runs on a manual clock, so minutes of its timeline pass in milliseconds
- * while every request is real HTTP.
+ * start-up wires it (memory stores, session restored, the long-lived owners started). The live
+ * client runs on a manual clock, so minutes of its timeline pass in milliseconds while every
+ * request is real HTTP.
  */
 import { vi } from 'vitest';
 import { type HubOptions, type RunningHub, startHub } from '../hub/server.ts';
@@ -18,11 +18,8 @@ import { AppLog, appLogProvider } from '../src/core/logging/app_log';
 import type { StatsSnapshot } from '../src/core/models/stats';
 import { authProvider } from '../src/core/network/auth_mode';
 import { type SseClient, type SseConnectionState, sseClientProvider } from '../src/core/network/sse_client';
-import {
-  historyProvider,
-  sessionDataLifecycleProvider,
-  statsProvider,
-} from '../src/core/network/stats_repository';
+import { historyProvider, statsProvider } from '../src/core/network/stats_repository';
+import { firstFrameProvider } from '../src/core/platform/first_frame';
 import { type Container, disposeContainer, listen, override, read } from '../src/core/state/container';
 import { ManualClock } from './manual_clock';
 import { type MemoryPlatformServices, memoryPlatformServices } from './memory_platform';
@@ -63,7 +60,9 @@ export async function connectHub(options: HubConnectionOptions = {}): Promise<Hu
     () => {},
   );
   const platform = memoryPlatformServices({
-    prefs: { 'hub.url': hub.url, ...options.prefs },
+    // Quota alerts run from start-up; their message bar keeps a timer of its own on the manual clock,
+    // so they are off unless a test turns them on.
+    prefs: { 'hub.url': hub.url, 'notify.enabled': false, ...options.prefs },
     secure: options.secure ?? {},
     nativeSide: options.nativeSide,
     brightnessSource: options.brightnessSource,
@@ -73,7 +72,8 @@ export async function connectHub(options: HubConnectionOptions = {}): Promise<Hu
     override(appLogProvider, log),
   ]);
   const releases: (() => void)[] = [];
-  read(container, sessionDataLifecycleProvider);
+  // No view tree here: nothing waits for a first frame.
+  read(container, firstFrameProvider).markPainted();
   const statsStates: AsyncValue<StatsSnapshot>[] = [read(container, statsProvider)];
   releases.push(listen(container, statsProvider, (state) => statsStates.push(state)));
 

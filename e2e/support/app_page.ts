@@ -120,8 +120,10 @@ export class AppPage {
     await this.tabBar.waitFor();
   }
 
+  /** Taps the tab and waits for its screen: every tab but the overview loads on its first visit. */
   async openTab(label: string): Promise<void> {
     await this.tabBar.getByRole('button', { name: label, exact: true }).click();
+    await this.page.locator('.router-page[data-active="true"] h1').first().waitFor();
   }
 
   async systemBack(): Promise<void> {

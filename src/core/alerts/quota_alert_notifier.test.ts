@@ -52,7 +52,7 @@ describe('quota alerts against the reference Hub', () => {
 
   /** Signed in, alert owner running, the live stream open and the first snapshot's alerts done. */
   async function open(permission: 'granted' | 'prompt'): Promise<HubConnection> {
-    app = await connectHub();
+    app = await connectHub({ prefs: { 'notify.enabled': true } });
     app.platform.notifications.current = permission;
     read(app.container, quotaAlertsProvider);
     await app.signInDemo();

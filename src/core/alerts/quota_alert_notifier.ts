@@ -4,6 +4,7 @@ import { debugPrint } from '../logging/debug_print';
 import { messageBarProvider } from '../message_bar';
 import { sessionCacheKeyProvider } from '../network/session_key';
 import { statsOriginProvider, statsProvider } from '../network/stats_repository';
+import { whenIdle } from '../platform/idle_task';
 import { systemNotificationsProvider } from '../platform/platform_services';
 import { type Container, listen, Notifier, notifierProvider, read } from '../state/container';
 import { type AppSettings, settingsProvider, sharedPreferencesProvider } from '../storage/prefs_storage';
@@ -48,24 +49,39 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
  * anywhere; with alerts switched off nothing happens at all.
  */
 export class QuotaAlertNotifier extends Notifier<readonly string[]> {
-  private readonly _releases: (() => void)[];
+  private readonly _releases: (() => void)[] = [];
+  private _bannerId: number | null = null;
 
   constructor(
     private readonly _container: Container,
     private readonly _prefs: PreferenceStore,
   ) {
     super(_container.store, parseRaisedAlerts(_prefs.getString(raisedAlertsKey)));
-    this._releases = [
-      listen(_container, statsProvider, () => this._pass()),
+  }
+
+  /** Starts watching, for the whole run (start-up calls it once). */
+  start(): void {
+    if (this._releases.length > 0 || this.disposed) return;
+    const container = this._container;
+    let pending: (() => void) | null = null;
+    this._releases.push(
+      // A live frame is painted first; its alerts are worked out once the page is idle.
+      listen(container, statsProvider, () => {
+        pending ??= whenIdle(() => {
+          pending = null;
+          this._pass();
+        });
+      }),
+      () => pending?.(),
       // The keys name the quota accounts (often an e-mail): they go with the session.
-      listen(_container, sessionCacheKeyProvider, (key) => {
+      listen(container, sessionCacheKeyProvider, (key) => {
         if (key === '') this._forget();
       }),
-      listen(_container, settingsProvider, (next, previous) => {
+      listen(container, settingsProvider, (next, previous) => {
         // Switched on, or a new threshold: what is over it now alerts at once.
         if (alertSettingsChanged(next, previous)) this._pass();
       }),
-    ];
+    );
   }
 
   override dispose(): void {
@@ -76,6 +92,9 @@ export class QuotaAlertNotifier extends Notifier<readonly string[]> {
   private _forget(): void {
     if (this.disposed) return;
     this.state = [];
+    // Its banner names the ended session's accounts too.
+    if (this._bannerId !== null) read(this._container, messageBarProvider.notifier).hide(this._bannerId);
+    this._bannerId = null;
     this._prefs.remove(raisedAlertsKey).catch((error: unknown) => {
       debugPrint(`[alerts] 清除已提醒项失败: ${error}`);
     });
@@ -117,10 +136,9 @@ export class QuotaAlertNotifier extends Notifier<readonly string[]> {
       }
     }
     if (unposted.length > 0 && !this.disposed) {
-      read(this._container, messageBarProvider.notifier).show(alertBannerText(unposted), {
-        durationMs: alertBannerMs,
-        link: '/limits',
-      });
+      const bar = read(this._container, messageBarProvider.notifier);
+      bar.show(alertBannerText(unposted), { durationMs: alertBannerMs, link: '/limits' });
+      this._bannerId = bar.state?.id ?? null;
     }
   }
 }
@@ -132,7 +150,7 @@ function alertSettingsChanged(next: AppSettings, previous: AppSettings): boolean
   );
 }
 
-/** The alert owner; the root keeps it for the whole run. */
+/** The alert owner; start-up starts it, and it runs for the whole run. */
 export const quotaAlertsProvider = notifierProvider(
   (get, container) => new QuotaAlertNotifier(container, get(sharedPreferencesProvider)),
 );

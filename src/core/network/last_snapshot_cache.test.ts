@@ -5,6 +5,7 @@ import { ManualClock } from '../../../test/manual_clock';
 import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
 import { bootstrap } from '../../bootstrap';
 import { clockProvider } from '../clock/minute_clock';
+import { firstFrameProvider } from '../platform/first_frame';
 import { type Container, disposeContainer, override, read } from '../state/container';
 import { AuthMode, AuthState, authProvider } from './auth_mode';
 import {
@@ -13,12 +14,7 @@ import {
   snapshotIdentity,
   storedCopyVersion,
 } from './last_snapshot_cache';
-import {
-  historyProvider,
-  sessionDataLifecycleProvider,
-  statsOriginProvider,
-  statsProvider,
-} from './stats_repository';
+import { historyProvider, statsOriginProvider, statsProvider } from './stats_repository';
 
 const savedAt = new Date('2025-03-04T05:06:07.000Z');
 
@@ -70,7 +66,7 @@ describe('snapshotIdentity', () => {
 /** One app run over a platform that outlives it, as a restart of the app sees the device. */
 async function startApp(platform: MemoryPlatformServices): Promise<Container> {
   const { container } = await bootstrap(platform, [override(clockProvider, new ManualClock())]);
-  read(container, sessionDataLifecycleProvider);
+  read(container, firstFrameProvider).markPainted();
   // Watched as the overview and its heatmap card watch them.
   container.store.sub(statsProvider, () => {});
   container.store.sub(historyProvider, () => {});
@@ -125,8 +121,9 @@ describe('the device copy across restarts, against the reference Hub', () => {
     await until(() => devicesOf(next) !== null, 1_000);
     expect(read(next, statsProvider)).toEqual(firstSnapshot);
     expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: false });
+    // The kept history follows once the first frame has painted, still before the Hub answers.
+    await until(() => 'previous' in read(next, historyProvider), 1_000);
     expect(read(next, historyProvider).status).toBe('loading');
-    expect(read(next, historyProvider)).toHaveProperty('previous');
     await until(() => read(next, statsOriginProvider).kind === 'live', 5_000);
     expect(read(next, statsProvider).status).toBe('data');
   });
@@ -145,6 +142,43 @@ describe('the device copy across restarts, against the reference Hub', () => {
       () => read(next, historyProvider).status !== 'loading' || 'previous' in read(next, historyProvider),
     );
     expect(readSpy.mock.calls.map(([key]) => key.split('.')[1]).sort()).toEqual(['history', 'stats']);
+  });
+
+  it('asks the Hub for the snapshot and the history during start-up, before any screen', async () => {
+    const { platform, container } = await firstRun();
+    disposeContainer(container);
+    hub.resetCounters();
+    const { container: next } = await bootstrap(platform, [override(clockProvider, new ManualClock())]);
+    runs.push(next);
+    // Nothing watches either provider here: the owners started by start-up asked.
+    await until(() => hub.counters.stats === 1 && hub.counters.history === 1);
+  });
+
+  it('holds the first frame at most 250 ms on the clock for a copy that is slow to read', async () => {
+    const { platform, container } = await firstRun();
+    disposeContainer(container);
+    const answers = new Map<string, (text: string | undefined) => void>();
+    vi.spyOn(platform.snapshotStore, 'read').mockImplementation(
+      (key) => new Promise((resolve) => answers.set(key, resolve)),
+    );
+    hub.faults.set({ responseDelayMs: 5_000 });
+    const clock = new ManualClock();
+    let started = false;
+    const starting = bootstrap(platform, [override(clockProvider, clock)]).then(({ container: next }) => {
+      runs.push(next);
+      started = true;
+      return next;
+    });
+    await until(() => clock.pendingCount === 1);
+    await clock.advance(249);
+    expect(started).toBe(false);
+    await clock.advance(1);
+    const next = await starting;
+    expect(read(next, statsOriginProvider).kind).toBe('awaiting');
+    // The copy that arrives later is still shown while the Hub has not answered.
+    await until(() => [...answers.keys()].some((key) => key.endsWith('.stats')));
+    for (const [key, resolve] of answers) resolve(platform.snapshotStore.entries.get(key));
+    await until(() => read(next, statsOriginProvider).kind === 'restored', 4_000);
   });
 
   it('started with the Hub down, shows the kept snapshot marked offline instead of an error', async () => {

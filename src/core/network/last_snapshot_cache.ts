@@ -3,6 +3,7 @@ import type { SnapshotStore } from '../contracts/platform_services';
 import { parseIsoInstantMs } from '../format/iso_time';
 import { debugPrint } from '../logging/debug_print';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
+import { whenIdle } from '../platform/idle_task';
 import { snapshotStoreProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
 import { AuthMode, type AuthState } from './auth_mode';
@@ -76,7 +77,6 @@ class CopySlot<T> {
     null;
   private _timer: LiveTimer | null = null;
   private _lastWriteMs = Number.NEGATIVE_INFINITY;
-  private _startCopyTaken = false;
   private _reading: { readonly identity: string; readonly copy: Promise<RestoredCopy<T> | null> } | null =
     null;
 
@@ -123,27 +123,6 @@ class CopySlot<T> {
     return this._peek(identity);
   }
 
-  /**
-   * The copy for the session the app started with, once per run: later sessions of the run (a token
-   * refresh, a new sign-in) load from the Hub as they always have.
-   */
-  restoreAtStart(identity: string): Promise<RestoredCopy<T> | null> {
-    if (this._startCopyTaken) return Promise.resolve(null);
-    this._startCopyTaken = true;
-    return this.restore(identity);
-  }
-
-  /**
-   * The start copy when this run already holds it (start-up read it before the first frame), taken
-   * as `restoreAtStart` would take it; null, and nothing taken, otherwise.
-   */
-  takeHeldAtStart(identity: string): RestoredCopy<T> | null {
-    if (this._startCopyTaken) return null;
-    const held = this._peek(identity);
-    if (held !== null) this._startCopyTaken = true;
-    return held;
-  }
-
   /** Keeps `body` as the session's latest copy; the store is written at most every few seconds. */
   remember(identity: string, body: JsonRecord, value: T, savedAt: Date): void {
     this._memory = { identity, copy: { value, savedAt } };
@@ -170,6 +149,8 @@ class CopySlot<T> {
     if (latest === null) return;
     this._lastWriteMs = this._cache.clock.now();
     this._cache.enqueueWrite(async () => {
+      // Encoding megabytes is one long task: it waits until the page is idle, not in a frame's way.
+      await new Promise<void>((resolve) => whenIdle(resolve));
       const key = await this._entryKey(latest.identity);
       await this._cache.store.write(key, encodeStoredCopy(latest.body, latest.savedAt));
     }, this._name);

@@ -1,6 +1,7 @@
 import { clockProvider } from '../clock/minute_clock';
 import { AsyncValue } from '../contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
+import { firstFrameProvider } from '../platform/first_frame';
 import { appLifecycleProvider, networkReturnProvider } from '../platform/platform_services';
 import {
   type AsyncProvider,
@@ -18,7 +19,12 @@ import {
 } from '../state/container';
 import { authProvider, hubUrlProvider } from './auth_mode';
 import { getJsonRecord, httpClientProvider } from './http_client';
-import { type LastSnapshotCache, lastSnapshotCacheProvider, snapshotIdentity } from './last_snapshot_cache';
+import {
+  type LastSnapshotCache,
+  lastSnapshotCacheProvider,
+  type RestoredCopy,
+  snapshotIdentity,
+} from './last_snapshot_cache';
 import { sessionCacheKeyProvider } from './session_key';
 import { liveSessionProvider, type StatsFrame } from './sse_client';
 
@@ -63,10 +69,14 @@ async function fetchAndKeepHistory(container: Container): Promise<HistoryPreview
   return history;
 }
 
-/** The history kept on the device for the current session, if any. */
+/**
+ * The history kept on the device for the current session, if any. Megabytes of it are read and
+ * decoded only once the first screen has painted, which draws without it.
+ */
 async function restoredHistory(container: Container): Promise<HistoryPreview | undefined> {
   const identity = currentIdentity(container);
   if (identity === null) return undefined;
+  await read(container, firstFrameProvider).painted;
   return (await snapshotCache(container).history.restore(identity))?.value;
 }
 
@@ -81,34 +91,56 @@ export const historyProvider: AsyncProvider<HistoryPreview> = asyncProvider(fetc
 });
 
 /**
- * Kept alive by the root for its effect: on every change of the session key the history is dropped
- * (the live client follows the session on its own, in its owner), and a sign-out deletes what the
- * device kept of the session. A history that failed to load is asked for again on the return to the
- * foreground and when the network comes back.
+ * The owner of the session's data for the whole run, started by start-up: on every change of the
+ * session key the history is dropped and the new session's stats owner starts (the live client
+ * follows the session on its own, in its owner), and a sign-out deletes what the device kept of the
+ * session. A history that failed to load is asked for again on the return to the foreground and when
+ * the network comes back.
  */
-export const sessionDataLifecycleProvider: Provider<{ readonly release: () => void }> = valueProvider(
-  (get, container) => {
-    const unlistenSession = listen(container, sessionCacheKeyProvider, (key) => {
-      // After a sign-out nothing of that session's history stays on show, not even while loading.
-      invalidate(container, historyProvider, { keepPrevious: key !== '' });
-      if (key === '') void snapshotCache(container).clear();
-    });
+export class SessionDataLifecycle {
+  private readonly _releases: (() => void)[] = [];
+
+  constructor(private readonly _container: Container) {}
+
+  /**
+   * Starts the session the app starts with, asking the Hub for its snapshot and history at once;
+   * `kept` is the copy the device kept of its snapshot, or its read still under way.
+   */
+  start(kept: KeptStatsCopy): void {
+    if (this._releases.length > 0) return;
+    const container = this._container;
+    this._releases.push(
+      listen(container, sessionCacheKeyProvider, (key) => {
+        // After a sign-out nothing of that session's history stays on show, not even while loading.
+        invalidate(container, historyProvider, { keepPrevious: key !== '' });
+        if (key === '') void snapshotCache(container).clear();
+        // Later sessions of the run load from the Hub: a copy is for the start only.
+        else read(container, statsProvider.notifier).start(null);
+      }),
+    );
     const retryFailedHistory = () => {
       if (read(container, historyProvider).status === 'error')
         void container.store.set(historyProvider, 'refresh');
     };
-    const unlistenResume = get(appLifecycleProvider).onResume(retryFailedHistory);
-    const unlistenOnline = get(networkReturnProvider).onOnline(retryFailedHistory);
-    return {
-      release: () => {
-        unlistenSession();
-        unlistenResume();
-        unlistenOnline();
-      },
-    };
-  },
-  { dispose: (lifecycle) => lifecycle.release() },
+    this._releases.push(read(container, appLifecycleProvider).onResume(retryFailedHistory));
+    this._releases.push(read(container, networkReturnProvider).onOnline(retryFailedHistory));
+    // Read now, so that the request goes out beside the snapshot's rather than at the first screen.
+    read(container, historyProvider);
+    if (read(container, sessionCacheKeyProvider) !== '') read(container, statsProvider.notifier).start(kept);
+  }
+
+  dispose(): void {
+    for (const release of this._releases.splice(0)) release();
+  }
+}
+
+export const sessionDataLifecycleProvider: Provider<SessionDataLifecycle> = valueProvider(
+  (_get, container) => new SessionDataLifecycle(container),
+  { dispose: (lifecycle) => lifecycle.dispose() },
 );
+
+/** The device's copy of the snapshot as start-up hands it over: read, still being read, or none. */
+export type KeptStatsCopy = RestoredCopy<StatsSnapshot> | Promise<RestoredCopy<StatsSnapshot> | null> | null;
 
 /**
  * Where the snapshot on show comes from: nowhere yet, the Hub in this session (`receivedAt` is when it
@@ -134,38 +166,36 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   readonly originAtom: StateProvider<StatsOrigin>;
   private _unsubscribe: (() => void)[] = [];
   private _live = false;
+  private _started = false;
   private readonly _identity: string | null;
 
-  constructor(
-    private readonly _container: Container,
-    start = true,
-  ) {
-    const identity = start ? currentIdentity(_container) : null;
-    // A copy start-up already read is the first state, so the first frame paints figures.
-    const held = identity === null ? null : snapshotCache(_container).stats.takeHeldAtStart(identity);
-    super(
-      _container.store,
-      held === null ? AsyncValue.loading<StatsSnapshot>() : AsyncValue.data(held.value),
-    );
-    this._identity = identity;
-    this.originAtom = stateProvider<StatsOrigin>(
-      held === null ? awaitingOrigin : { kind: 'restored', savedAt: held.savedAt, offline: false },
-    );
-    // Deferred: the notifier is made inside a provider read, where the store must not be written.
-    if (start) void Promise.resolve().then(() => this._init());
+  constructor(private readonly _container: Container) {
+    super(_container.store, AsyncValue.loading<StatsSnapshot>());
+    this._identity = currentIdentity(_container);
+    this.originAtom = stateProvider<StatsOrigin>(awaitingOrigin);
   }
 
   get origin(): StatsOrigin {
     return this.store.get(this.originAtom);
   }
 
-  async _init(): Promise<void> {
-    if (this.disposed) return;
+  /**
+   * Shows `kept` (the device's copy, when start-up hands one over) until the Hub answers, loads the
+   * snapshot, then follows the live client. Runs once; a copy already read is on show before this returns.
+   */
+  start(kept: KeptStatsCopy): void {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    if (kept !== null && !(kept instanceof Promise)) this._showKept(kept);
+    void this._init(kept instanceof Promise ? kept : null);
+  }
+
+  private async _init(kept: Promise<RestoredCopy<StatsSnapshot> | null> | null): Promise<void> {
     if (!read(this._container, authProvider).isSignedIn) {
       this.state = AsyncValue.error('未认证', '');
       return;
     }
-    const restoring = this._restore();
+    const restoring = kept?.then((copy) => this._showKept(copy));
     try {
       this._takeLive(await fetchHubRecord(this._container, '/api/stats'));
     } catch (error) {
@@ -223,9 +253,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   }
 
   /** Shows the device's copy while nothing newer has arrived. */
-  private async _restore(): Promise<void> {
-    if (this._identity === null) return;
-    const copy = await snapshotCache(this._container).stats.restoreAtStart(this._identity);
+  private _showKept(copy: RestoredCopy<StatsSnapshot> | null): void {
     if (copy === null || this.disposed || this._live) return;
     this.store.set(this.originAtom, { kind: 'restored', savedAt: copy.savedAt, offline: false });
     this.state = AsyncValue.data(copy.value);
@@ -239,11 +267,13 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   }
 }
 
-/** The current snapshot. A new session key makes a new owner; without a session it never loads. */
+/**
+ * The current snapshot. A new session key makes a new owner, which the session's lifecycle starts;
+ * without a session it never loads.
+ */
 export const statsProvider = notifierProvider((get, container) => {
-  get(sessionDataLifecycleProvider);
-  const key = get(sessionCacheKeyProvider);
-  return new StatsNotifier(container, key !== '');
+  get(sessionCacheKeyProvider);
+  return new StatsNotifier(container);
 });
 
 /** Where the snapshot on show comes from (see `StatsOrigin`). */

@@ -94,6 +94,7 @@ function _LegalDocumentPage({
           <h1 className="legal-page__title">{title}</h1>
         </div>
         {/* Focusable, so that the keyboard can scroll the text. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus to be scrolled by keys */}
         <section className="legal-page__scroll" tabIndex={0} aria-label={title}>
           <p className="legal-page__text">{text.trim()}</p>
         </section>

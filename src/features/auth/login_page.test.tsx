@@ -34,6 +34,8 @@ async function openLogin(
   secure: Readonly<Record<string, string>> = {},
 ) {
   app = await renderApp({ prefs: { 'hub.url': hub.url, ...prefs }, secure });
+  // The login screen is a chunk of its own: it is there once its title is.
+  await screen.findByRole('heading', { name: 'DUve' }, { timeout: 10_000 });
   return app;
 }
 

@@ -59,6 +59,9 @@ async function homeScreen() {
   return s;
 }
 
+/** The cards below the first figures mount once the first frame with figures has painted. */
+const trendLink = () => screen.findByRole('link', { name: /查看使用趋势/ });
+
 describe('HomePage', () => {
   it('"刚刚同步" becomes "1分钟前同步" when the minute clock moves, without a new snapshot', async () => {
     const s = await homeScreen();
@@ -75,6 +78,8 @@ describe('HomePage', () => {
     const s = await homeScreen();
     s.pushSnapshot(frame(1000));
     expect(screen.getByTestId('hero-tokens').textContent).toBe('1,000');
+    expect(screen.queryByRole('link', { name: /查看使用趋势/ })).toBeNull();
+    await trendLink();
     const before = new Map(renders);
     s.pushSnapshot(frame(2345));
     expect(screen.getByTestId('hero-tokens').textContent).toBe('2,345');
@@ -87,6 +92,7 @@ describe('HomePage', () => {
   it('a frame that changes the recent days repaints the trend chart', async () => {
     const s = await homeScreen();
     s.pushSnapshot(frame(1000, 500));
+    await trendLink();
     const before = renders.get('trendChart') ?? 0;
     s.pushSnapshot(frame(1000, 800));
     expect(renders.get('trendChart')).toBe(before + 1);
@@ -105,7 +111,7 @@ describe('HomePage', () => {
   it('the trend card opens the trend screen', async () => {
     const s = await homeScreen();
     s.pushSnapshot(frame(1000));
-    screen.getByRole('link', { name: /查看使用趋势/ }).click();
+    (await trendLink()).click();
     expect(s.navigator.visited).toEqual(['/home/trend']);
   });
 });

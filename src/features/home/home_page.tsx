@@ -8,6 +8,7 @@ import { useStableValue } from '../../core/state/stable_value';
 import { displayCurrencyProvider, limitProviderOrderProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
 import { AuroraBackground } from '../../theme/aurora_background';
+import { useAfterFirstPaint } from '../../widgets/after_first_paint';
 import { AsyncView } from '../../widgets/async_view';
 import { useSyncStatus } from '../../widgets/sync_notice';
 import { heatmapCardFigures, homeFigures } from './home_presenter';
@@ -55,6 +56,9 @@ export function HomePage() {
   const retry = useCallback(() => void statsNotifier.refresh(), [statsNotifier]);
   const retryHistory = useCallback(() => void refreshHistory('refresh'), [refreshHistory]);
 
+  // The first frame with figures draws the hero and the month card alone; the rest follows.
+  const restShown = useAfterFirstPaint(AsyncValue.valueOf(figures)?.hasContent === true);
+
   return (
     <AuroraBackground className="home-page">
       {/* While there is nothing to show the page still says what it is. */}
@@ -67,12 +71,16 @@ export function HomePage() {
               <>
                 <HeroCard hero={f.hero} />
                 <DuoMonthAllTime month={f.month} allTime={f.allTime} />
-                {f.quotaAccounts.length > 0 && <QuotaAlertCard accounts={f.quotaAccounts} now={now} />}
-                <HomeHeatmapCard figures={heatmap} onStreakTap={flipStreak} onRetry={retryHistory} />
-                {f.trend === null ? (
-                  <div className="home-page__empty-slot" />
-                ) : (
-                  <TrendCard trend={f.trend} onOpen={openTrend} />
+                {restShown && (
+                  <>
+                    {f.quotaAccounts.length > 0 && <QuotaAlertCard accounts={f.quotaAccounts} now={now} />}
+                    <HomeHeatmapCard figures={heatmap} onStreakTap={flipStreak} onRetry={retryHistory} />
+                    {f.trend === null ? (
+                      <div className="home-page__empty-slot" />
+                    ) : (
+                      <TrendCard trend={f.trend} onOpen={openTrend} />
+                    )}
+                  </>
                 )}
               </>
             ) : (

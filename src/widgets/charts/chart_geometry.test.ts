@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  areaPath,
   barPath,
   clampedY,
   dailyBarWidth,
@@ -9,6 +10,8 @@ import {
   monthlyBarWidth,
   monthlyLabelSlot,
   nearestIndexWithin,
+  plotY,
+  polylinePath,
   tooltipSideRoom,
   tooltipTopLeft,
   yRangeTop,
@@ -140,5 +143,35 @@ describe('bar outline', () => {
   it('rounds the top corners only, by at most half the width and the height', () => {
     expect(barPath(0, 10, 100, 40, 3)).toBe('M0 100V43Q0 40 3 40H7Q10 40 10 43V100Z');
     expect(barPath(0, 10, 100, 99, 3)).toBe('M0 100V100Q0 99 1 99H9Q10 99 10 100V100Z');
+  });
+});
+
+describe('plot mapping and paths', () => {
+  it.each([
+    [100, 50, 0, 50],
+    [100, 50, 100, 0],
+    [100, 50, 25, 37.5],
+    [100, 50, 110, -5],
+    [0, 50, 7, 25],
+  ])('plotY(%d, %d) maps %d to %d', (top, height, value, y) => {
+    expect(plotY(top, height)(value)).toBeCloseTo(y, 9);
+  });
+
+  it.each<[string, [number, number][], string, string]>([
+    ['no point', [], '', ''],
+    ['one point', [[3, 4]], 'M3,4', 'M3,4L3,10Z'],
+    [
+      'three points',
+      [
+        [0, 1],
+        [5, 2],
+        [10, 0],
+      ],
+      'M0,1L5,2L10,0',
+      'M0,1L5,2L10,0L10,10L5,10L0,10Z',
+    ],
+  ])('%s: the line and the area down to the baseline', (_, points, line, area) => {
+    expect(polylinePath(points)).toBe(line);
+    expect(areaPath(points, 10)).toBe(area);
   });
 });

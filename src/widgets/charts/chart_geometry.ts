@@ -150,3 +150,22 @@ export function barPath(x: number, width: number, bottom: number, top: number, r
     `H${f(x + width - r)}Q${f(x + width)} ${f(top)} ${f(x + width)} ${f(top + r)}V${f(bottom)}Z`
   );
 }
+
+/** The y of a value in a plot `plotHeight` high whose range runs from 0 at the bottom to `top`. */
+export function plotY(top: number, plotHeight: number): (value: number) => number {
+  // An empty range has no direction: every value sits in the middle.
+  if (top === 0) return () => plotHeight / 2;
+  return (value) => plotHeight - (value / top) * plotHeight;
+}
+
+/** Straight segments through `points`, in order; the empty text for none. */
+export function polylinePath(points: readonly (readonly [number, number])[]): string {
+  return points.length === 0 ? '' : `M${points.map(([x, y]) => `${x},${y}`).join('L')}`;
+}
+
+/** The area between the polyline through `points` and the horizontal line at `baseline`. */
+export function areaPath(points: readonly (readonly [number, number])[], baseline: number): string {
+  if (points.length === 0) return '';
+  const back = [...points].reverse().map(([x]) => `${x},${baseline}`);
+  return `${polylinePath(points)}L${back.join('L')}Z`;
+}

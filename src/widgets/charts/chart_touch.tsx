@@ -17,8 +17,12 @@ export function useElementWidth<E extends HTMLElement>(): [RefObject<E | null>, 
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(element.clientWidth);
+      return;
+    }
+    // The observer reports once the element is laid out, so the width is read without a layout of
+    // its own; reading it here would lay out the page in the middle of the commit.
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);
     return () => observer.disconnect();

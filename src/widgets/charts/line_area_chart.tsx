@@ -1,7 +1,14 @@
-import { scaleLinear } from 'd3-scale';
-import { area, curveLinear, line } from 'd3-shape';
 import { memo, useCallback, useMemo } from 'react';
-import { clampedY, drawnValue, leftAxisTicks, nearestIndexWithin, pointX } from './chart_geometry';
+import {
+  areaPath,
+  clampedY,
+  drawnValue,
+  leftAxisTicks,
+  nearestIndexWithin,
+  plotY,
+  pointX,
+  polylinePath,
+} from './chart_geometry';
 import { ChartTooltip, chartSliderProps, useChartTouch, useElementWidth } from './chart_touch';
 import './charts.css';
 
@@ -55,20 +62,13 @@ export const LineAreaChart = memo(function LineAreaChart({
     [values, leftReserved, plotWidth],
   );
   const y = useMemo(() => {
-    const scale = scaleLinear().domain([0, top]).range([plotHeight, 0]);
+    const scale = plotY(top, plotHeight);
     // Negative amounts, amounts past the top and values that are no number stay inside the plot.
     return (value: number) => clampedY(scale(drawnValue(value)), plotHeight);
   }, [top, plotHeight]);
   const paths = useMemo(() => {
-    const points = values.map((v, i) => [xs[i] ?? 0, y(v)] as [number, number]);
-    return {
-      line: line().curve(curveLinear)(points) ?? '',
-      area:
-        area()
-          .curve(curveLinear)
-          .y0(plotHeight)
-          .y1((p) => p[1])(points) ?? '',
-    };
+    const points = values.map((v, i) => [xs[i] ?? 0, y(v)] as const);
+    return { line: polylinePath(points), area: areaPath(points, plotHeight) };
   }, [values, xs, y, plotHeight]);
   const pick = useCallback((x: number) => nearestIndexWithin(xs, x, touchReach), [xs]);
   const { touched, handlers } = useChartTouch(box, pick, values.length);

@@ -1,4 +1,3 @@
-import { scaleLinear } from 'd3-scale';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import type { HistoryDay, HistoryMonth } from '../../core/models/stats';
 import {
@@ -11,6 +10,7 @@ import {
   isLabelledDayIndex,
   monthlyBarWidth,
   monthlyLabelSlot,
+  plotY,
   slotCentre,
   yRangeTop,
 } from './chart_geometry';
@@ -102,9 +102,7 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   const plotHeight = Math.max(0, height - slot);
   const max = bars.reduce((m, bar) => Math.max(m, drawnValue(bar.tokens)), 0);
   const y = useMemo(() => {
-    const scale = scaleLinear()
-      .domain([0, yRangeTop(max, barHeadroom)])
-      .range([plotHeight, 0]);
+    const scale = plotY(yRangeTop(max, barHeadroom), plotHeight);
     return (value: number) => clampedY(scale(drawnValue(value)), plotHeight);
   }, [max, plotHeight]);
   const pick = useCallback(
