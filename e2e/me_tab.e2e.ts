@@ -23,6 +23,17 @@ async function meTab(on: RunningHub = suite.hub, path = '/'): Promise<{ app: App
   return { app, me };
 }
 
+/** The looks each screen is checked in: light and solid, dark and glass. */
+const axeLooks = [
+  ['纸白', '默认'],
+  ['石墨', '透明玻璃'],
+] as const;
+
+async function inLook(me: MeTab, [theme, material]: (typeof axeLooks)[number]): Promise<void> {
+  await me.choose('主题', theme);
+  await me.choose('材质', material);
+}
+
 const pageBackground = (app: AppPage) =>
   app.page.evaluate(() => document.documentElement.style.getPropertyValue('--background'));
 
@@ -148,12 +159,8 @@ describe('the widget quota picker', () => {
 
   it('the Me tab and the open picker pass axe-core, light and solid as well as dark and glass', async () => {
     const { me, app } = await meTab();
-    for (const [theme, material] of [
-      ['纸白', '默认'],
-      ['石墨', '透明玻璃'],
-    ] as const) {
-      await me.choose('主题', theme);
-      await me.choose('材质', material);
+    for (const look of axeLooks) {
+      await inLook(me, look);
       await expectNoAxeFindings(app.page);
       await me.openPicker();
       await expectNoAxeFindings(app.page);
@@ -174,12 +181,8 @@ describe('the background read (Android)', () => {
     const { app, me } = await meTab(suite.hub, '/?simulate=android-website');
     await expect.poll(() => backgroundSwitch(app).getAttribute('aria-checked')).toBe('true');
     expect(await app.page.getByText('应用关闭后约每 30 分钟读取一次').count()).toBe(1);
-    for (const [theme, material] of [
-      ['纸白', '默认'],
-      ['石墨', '透明玻璃'],
-    ] as const) {
-      await me.choose('主题', theme);
-      await me.choose('材质', material);
+    for (const look of axeLooks) {
+      await inLook(me, look);
       await expectNoAxeFindings(app.page);
     }
     await backgroundSwitch(app).click();

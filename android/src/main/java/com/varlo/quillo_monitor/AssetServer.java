@@ -19,10 +19,14 @@ final class AssetServer {
   static final String HOST = "appassets.duve.invalid";
   private static final String ROOT = "www";
 
-  /** Only our own bundle runs here; other pages open in the browser, so no frames or plugins. */
+  /**
+   * Only our own bundle runs here; other pages open in the browser, so no frames or plugins. The
+   * page reaches the network only through the native side's HTTP client, so it may connect to no
+   * server itself.
+   */
   private static final String CONTENT_SECURITY_POLICY =
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; "
-          + "font-src 'self' data:; connect-src *; frame-src 'none'; object-src 'none'; base-uri 'self'; "
+          + "font-src 'self' data:; connect-src 'self'; frame-src 'none'; object-src 'none'; base-uri 'self'; "
           + "form-action 'none'";
 
   private final AssetManager assets;

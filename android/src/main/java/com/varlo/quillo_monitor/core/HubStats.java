@@ -231,7 +231,7 @@ public final class HubStats {
     if (value instanceof Long) return value.toString();
     if (value instanceof Double) return JsText.numberText((Double) value);
     // An object or an array: its JSON text is the closest thing to an ordinary text form.
-    return JsText.stringify(value);
+    return Json.writeLikeJavaScript(value);
   }
 
   static String optionalStr(Object value) {

@@ -73,53 +73,8 @@ public final class JsText {
     return mantissa + "e" + (exponent.startsWith("-") ? exponent : "+" + exponent);
   }
 
-  /**
-   * `JSON.stringify` of a decoded value: numbers as `String(n)` does (non-finite ones as null),
-   * keys that are array indices first in ascending order, texts escaped as JavaScript escapes them.
-   */
-  static String stringify(Object value) {
-    StringBuilder out = new StringBuilder();
-    stringifyTo(out, value);
-    return out.toString();
-  }
-
-  private static void stringifyTo(StringBuilder out, Object value) {
-    if (value == null) {
-      out.append("null");
-    } else if (value instanceof String) {
-      quote(out, (String) value);
-    } else if (value instanceof Boolean || value instanceof Long) {
-      out.append(value);
-    } else if (value instanceof Double) {
-      double d = (Double) value;
-      out.append(Double.isNaN(d) || Double.isInfinite(d) ? "null" : numberText(d));
-    } else if (value instanceof Map) {
-      Map<?, ?> map = (Map<?, ?>) value;
-      out.append('{');
-      boolean first = true;
-      for (String key : jsKeyOrder(map)) {
-        if (!first) out.append(',');
-        first = false;
-        quote(out, key);
-        out.append(':');
-        stringifyTo(out, map.get(key));
-      }
-      out.append('}');
-    } else if (value instanceof List) {
-      out.append('[');
-      List<?> list = (List<?>) value;
-      for (int i = 0; i < list.size(); i++) {
-        if (i > 0) out.append(',');
-        stringifyTo(out, list.get(i));
-      }
-      out.append(']');
-    } else {
-      out.append("null");
-    }
-  }
-
   /** An object's own keys in JavaScript's order: array indices ascending, then the rest as inserted. */
-  private static List<String> jsKeyOrder(Map<?, ?> map) {
+  static List<String> keyOrder(Map<?, ?> map) {
     List<Long> indices = new ArrayList<Long>();
     List<String> names = new ArrayList<String>();
     for (Object raw : map.keySet()) {
@@ -143,43 +98,5 @@ public final class JsText {
     }
     long value = Long.parseLong(key);
     return value < 4294967295L ? value : null;
-  }
-
-  private static void quote(StringBuilder out, String s) {
-    out.append('"');
-    for (int i = 0; i < s.length(); i++) {
-      char c = s.charAt(i);
-      switch (c) {
-        case '"':
-          out.append("\\\"");
-          break;
-        case '\\':
-          out.append("\\\\");
-          break;
-        case '\b':
-          out.append("\\b");
-          break;
-        case '\f':
-          out.append("\\f");
-          break;
-        case '\n':
-          out.append("\\n");
-          break;
-        case '\r':
-          out.append("\\r");
-          break;
-        case '\t':
-          out.append("\\t");
-          break;
-        default:
-          boolean lone =
-              Character.isHighSurrogate(c)
-                  ? i + 1 >= s.length() || !Character.isLowSurrogate(s.charAt(i + 1))
-                  : Character.isLowSurrogate(c) && (i == 0 || !Character.isHighSurrogate(s.charAt(i - 1)));
-          if (c < 0x20 || lone) out.append(String.format("\\u%04x", (int) c));
-          else out.append(c);
-      }
-    }
-    out.append('"');
   }
 }

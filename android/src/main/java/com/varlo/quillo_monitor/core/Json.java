@@ -1,7 +1,6 @@
 package com.varlo.quillo_monitor.core;
 
 import java.util.ArrayList;
-import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
@@ -222,33 +221,47 @@ public final class Json {
   /** Writes maps, lists, texts, booleans, numbers and null; anything else is a programming error. */
   public static String write(Object value) {
     StringBuilder out = new StringBuilder();
-    writeTo(out, value);
+    writeTo(out, value, false);
     return out.toString();
   }
 
-  private static void writeTo(StringBuilder out, Object value) {
+  /**
+   * `JSON.stringify` of a decoded value, for rules that must give the page's texts: numbers as
+   * JavaScript writes them (non-finite ones, and anything not JSON, as null), an object's keys that
+   * are array indices first in ascending order, texts escaped as JavaScript escapes them.
+   */
+  static String writeLikeJavaScript(Object value) {
+    StringBuilder out = new StringBuilder();
+    writeTo(out, value, true);
+    return out.toString();
+  }
+
+  private static void writeTo(StringBuilder out, Object value, boolean js) {
     if (value == null) {
       out.append("null");
     } else if (value instanceof String) {
-      writeString(out, (String) value);
+      writeString(out, (String) value, js);
     } else if (value instanceof Boolean) {
       out.append(((Boolean) value).booleanValue() ? "true" : "false");
     } else if (value instanceof Long || value instanceof Integer) {
       out.append(((Number) value).longValue());
     } else if (value instanceof Double) {
       double d = ((Double) value).doubleValue();
-      if (Double.isNaN(d) || Double.isInfinite(d)) throw new IllegalArgumentException("not a JSON number");
-      if (d == Math.rint(d) && Math.abs(d) < 1e15) out.append((long) d);
+      boolean finite = !Double.isNaN(d) && !Double.isInfinite(d);
+      if (js) out.append(finite ? JsText.numberText(d) : "null");
+      else if (!finite) throw new IllegalArgumentException("not a JSON number");
+      else if (d == Math.rint(d) && Math.abs(d) < 1e15) out.append((long) d);
       else out.append(Double.toString(d));
     } else if (value instanceof Map) {
+      Map<?, ?> map = (Map<?, ?>) value;
       out.append('{');
-      Iterator<? extends Map.Entry<?, ?>> it = ((Map<?, ?>) value).entrySet().iterator();
-      while (it.hasNext()) {
-        Map.Entry<?, ?> entry = it.next();
-        writeString(out, String.valueOf(entry.getKey()));
+      boolean first = true;
+      for (Object key : js ? JsText.keyOrder(map) : map.keySet()) {
+        if (!first) out.append(',');
+        first = false;
+        writeString(out, String.valueOf(key), js);
         out.append(':');
-        writeTo(out, entry.getValue());
-        if (it.hasNext()) out.append(',');
+        writeTo(out, map.get(key), js);
       }
       out.append('}');
     } else if (value instanceof List) {
@@ -256,15 +269,21 @@ public final class Json {
       List<?> list = (List<?>) value;
       for (int i = 0; i < list.size(); i++) {
         if (i > 0) out.append(',');
-        writeTo(out, list.get(i));
+        writeTo(out, list.get(i), js);
       }
       out.append(']');
+    } else if (js) {
+      out.append("null");
     } else {
       throw new IllegalArgumentException("cannot write " + value.getClass().getName() + " as JSON");
     }
   }
 
-  private static void writeString(StringBuilder out, String s) {
+  /**
+   * Our form escapes U+2028 and U+2029 (line ends to older script parsers); JavaScript's writes
+   * them as they are and escapes backspace, form feed and lone surrogates instead.
+   */
+  private static void writeString(StringBuilder out, String s, boolean js) {
     out.append('"');
     for (int i = 0; i < s.length(); i++) {
       char c = s.charAt(i);
@@ -285,7 +304,9 @@ public final class Json {
           out.append("\\t");
           break;
         default:
-          if (c < 0x20 || c == 0x2028 || c == 0x2029) {
+          if (js && c == '\b') out.append("\\b");
+          else if (js && c == '\f') out.append("\\f");
+          else if (c < 0x20 || (js ? loneSurrogate(s, i) : c == 0x2028 || c == 0x2029)) {
             out.append(String.format("\\u%04x", (int) c));
           } else {
             out.append(c);
@@ -293,5 +314,11 @@ public final class Json {
       }
     }
     out.append('"');
+  }
+
+  private static boolean loneSurrogate(String s, int i) {
+    char c = s.charAt(i);
+    if (Character.isHighSurrogate(c)) return i + 1 >= s.length() || !Character.isLowSurrogate(s.charAt(i + 1));
+    return Character.isLowSurrogate(c) && (i == 0 || !Character.isHighSurrogate(s.charAt(i - 1)));
   }
 }
