@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookContainer } from '../../test/theme/look_container';
 import { AppMaterial, AppThemeMode } from '../core/settings_values';
+import { ContainerScope } from '../core/state/hooks';
 import { AppThemeHost } from './app_theme_host';
 import { useAppColors, useAppMaterial } from './theme_scope';
 
@@ -23,11 +23,11 @@ describe('AppThemeHost', () => {
   it('puts the palette in effect on the document and hands it to the views', async () => {
     const { container, settings, brightness } = lookContainer({ 'ui.material': 'glass' }, 'dark');
     render(
-      <Provider store={container.store}>
+      <ContainerScope container={container}>
         <AppThemeHost>
           <Probe />
         </AppThemeHost>
-      </Provider>,
+      </ContainerScope>,
     );
     expect(screen.getByText('dark glass')).toBeTruthy();
     expect(rootVar('--accent')).toBe('#b7ead4');
@@ -54,9 +54,9 @@ describe('AppThemeHost', () => {
     const animating = () => document.documentElement.dataset.themeAnimating;
     const { container, settings } = lookContainer({ 'ui.theme_mode': 'graphiteMint' });
     render(
-      <Provider store={container.store}>
+      <ContainerScope container={container}>
         <AppThemeHost />
-      </Provider>,
+      </ContainerScope>,
     );
     expect(rootVar('--accent')).toBe('#b7ead4');
 

@@ -1,10 +1,10 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookContainer } from '../../test/theme/look_container';
 import { setVisibility } from '../../test/theme/visibility';
 import { platformBrightnessProvider } from '../core/platform/platform_brightness';
 import { read } from '../core/state/container';
+import { ContainerScope } from '../core/state/hooks';
 import { themeModeProvider } from './app_theme';
 import { PlatformBrightnessLifecycleSync } from './platform_brightness_sync';
 
@@ -17,11 +17,11 @@ describe('PlatformBrightnessLifecycleSync', () => {
   it('shows its child and picks up a change made in the background on return', async () => {
     const { container, brightness } = lookContainer({}, 'dark');
     const view = render(
-      <Provider store={container.store}>
+      <ContainerScope container={container}>
         <PlatformBrightnessLifecycleSync>
           <p>content</p>
         </PlatformBrightnessLifecycleSync>
-      </Provider>,
+      </ContainerScope>,
     );
     expect(view.getByText('content')).toBeTruthy();
     setVisibility('hidden');
@@ -37,9 +37,9 @@ describe('PlatformBrightnessLifecycleSync', () => {
     read(container, platformBrightnessProvider);
     brightness.set('dark', { announce: false });
     const view = render(
-      <Provider store={container.store}>
+      <ContainerScope container={container}>
         <PlatformBrightnessLifecycleSync />
-      </Provider>,
+      </ContainerScope>,
     );
     await waitFor(() => expect(read(container, platformBrightnessProvider)).toBe('dark'));
     expect(brightness.listenerCount).toBe(1);

@@ -1,5 +1,4 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { MemoryBrightnessSource } from '../../../test/memory_brightness';
@@ -9,6 +8,7 @@ import { simulatedHomeWidgetChannel } from '../../dev/simulated_home_widget';
 import { AuthMode, authProvider } from '../network/auth_mode';
 import type { AppNavigator } from '../router_model';
 import { read } from '../state/container';
+import { ContainerScope } from '../state/hooks';
 import { settingsProvider } from '../storage/prefs_storage';
 import { homeWidgetChannelName } from './home_widget_bridge';
 import type { HomeWidgetSnapshotChannelMap } from './home_widget_snapshot';
@@ -40,11 +40,11 @@ async function appWithWidget(brightnessSource?: MemoryBrightnessSource) {
   const tap = (action: unknown) => ports.preview.postMessage({ type: 'tap', action });
   const mount = () =>
     render(
-      <Provider store={connection.container.store}>
+      <ContainerScope container={connection.container}>
         <HomeWidgetSync router={router}>
           <p>content</p>
         </HomeWidgetSync>
-      </Provider>,
+      </ContainerScope>,
     );
   return { connection, visits, pushed, tap, mount };
 }

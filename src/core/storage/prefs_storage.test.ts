@@ -1,5 +1,4 @@
 import fc from 'fast-check';
-import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type MemoryPlatformServices, memoryPlatformServices } from '../../../test/memory_platform';
 import { createAppContainer } from '../../bootstrap';
@@ -7,7 +6,7 @@ import { defaultHubUrl } from '../config';
 import type { PreferenceValue } from '../contracts/platform_services';
 import { authProvider, hubUrlProvider } from '../network/auth_mode';
 import { AppMaterial, AppThemeMode } from '../settings_values';
-import { createContainer, listen, read } from '../state/container';
+import { createContainer, listen, type Provider, read } from '../state/container';
 import {
   AppSettings,
   DisplayCurrency,
@@ -42,7 +41,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('sharedPreferencesProvider', () => {
-  it.each<[string, Atom<unknown>]>([
+  it.each<[string, Provider<unknown>]>([
     ['sharedPreferencesProvider', sharedPreferencesProvider],
     ['settingsProvider', settingsProvider],
     ['secureStorageProvider', secureStorageProvider],
@@ -396,12 +395,12 @@ describe('one setting on its own', () => {
     const notifier = read(container, settingsProvider.notifier);
     await notifier.whenLoaded;
     const seen: unknown[] = [];
-    const stop = listen(container, provider as Atom<unknown>, (next) => seen.push(next));
+    const stop = listen(container, provider as Provider<unknown>, (next) => seen.push(next));
     await notifier.setThemeMode('obsidian');
     await notifier.setMaterial('glass');
     expect(seen).toEqual([]);
     await change(notifier);
-    expect(seen).toEqual([read(container, provider as Atom<unknown>)]);
+    expect(seen).toEqual([read(container, provider as Provider<unknown>)]);
     stop();
   });
 });

@@ -1,12 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type Server, type Socket } from 'node:net';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatformServices } from '../../../test/memory_platform';
 import { setVisibility } from '../../../test/theme/visibility';
 import { createAppContainer } from '../../bootstrap';
 import { override } from '../../core/state/container';
+import { ContainerScope } from '../../core/state/hooks';
 import { updatePolicyUrlProvider } from '../../core/update/app_update_service';
 import { AppUpdateLifecycle } from './app_update_lifecycle';
 
@@ -40,11 +40,11 @@ async function mountLifecycle() {
     ),
   ]);
   return render(
-    <Provider store={container.store}>
+    <ContainerScope container={container}>
       <AppUpdateLifecycle>
         <p>content</p>
       </AppUpdateLifecycle>
-    </Provider>,
+    </ContainerScope>,
   );
 }
 
