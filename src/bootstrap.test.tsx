@@ -70,6 +70,13 @@ describe('start-up', () => {
     expect(read(container, settingsProvider).savedPassword).toBe('pw');
   });
 
+  it('signed out, has the login screen loaded by the first frame, though it is a chunk of its own', async () => {
+    const { platform } = slowPlatform({});
+    const { container } = await bootstrap(platform);
+    const { container: dom } = render(<QuilloMonitorApp container={container} />);
+    expect(dom.querySelector('.login-page h1')?.textContent).toBe('DUve');
+  });
+
   it('reaches the login screen when the credential store cannot be read', async () => {
     const { platform } = slowPlatform(cloud);
     platform.secureStore.fail.read = true;

@@ -77,13 +77,15 @@ export async function bootstrap(
   const prefs = await platform.openPreferenceStore();
   const container = createAppContainer(platform, prefs, extra);
   await read(container, authProvider.notifier).load();
-  if (!read(container, authProvider).isSignedIn) preloadLoginScreen();
+  // Signed out, the login screen's chunk loads beside the settings; a failure leaves it to load when shown.
+  const login = read(container, authProvider).isSignedIn ? undefined : preloadLoginScreen().catch(() => {});
   // The settings record is read from the opened store at once: the Hub address is known from here.
   const settings = read(container, settingsProvider.notifier);
   const kept = readKeptStatsCopy(container);
   startOwners(container, kept);
   await Promise.all([
     settings.whenLoaded,
+    login,
     kept === null ? undefined : waitAtMost(container, keptCopyWaitMs, kept),
   ]);
   return { container };

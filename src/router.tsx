@@ -23,7 +23,9 @@ import './router.css';
 // Every screen but the overview is its own chunk, loaded when first shown: the first page of a
 // restored session carries the overview alone.
 const loadLoginPage = () => import('./features/auth/login_page');
-const LoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
+const LazyLoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
+/** The login screen's module once start-up has loaded it: then its first frame draws it at once. */
+let preloadedLogin: Awaited<ReturnType<typeof loadLoginPage>> | null = null;
 const TrendPage = lazy(() => import('./features/home/trend_page').then((m) => ({ default: m.TrendPage })));
 const DaySheetPage = lazy(() =>
   import('./features/home/day_sheet_page').then((m) => ({ default: m.DaySheetPage })),
@@ -39,9 +41,12 @@ const LimitsPage = lazy(() =>
 );
 const MePage = lazy(() => import('./features/me/me_page').then((m) => ({ default: m.MePage })));
 
-/** Starts loading the login screen (start-up found no session), so that it is there by the first frame. */
-export function preloadLoginScreen(): void {
-  void loadLoginPage();
+/**
+ * Loads the login screen while start-up reads the settings (it found no session), so that the first
+ * frame draws it without waiting for its chunk.
+ */
+export async function preloadLoginScreen(): Promise<void> {
+  preloadedLogin = await loadLoginPage();
 }
 
 /** True when the session, read at this moment, is a cloud or a self-hosted one. */
@@ -74,8 +79,10 @@ export const appTabItems: readonly AppTabItem[] = [
 function screenOf(entry: StackEntry): ReactNode {
   if (entry.page !== undefined) return entry.page;
   switch (entry.route) {
-    case RouteId.login:
+    case RouteId.login: {
+      const LoginPage = preloadedLogin?.LoginPage ?? LazyLoginPage;
       return <LoginPage />;
+    }
     case RouteId.home:
       return <HomePage />;
     case RouteId.trend:

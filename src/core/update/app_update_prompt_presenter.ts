@@ -1,6 +1,6 @@
 import { type AppUpdateActionResult, AppUpdateActionStatus } from './app_update_action_types';
+import { AppUpdateCheckStatus, AppUpdateUrgency } from './app_update_check_kinds';
 import type { PlatformUpdatePolicy } from './app_update_policy';
-import { AppUpdateCheckStatus, AppUpdateUrgency } from './app_update_service';
 
 export interface AppUpdatePromptTexts {
   readonly title: string;

@@ -4,6 +4,7 @@ import { HttpClient, HttpError, isJsonContentType, platformFetchProvider } from 
 import { platformServicesProvider } from '../platform/platform_services';
 import { defaultedProvider, valueProvider } from '../state/container';
 import { sharedPreferencesProvider } from '../storage/prefs_storage';
+import { AppUpdateCheckStatus, AppUpdateCheckTrigger, AppUpdateUrgency } from './app_update_check_kinds';
 import { updatePolicyUrl } from './app_update_config';
 import { type AppUpdatePlatformInfo, currentAppUpdatePlatform } from './app_update_platform';
 import {
@@ -16,28 +17,7 @@ import {
 } from './app_update_policy';
 import { formatUriReference, isHttpsWithHost, parseUriReference, type UriReference } from './uri_reference';
 
-export const AppUpdateCheckTrigger = {
-  automatic: 'automatic',
-  manual: 'manual',
-} as const;
-export type AppUpdateCheckTrigger = (typeof AppUpdateCheckTrigger)[keyof typeof AppUpdateCheckTrigger];
-
-export const AppUpdateCheckStatus = {
-  disabled: 'disabled',
-  unsupported: 'unsupported',
-  throttled: 'throttled',
-  upToDate: 'upToDate',
-  updateAvailable: 'updateAvailable',
-  failed: 'failed',
-} as const;
-export type AppUpdateCheckStatus = (typeof AppUpdateCheckStatus)[keyof typeof AppUpdateCheckStatus];
-
-export const AppUpdateUrgency = {
-  none: 'none',
-  optional: 'optional',
-  required: 'required',
-} as const;
-export type AppUpdateUrgency = (typeof AppUpdateUrgency)[keyof typeof AppUpdateUrgency];
+export { AppUpdateCheckStatus, AppUpdateCheckTrigger, AppUpdateUrgency } from './app_update_check_kinds';
 
 export const AppUpdateFailureKind = {
   /** The built-in policy address is not a usable https URL. */

@@ -2,8 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { debugPrint } from '../../core/logging/debug_print';
 import { appLifecycleProvider } from '../../core/platform/platform_services';
 import { useContainer, useProvider } from '../../core/state/hooks';
-import { performAppUpdateCheck } from '../../core/update/app_update_dialog';
-import { AppUpdateCheckTrigger } from '../../core/update/app_update_service';
+import { AppUpdateCheckTrigger } from '../../core/update/app_update_check_kinds';
 import { singleFlight } from '../../core/update/single_flight';
 import { useAppUpdatePromptHost } from './app_update_prompt_dialog';
 
@@ -22,6 +21,8 @@ export function AppUpdateLifecycle({ children }: { children?: ReactNode }) {
     const check = singleFlight(async () => {
       if (!host.isShown()) return;
       try {
+        // The policy reader is a chunk of its own: the first page does not wait for it.
+        const { performAppUpdateCheck } = await import('../../core/update/app_update_dialog');
         await performAppUpdateCheck(host, container, AppUpdateCheckTrigger.automatic);
       } catch (error) {
         debugPrint(`[update] 自动检查更新出错: ${error}`);
