@@ -224,6 +224,31 @@ describe('AndroidUpdateInstaller.supports', () => {
   });
 });
 
+describe('AndroidUpdateInstaller.takeKeptAnswer', () => {
+  it.each<[string, Answer, { status: string; message: string } | undefined]>([
+    [
+      'the installer’s refusal',
+      new PlatformException('install_failed', 'INSTALL_FAILED_UPDATE_INCOMPATIBLE', 1),
+      { status: 'failed', message: '无法启动系统安装流程' },
+    ],
+    [
+      'a package that failed its digest',
+      new PlatformException('sha_mismatch', 'mismatch'),
+      { status: 'failed', message: '安装包 SHA-256 校验失败，已停止安装' },
+    ],
+    ['an answer nobody knows', 'ok', { status: 'failed', message: '系统安装器未能打开' }],
+    ['an installer already on screen', 'installerOpened', undefined],
+    ['nothing kept', null, undefined],
+    ['a native side without the question', new MissingPluginException(), undefined],
+    ['a question that timed out', new Error('timeout'), undefined],
+  ])('%s', async (_case, answer, expected) => {
+    const { installer, calls, downloads } = installerWith({ takeInstallAnswer: answer });
+    expect(await installer.takeKeptAnswer()).toEqual(expected);
+    expect(calls).toEqual([{ method: 'takeInstallAnswer', argument: null }]);
+    expect(downloads).toEqual([]);
+  });
+});
+
 describe('updatePackagePath', () => {
   it.each([
     ['/data/cache', '/data/cache/ql-monitor-update.apk'],

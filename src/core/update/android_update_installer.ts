@@ -169,21 +169,48 @@ export class AndroidUpdateInstaller {
         path,
         sha256: directPackage.sha256,
       });
-      switch (answer) {
-        case 'installerOpened':
-          return appUpdateActionResult(AppUpdateActionStatus.launched, messages.launched);
-        case 'permissionRequired':
-          return appUpdateActionResult(AppUpdateActionStatus.permissionRequired, messages.permissionRequired);
-        default:
-          return appUpdateActionResult(AppUpdateActionStatus.failed, messages.installerNotOpened);
-      }
+      return resultOfAnswer(answer);
     } catch (error) {
       debugPrint(`[update] 更新未完成: ${error}`);
-      if (error instanceof PlatformException) {
-        const message = error.code === 'sha_mismatch' ? messages.digestMismatch : messages.installFlowFailed;
-        return appUpdateActionResult(AppUpdateActionStatus.failed, message);
-      }
-      return appUpdateActionResult(AppUpdateActionStatus.failed, messages.downloadFailed);
+      return resultOfFailure(error);
     }
   }
+
+  /**
+   * What became of an install whose page went away before the installer answered (its renderer
+   * died, the activity was recreated): the result to show, or undefined when there is nothing to
+   * say — no such install, or the installer's confirmation already on screen. Never rejects.
+   */
+  async takeKeptAnswer(): Promise<AppUpdateActionResult | undefined> {
+    let answer: unknown;
+    try {
+      answer = await this._channel.invokeMethod('takeInstallAnswer');
+    } catch (error) {
+      // A native side without the question has kept nothing.
+      if (!(error instanceof PlatformException)) return undefined;
+      debugPrint(`[update] 更新未完成: ${error}`);
+      return resultOfFailure(error);
+    }
+    if (answer === null || answer === 'installerOpened') return undefined;
+    return resultOfAnswer(answer);
+  }
+}
+
+function resultOfAnswer(answer: unknown): AppUpdateActionResult {
+  switch (answer) {
+    case 'installerOpened':
+      return appUpdateActionResult(AppUpdateActionStatus.launched, messages.launched);
+    case 'permissionRequired':
+      return appUpdateActionResult(AppUpdateActionStatus.permissionRequired, messages.permissionRequired);
+    default:
+      return appUpdateActionResult(AppUpdateActionStatus.failed, messages.installerNotOpened);
+  }
+}
+
+function resultOfFailure(error: unknown): AppUpdateActionResult {
+  if (error instanceof PlatformException) {
+    const message = error.code === 'sha_mismatch' ? messages.digestMismatch : messages.installFlowFailed;
+    return appUpdateActionResult(AppUpdateActionStatus.failed, message);
+  }
+  return appUpdateActionResult(AppUpdateActionStatus.failed, messages.downloadFailed);
 }

@@ -5,7 +5,7 @@ import {
   appUpdateChannelName,
   updatePackageDownload,
 } from './android_update_installer';
-import type { AppUpdateAction, AppUpdateAvailability } from './app_update_action_types';
+import type { AppUpdateAction, AppUpdateAvailability, KeptAppUpdateAnswer } from './app_update_action_types';
 
 function installerOn(native: NativeSide, files: UpdateFileSystem): AndroidUpdateInstaller {
   return new AndroidUpdateInstaller(
@@ -25,4 +25,9 @@ export function createAppUpdateAvailability(
 ): AppUpdateAvailability {
   const installer = installerOn(native, files);
   return (policy) => installer.supports(policy);
+}
+
+export function createKeptAppUpdateAnswer(native: NativeSide, files: UpdateFileSystem): KeptAppUpdateAnswer {
+  const installer = installerOn(native, files);
+  return () => installer.takeKeptAnswer();
 }

@@ -24,5 +24,11 @@ export function appUpdateActionResult(status: AppUpdateActionStatus, message: st
 /** Performs the update a platform section offers. Never rejects: every failure is a result. */
 export type AppUpdateAction = (policy: PlatformUpdatePolicy) => Promise<AppUpdateActionResult>;
 
+/**
+ * What became of an update whose page went away before the system installer answered: the result
+ * to show, or undefined when there is nothing to say. Never rejects.
+ */
+export type KeptAppUpdateAnswer = () => Promise<AppUpdateActionResult | undefined>;
+
 /** Whether this installation can perform the update a platform section offers. Never rejects. */
 export type AppUpdateAvailability = (policy: PlatformUpdatePolicy) => Promise<boolean>;

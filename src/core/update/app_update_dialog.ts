@@ -1,6 +1,11 @@
 import { messageBarProvider } from '../message_bar';
 import { type Container, read } from '../state/container';
-import { appUpdateActionProvider, appUpdateAvailabilityProvider } from './app_update_action';
+import {
+  appUpdateActionProvider,
+  appUpdateAvailabilityProvider,
+  keptAppUpdateAnswerProvider,
+} from './app_update_action';
+import { AppUpdateActionStatus } from './app_update_action_types';
 import type { AppUpdateAction } from './app_update_action_types';
 import { manualCheckMessage, noUpdateRouteMessage } from './app_update_prompt_presenter';
 import {
@@ -44,4 +49,19 @@ export async function performAppUpdateCheck(
     read(container, messageBarProvider.notifier).fail(message);
   else say(message);
   return result;
+}
+
+/**
+ * Tells the outcome of an update the previous page started and did not live to hear (its renderer
+ * died, the activity was recreated): a failure in the message bar, as the prompt would have.
+ */
+export async function showKeptAppUpdateAnswer(
+  host: AppUpdatePromptHost,
+  container: Container,
+): Promise<void> {
+  const result = await read(container, keptAppUpdateAnswerProvider)();
+  if (result === undefined || !host.isShown()) return;
+  const bar = read(container, messageBarProvider.notifier);
+  if (result.status === AppUpdateActionStatus.failed) bar.fail(result.message);
+  else bar.show(result.message);
 }

@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatformServices } from '../../../test/memory_platform';
 import { setVisibility } from '../../../test/theme/visibility';
 import { createAppContainer } from '../../bootstrap';
-import { override } from '../../core/state/container';
+import type { NativeSide } from '../../core/contracts/platform_services';
+import { messageBarProvider } from '../../core/message_bar';
+import { absentNativeSide, PlatformException } from '../../core/platform/method_channel';
+import { type Container, override, read } from '../../core/state/container';
 import { ContainerScope } from '../../core/state/hooks';
 import { updatePolicyUrlProvider } from '../../core/update/app_update_service';
 import { AppUpdateLifecycle } from './app_update_lifecycle';
@@ -31,22 +34,40 @@ afterEach(async () => {
   await new Promise((resolve) => host.close(resolve));
 });
 
-async function mountLifecycle() {
-  const platform = memoryPlatformServices({ os: 'android' });
+async function mountLifecycle(nativeSide: NativeSide = absentNativeSide) {
+  const platform = memoryPlatformServices({ os: 'android', nativeSide });
   const container = createAppContainer(platform, await platform.openPreferenceStore(), [
     override(
       updatePolicyUrlProvider,
       `https://127.0.0.1:${(host.address() as AddressInfo).port}/app-update.json`,
     ),
   ]);
-  return render(
+  const view = render(
     <ContainerScope container={container}>
       <AppUpdateLifecycle>
         <p>content</p>
       </AppUpdateLifecycle>
     </ContainerScope>,
   );
+  return Object.assign(view, { container });
 }
+
+/** A native side whose update channel answers only the start-up question, with `answer`. */
+function keptAnswerSide(answer: unknown): NativeSide & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    invoke: async (channel, method) => {
+      asked.push(`${channel} ${method}`);
+      if (method !== 'takeInstallAnswer') return absentNativeSide.invoke(channel, method, null);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    setHandler: () => {},
+  };
+}
+
+const shownMessage = (container: Container) => read(container, messageBarProvider);
 
 function returnToForeground(): void {
   setVisibility('hidden');
@@ -76,6 +97,28 @@ describe('AppUpdateLifecycle', () => {
     });
     await settle();
     expect(connections).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, { text: string; tone: string } | null]>([
+    [
+      'the installer’s refusal',
+      new PlatformException('install_failed', 'INSTALL_FAILED_UPDATE_INCOMPATIBLE', 1),
+      { text: '无法启动系统安装流程', tone: 'failure' },
+    ],
+    ['an installer that opened', 'installerOpened', null],
+    ['nothing kept', null, null],
+  ])('tells at start what became of the previous page’s install: %s', async (_case, answer, expected) => {
+    const side = keptAnswerSide(answer);
+    const view = await mountLifecycle(side);
+    await waitFor(() =>
+      expect(side.asked).toContain('com.varlo.quillo_monitor/app_update takeInstallAnswer'),
+    );
+    await settle();
+    const shown = shownMessage(view.container);
+    expect(shown === null ? null : { text: shown.text, tone: shown.tone }).toEqual(expected);
+    returnToForeground();
+    await settle();
+    expect(side.asked.filter((call) => call.endsWith('takeInstallAnswer'))).toHaveLength(1);
   });
 
   it('stops checking when it is removed', async () => {

@@ -8,7 +8,9 @@ import { useAppUpdatePromptHost } from './app_update_prompt_dialog';
 
 /**
  * Checks for an update after the first frame and on every return to the foreground, and opens the
- * prompt over whatever screen is shown. It shows its children unchanged.
+ * prompt over whatever screen is shown. At start it also tells the installer's answer to an update
+ * the page before it started, if that page was gone before the answer came. It shows its children
+ * unchanged.
  */
 export function AppUpdateLifecycle({ children }: { children?: ReactNode }) {
   const container = useContainer();
@@ -28,7 +30,19 @@ export function AppUpdateLifecycle({ children }: { children?: ReactNode }) {
         debugPrint(`[update] 自动检查更新出错: ${error}`);
       }
     });
-    const firstFrame = requestAnimationFrame(() => void check());
+    // Apart from the check: the native side may hold the question until the installer answers.
+    const tellKeptAnswer = async () => {
+      try {
+        const { showKeptAppUpdateAnswer } = await import('../../core/update/app_update_dialog');
+        await showKeptAppUpdateAnswer(host, container);
+      } catch (error) {
+        debugPrint(`[update] 读取上次安装结果出错: ${error}`);
+      }
+    };
+    const firstFrame = requestAnimationFrame(() => {
+      void tellKeptAnswer();
+      void check();
+    });
     const stopListening = lifecycle.onResume(() => void check());
     return () => {
       cancelAnimationFrame(firstFrame);

@@ -18,6 +18,8 @@ const defaultCallTimeoutMs = 30_000;
  */
 const slowCallTimeoutsMs: Readonly<Record<string, number>> = {
   'com.varlo.quillo_monitor/app_update verifyAndInstallApk': 180_000,
+  // Asked by a new page while its predecessor's install may still wait for the installer.
+  'com.varlo.quillo_monitor/app_update takeInstallAnswer': 180_000,
   // A package over a slow line; the native side gives up after 5 minutes without a byte.
   'duve/update_files download': 900_000,
 };

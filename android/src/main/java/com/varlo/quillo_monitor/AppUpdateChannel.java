@@ -24,7 +24,7 @@ import java.util.concurrent.ExecutorService;
  * the session is committed only when the digest matches, so the bytes that were checked are the
  * bytes that get installed. Store builds report their channel and never install anything.
  */
-final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
+final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler, BridgeEndpoint.PageScoped {
   static final String NAME = "com.varlo.quillo_monitor/app_update";
   static final String WEBSITE = "website";
   private static final String DISTRIBUTION_KEY = "com.varlo.quillo_monitor.DISTRIBUTION";
@@ -52,9 +52,17 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
       case "verifyAndInstallApk":
         verifyAndInstall(argument, reply);
         return;
+      case "takeInstallAnswer":
+        InstallStatusReceiver.answers.ask(this, reply);
+        return;
       default:
         reply.notImplemented();
     }
+  }
+
+  @Override
+  public void onPageGone() {
+    InstallStatusReceiver.answers.pageGone(this);
   }
 
   /** From the manifest, fixed when the APK was built. */
@@ -120,14 +128,14 @@ final class AppUpdateChannel implements BridgeEndpoint.ChannelHandler {
       params.setAppPackageName(activity.getPackageName());
       sessionId = installer.createSession(params);
       session = installer.openSession(sessionId);
-      InstallStatusReceiver.await(sessionId, reply);
+      InstallStatusReceiver.answers.await(sessionId, this, reply);
       // Abandons the session itself on every failure, so no half-written session is left behind.
       DigestInstall.install(in, file.length(), sha256, sessionOf(session, sessionId));
     } catch (DigestInstall.DigestMismatchException mismatch) {
-      InstallStatusReceiver.forget(sessionId);
+      InstallStatusReceiver.answers.forget(sessionId);
       reply.error("sha_mismatch", "the package's SHA-256 digest does not match", mismatch.actual);
     } catch (IOException | RuntimeException failure) {
-      InstallStatusReceiver.forget(sessionId);
+      InstallStatusReceiver.answers.forget(sessionId);
       // A session that was made but never opened would otherwise linger in the installer.
       if (session == null && sessionId != -1) abandonQuietly(installer, sessionId);
       reply.error("install_failed", String.valueOf(failure.getMessage()), null);

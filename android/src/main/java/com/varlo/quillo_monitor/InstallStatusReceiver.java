@@ -6,8 +6,7 @@ import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageInstaller;
 import com.varlo.quillo_monitor.core.BridgeEndpoint;
-import java.util.HashMap;
-import java.util.Map;
+import com.varlo.quillo_monitor.core.InstallAnswers;
 
 /**
  * Hears from the package installer about a committed session. The page is answered once the system
@@ -15,24 +14,14 @@ import java.util.Map;
  * and later refuse, without a word, to open a screen for an app that is in the background, so the
  * confirmation is opened from the app's own activity while it is in front, and otherwise waits
  * until it is in front again: "installerOpened" is said only when the screen was really opened.
+ * An answer whose page is gone by then is kept for the next page (see {@link InstallAnswers}).
  */
 public final class InstallStatusReceiver extends BroadcastReceiver {
   static final String ACTION = "com.varlo.quillo_monitor.INSTALL_STATUS";
   static final String EXTRA_SESSION = "com.varlo.quillo_monitor.SESSION";
 
-  private static final Map<Integer, BridgeEndpoint.Reply> waiting = new HashMap<Integer, BridgeEndpoint.Reply>();
-
-  static synchronized void await(int sessionId, BridgeEndpoint.Reply reply) {
-    waiting.put(sessionId, reply);
-  }
-
-  static synchronized void forget(int sessionId) {
-    waiting.remove(sessionId);
-  }
-
-  private static synchronized BridgeEndpoint.Reply take(int sessionId) {
-    return waiting.remove(sessionId);
-  }
+  /** For the process: an answer outlives the page, and the activity, that asked. */
+  static final InstallAnswers answers = new InstallAnswers();
 
   /** The activity while it is in front, else null. */
   private static Activity foreground;
@@ -72,7 +61,7 @@ public final class InstallStatusReceiver extends BroadcastReceiver {
     if (!ACTION.equals(intent.getAction())) return;
     int sessionId = intent.getIntExtra(EXTRA_SESSION, intent.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1));
     int status = intent.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE);
-    BridgeEndpoint.Reply reply = take(sessionId);
+    BridgeEndpoint.Reply reply = answers.take(sessionId);
     if (status == PackageInstaller.STATUS_PENDING_USER_ACTION) {
       Intent confirm = intent.getParcelableExtra(Intent.EXTRA_INTENT);
       if (confirm == null) {
