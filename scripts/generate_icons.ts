@@ -110,13 +110,7 @@ export function badgeSvg(badge: Badge): string {
   </svg>`;
 }
 
-/**
- * DUve's own icon: three rising rounded bars on graphite, lit by a mint glow, with a live dot on
- * the tallest. The mark stays inside the central 70 %, so launchers that crop to a circle keep it.
- */
-export function appIconSvg(size: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
-    <defs>
+const appIconGradients = `
       <linearGradient id="bg" x1="0" y1="0" x2="0.6" y2="1">
         <stop offset="0" stop-color="#2B3036"/>
         <stop offset="1" stop-color="#16181B"/>
@@ -124,20 +118,49 @@ export function appIconSvg(size: number): string {
       <radialGradient id="glow" cx="0.2" cy="0.18" r="0.9">
         <stop offset="0" stop-color="#B7EAD4" stop-opacity="0.30"/>
         <stop offset="0.62" stop-color="#B7EAD4" stop-opacity="0"/>
-      </radialGradient>
+      </radialGradient>`;
+
+const appIconBackdrop = `
+    <rect width="512" height="512" fill="url(#bg)"/>
+    <rect width="512" height="512" fill="url(#glow)"/>`;
+
+const appIconBarGradient = `
       <linearGradient id="bar" x1="0" y1="0" x2="0" y2="1">
         <stop offset="0" stop-color="#DDF7EB"/>
         <stop offset="1" stop-color="#93DBBB"/>
-      </linearGradient>
-    </defs>
-    <rect width="512" height="512" fill="url(#bg)"/>
-    <rect width="512" height="512" fill="url(#glow)"/>
+      </linearGradient>`;
+
+const appIconMark = `
     <rect x="124" y="268" width="72" height="120" rx="36" fill="url(#bar)" opacity="0.5"/>
     <rect x="220" y="204" width="72" height="184" rx="36" fill="url(#bar)" opacity="0.75"/>
     <rect x="316" y="140" width="72" height="248" rx="36" fill="url(#bar)"/>
     <circle cx="388" cy="140" r="34" fill="#22C55E" opacity="0.22"/>
-    <circle cx="388" cy="140" r="20" fill="#22C55E" stroke="#1D2125" stroke-width="6"/>
+    <circle cx="388" cy="140" r="20" fill="#22C55E" stroke="#1D2125" stroke-width="6"/>`;
+
+/**
+ * DUve's own icon: three rising rounded bars on graphite, lit by a mint glow, with a live dot on
+ * the tallest. The mark stays inside the central 70 %, so launchers that crop to a circle keep it.
+ */
+export function appIconSvg(size: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+    <defs>${appIconGradients}${appIconBarGradient}
+    </defs>${appIconBackdrop}${appIconMark}
   </svg>`;
+}
+
+/**
+ * The two layers of Android's adaptive launcher icon (API 26+). A layer is 108 dp, of which the
+ * launcher shows the middle 72 dp under its own mask and may move the layer a little for parallax,
+ * so the backdrop fills the whole layer and the mark is drawn at the size it has in the flat icon
+ * over those 72 dp: it then stays inside the 66 dp circle that every mask keeps.
+ */
+function adaptiveIconLayerSvg(layer: 'background' | 'foreground', size: number): string {
+  const body =
+    layer === 'background'
+      ? `<defs>${appIconGradients}</defs>${appIconBackdrop}`
+      : `<defs>${appIconBarGradient}</defs><g transform="translate(128 128)">${appIconMark}</g>`;
+  const viewBox = layer === 'background' ? '0 0 512 512' : '0 0 768 768';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
 }
 
 async function main(): Promise<void> {
@@ -168,6 +191,11 @@ async function main(): Promise<void> {
     await render(appIconSvg(192), 192, join(root, 'public/app_icon_192.png'));
     await render(appIconSvg(180), 180, join(root, 'public/apple_touch_icon.png'));
     await render(appIconSvg(64), 64, join(root, 'public/favicon.png'));
+    // 108 dp at xxxhdpi (4 px a dp); the launcher scales it for every other density.
+    for (const layer of ['background', 'foreground'] as const) {
+      const path = join(root, `android/res/mipmap-xxxhdpi/ic_launcher_${layer}.png`);
+      await render(adaptiveIconLayerSvg(layer, 432), 432, path);
+    }
   } finally {
     await browser.close();
   }

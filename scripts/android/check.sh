@@ -101,6 +101,9 @@ for apk in "$out/duve.apk" "$out/duve-store.apk"; do
   job="$(grep -A3 'E: service' <<<"$manifest" | grep -A2 '"\.BackgroundRefreshJob"' || true)"
   check "background job service: bound by the job scheduler only, not exported" has_all "$job" \
     'android:permission(0x01010006)="android.permission.BIND_JOB_SERVICE"' 'android:exported(0x01010010)=(type 0x12)0x0'
+  check "launcher icon: flat before Android 8, adaptive from it" has_all "$listing" \
+    'res/mipmap-xxxhdpi-v4/ic_launcher.png' 'res/mipmap-anydpi-v26/ic_launcher.xml' \
+    'res/mipmap-xxxhdpi-v4/ic_launcher_foreground.png' 'res/mipmap-xxxhdpi-v4/ic_launcher_background.png'
   check "web bundle: index.html" has "$listing" "assets/www/index.html"
   script="$(unzip -p "$apk" assets/www/index.html | sed -n 's|.*<script type="module"[^>]* src="/\([^"]*\)".*|\1|p')"
   check "web bundle: its entry script ($script)" has "$listing" "assets/www/$script"
