@@ -3,6 +3,7 @@ import { clockProvider } from '../clock/minute_clock';
 import { debugPrint } from '../logging/debug_print';
 import { authProvider } from '../network/auth_mode';
 import { statsProvider } from '../network/stats_repository';
+import { whenIdle } from '../platform/idle_task';
 import { MethodChannel } from '../platform/method_channel';
 import { platformBrightnessProvider } from '../platform/platform_brightness';
 import { nativeSideProvider } from '../platform/platform_services';
@@ -54,8 +55,27 @@ export function HomeWidgetSync({ router, children }: { router: AppNavigator; chi
     let mounted = true;
     // Pushes are not awaited: each new snapshot goes out at once, in the order they were computed.
     const push = (snapshot: HomeWidgetSnapshot) => void bridge.update(snapshot).catch(reportWidgetFailure);
-    push(read(container, homeWidgetSnapshotProvider));
-    const unsubscribe = listen(container, homeWidgetSnapshotProvider, push);
+    const pushNow = () => push(read(container, homeWidgetSnapshotProvider));
+    // A live frame is painted first: the widget gets its figures once the page is idle. A change the
+    // user made (theme, session, brightness) goes out at once.
+    let pending: (() => void) | null = null;
+    const pushWhenIdle = () => {
+      pending ??= whenIdle(() => {
+        pending = null;
+        pushNow();
+      });
+    };
+    pushNow();
+    const releases = [
+      listen(container, statsProvider, pushWhenIdle),
+      listen(container, settingsProvider, pushNow),
+      listen(container, platformBrightnessProvider, pushNow),
+      listen(container, authProvider, pushNow),
+      () => pending?.(),
+    ];
+    const unsubscribe = () => {
+      for (const release of releases) release();
+    };
 
     const handleAction = async (route: string, refresh: boolean) => {
       if (refresh && read(container, authProvider).isSignedIn) {
