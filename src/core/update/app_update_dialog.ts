@@ -5,8 +5,7 @@ import {
   appUpdateAvailabilityProvider,
   keptAppUpdateAnswerProvider,
 } from './app_update_action';
-import { AppUpdateActionStatus } from './app_update_action_types';
-import type { AppUpdateAction } from './app_update_action_types';
+import { type AppUpdateAction, AppUpdateActionStatus } from './app_update_action_types';
 import { manualCheckMessage, noUpdateRouteMessage } from './app_update_prompt_presenter';
 import {
   type AppUpdateCheckResult,
