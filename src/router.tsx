@@ -1,6 +1,16 @@
 import { Gauge, House, LayoutGrid, Monitor, SearchX, User } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, use, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  use,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AuthMode, authProvider } from './core/network/auth_mode';
+import { whenIdle } from './core/platform/idle_task';
 import { routerHistoryProvider } from './core/platform/platform_services';
 import {
   AppRouter,
@@ -20,33 +30,66 @@ import { AppButton } from './widgets/app_button';
 import { AppTabBar, type AppTabItem } from './widgets/app_tabbar';
 import './router.css';
 
-// Every screen but the overview is its own chunk, loaded when first shown: the first page of a
-// restored session carries the overview alone.
-const loadLoginPage = () => import('./features/auth/login_page');
-const LazyLoginPage = lazy(() => loadLoginPage().then((m) => ({ default: m.LoginPage })));
-/** The login screen's module once start-up has loaded it: then its first frame draws it at once. */
-let preloadedLogin: Awaited<ReturnType<typeof loadLoginPage>> | null = null;
-const TrendPage = lazy(() => import('./features/home/trend_page').then((m) => ({ default: m.TrendPage })));
-const DaySheetPage = lazy(() =>
-  import('./features/home/day_sheet_page').then((m) => ({ default: m.DaySheetPage })),
+/**
+ * A screen in a chunk of its own. Until its module is in, it is drawn through `lazy`; once it is
+ * (shown before, or fetched while the app was idle), a new page draws it at once, without a frame
+ * of fallback.
+ */
+interface ChunkScreen<P extends object> {
+  loaded: ComponentType<P> | null;
+  readonly lazy: ComponentType<P>;
+  readonly fetchModule: () => Promise<ComponentType<P>>;
+}
+
+function chunkScreen<P extends object>(load: () => Promise<ComponentType<P>>): ChunkScreen<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  const chunk: ChunkScreen<P> = {
+    loaded: null,
+    lazy: lazy(() => chunk.fetchModule().then((component) => ({ default: component }))),
+    fetchModule: () => {
+      pending ??= load().then(
+        (component) => (chunk.loaded = component),
+        (error: unknown) => {
+          // A chunk that could not be fetched is asked for again by the next page that needs it.
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+  };
+  return chunk;
+}
+
+/** A page keeps the form it was first drawn in, so the arrival of its module never remounts it. */
+function ChunkPage<P extends object>({ chunk, props }: { chunk: ChunkScreen<P>; props: P }) {
+  const [Component] = useState<ComponentType<P>>(() => chunk.loaded ?? chunk.lazy);
+  return <Component {...props} />;
+}
+
+// Every screen but the overview is its own chunk: the first page of a restored session carries the
+// overview alone, and the others are fetched once it has painted and the page is idle.
+const login = chunkScreen(() => import('./features/auth/login_page').then((m) => m.LoginPage));
+const trend = chunkScreen(() => import('./features/home/trend_page').then((m) => m.TrendPage));
+const daySheet = chunkScreen(() => import('./features/home/day_sheet_page').then((m) => m.DaySheetPage));
+const breakdown = chunkScreen(() =>
+  import('./features/breakdown/breakdown_page').then((m) => m.BreakdownPage),
 );
-const BreakdownPage = lazy(() =>
-  import('./features/breakdown/breakdown_page').then((m) => ({ default: m.BreakdownPage })),
-);
-const DevicesPage = lazy(() =>
-  import('./features/devices/devices_page').then((m) => ({ default: m.DevicesPage })),
-);
-const LimitsPage = lazy(() =>
-  import('./features/limits/limits_page').then((m) => ({ default: m.LimitsPage })),
-);
-const MePage = lazy(() => import('./features/me/me_page').then((m) => ({ default: m.MePage })));
+const devices = chunkScreen(() => import('./features/devices/devices_page').then((m) => m.DevicesPage));
+const limits = chunkScreen(() => import('./features/limits/limits_page').then((m) => m.LimitsPage));
+const me = chunkScreen(() => import('./features/me/me_page').then((m) => m.MePage));
 
 /**
  * Loads the login screen while start-up reads the settings (it found no session), so that the first
  * frame draws it without waiting for its chunk.
  */
 export async function preloadLoginScreen(): Promise<void> {
-  preloadedLogin = await loadLoginPage();
+  await login.fetchModule();
+}
+
+/** Fetches the tab screens' chunks, so that the first visit of a tab waits for none. */
+function prefetchTabScreens(): void {
+  for (const screen of [breakdown, devices, limits, me, trend]) screen.fetchModule().catch(() => {});
 }
 
 /** True when the session, read at this moment, is a cloud or a self-hosted one. */
@@ -79,29 +122,31 @@ export const appTabItems: readonly AppTabItem[] = [
 function screenOf(entry: StackEntry): ReactNode {
   if (entry.page !== undefined) return entry.page;
   switch (entry.route) {
-    case RouteId.login: {
-      const LoginPage = preloadedLogin?.LoginPage ?? LazyLoginPage;
-      return <LoginPage />;
-    }
+    case RouteId.login:
+      return <ChunkPage chunk={login} props={{}} />;
     case RouteId.home:
       return <HomePage />;
     case RouteId.trend:
-      return <TrendPage />;
+      return <ChunkPage chunk={trend} props={{}} />;
     case RouteId.trendDay: {
       const date = daySheetDate(entry.location);
-      return date === null ? <RouterErrorPage location={entry.location} /> : <DaySheetPage date={date} />;
+      return date === null ? (
+        <RouterErrorPage location={entry.location} />
+      ) : (
+        <ChunkPage chunk={daySheet} props={{ date }} />
+      );
     }
     case RouteId.breakdown:
-      return <BreakdownPage />;
+      return <ChunkPage chunk={breakdown} props={{}} />;
     case RouteId.devices:
-      return <DevicesPage />;
+      return <ChunkPage chunk={devices} props={{}} />;
     case RouteId.limits:
-      return <LimitsPage />;
+      return <ChunkPage chunk={limits} props={{}} />;
     case RouteId.limitsSubscriptions:
       // Reachable by its location only; nothing links to it.
       return <div className="router-empty-view" />;
     case RouteId.me:
-      return <MePage />;
+      return <ChunkPage chunk={me} props={{}} />;
     case undefined:
       return <RouterErrorPage location={entry.location} />;
   }
@@ -135,7 +180,8 @@ function PageStack({ entries, shown }: { entries: readonly StackEntry[]; shown: 
 }
 
 /** The tab shell: every visited tab side by side (only the current one shown), the tab bar below. */
-function _AppShell({ router, state }: { router: AppRouter; state: RouterState }) {
+function AppShell({ router, state }: { router: AppRouter; state: RouterState }) {
+  useEffect(() => whenIdle(prefetchTabScreens), []);
   // Tabs never move, so a tab's first location names it for good.
   const tabs = state.branches.map((stack, index) => ({ id: branchInitialLocations[index], index, stack }));
   return (
@@ -169,7 +215,7 @@ export function RouterView({ router }: { router: AppRouter }) {
       {state.topStack !== null ? (
         <PageStack entries={state.topStack} shown />
       ) : (
-        <_AppShell router={router} state={state} />
+        <AppShell router={router} state={state} />
       )}
     </NavigatorContext>
   );
