@@ -3,6 +3,18 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { type HubOptions, type RunningHub, startHub } from '../../hub/server.ts';
 import { launchBrowser, openPhonePage, type PhonePage } from './browser';
 
+/** Waits for `work` to settle, or for `ms` to pass, whichever comes first. */
+async function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    work.catch(() => {}),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 /** What the tests of one browser file share, and what each test leaves behind for closing. */
 export interface BrowserSuite {
   /** The file's Chromium, launched before the first test. */
@@ -35,7 +47,9 @@ export function browserSuite(options: { readonly hub?: HubOptions } = {}): Brows
     ]);
   });
   afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    // Chromium was once seen never to answer the close of a context (its page had gone back past the
+    // app's first entry); the browser itself goes in afterAll, so a test is not failed for that.
+    await Promise.all(contexts.splice(0).map((context) => settledWithin(context.close(), 15_000)));
     // A test may have stopped its Hub itself.
     await Promise.all(testHubs.splice(0).map((hub) => hub.close().catch(() => {})));
     sharedHub?.faults.clear();
