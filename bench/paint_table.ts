@@ -535,6 +535,8 @@ export async function runPaintTableBench(): Promise<void> {
     });
     const floorOf = (values: readonly number[], what: string, digits = 0) =>
       `${what} ${ms(percentile(values, 0.5), digits)} (p95 ${ms(percentile(values, 0.95), digits)})`;
+    const startFloor = floorOf(s.floorStart, '354 elements:');
+    const freshFloor = floorOf(s.floorFresh, 'fresh renderer:');
     console.log(
       `\nto the paint in Chromium, production build, CPU slowed ${cpuSlowdown}x, 390x844, ${tenYears} days of ` +
         `history, ${rounds} interleaved rounds:\n`,
@@ -544,14 +546,9 @@ export async function runPaintTableBench(): Promise<void> {
         `restored session → hero painted, kept copy (${s.withCopyFromCopy}/${rounds} from the copy)`,
         s.withCopy,
         '≤ 300',
-        floorOf(s.floorStart, '354 elements:'),
+        startFloor,
       ),
-      row(
-        'restored session → hero painted, no copy',
-        s.noCopy,
-        '≤ 1000, p95 too',
-        floorOf(s.floorFresh, 'fresh renderer:'),
-      ),
+      row('restored session → hero painted, no copy', s.noCopy, '≤ 1000, p95 too', freshFloor),
       row(
         `live frame → hero repainted (${s.live.length} frames)`,
         s.live,
@@ -571,18 +568,8 @@ export async function runPaintTableBench(): Promise<void> {
         '≤ 100',
         floorOf(s.trendFloor, 'same markup alone:'),
       ),
-      row(
-        'signed out → login painted, first visit',
-        s.loginFirst,
-        '≤ 917 (no slower)',
-        floorOf(s.floorFresh, 'fresh renderer:'),
-      ),
-      row(
-        'signed out → login painted, later visit',
-        s.loginLater,
-        '≤ 413 (no slower)',
-        floorOf(s.floorStart, '354 elements:'),
-      ),
+      row('signed out → login painted, first visit', s.loginFirst, '≤ 917 (no slower)', freshFloor),
+      row('signed out → login painted, later visit', s.loginLater, '≤ 413 (no slower)', startFloor),
     ]);
     console.table([
       {
