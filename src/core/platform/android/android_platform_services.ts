@@ -4,11 +4,14 @@ import { debugPrint } from '../../logging/debug_print';
 import { browserRouterHistory } from '../../router_history';
 import { browserAppLifecycle, browserNetworkReturn } from '../app_lifecycle';
 import { CachedPreferenceStore } from '../../storage/preference_store';
-import { type PreferenceValue } from '../../contracts/platform_services';
-import type { SecureStore } from '../../contracts/platform_services';
 import { BrowserSnapshotStore } from '../../storage/snapshot_store';
 import { MethodChannel, MissingPluginException } from '../method_channel';
-import type { NotificationPermission, PlatformServices } from '../../contracts/platform_services';
+import type {
+  NotificationPermission,
+  PlatformServices,
+  PreferenceValue,
+  SecureStore,
+} from '../../contracts/platform_services';
 import { bridgeConnectTimeoutMs, connectAndroidBridge } from './android_bridge';
 import { AndroidNotifications, notificationsChannelName, parseNotificationPermission } from './android_notifications';
 import { bridgeFetch } from './bridge_fetch';

@@ -1,5 +1,5 @@
 import { splitUpdatePath, UpdateFileSystemError } from '../../update/update_file_system';
-import { type UpdateFileSink, type UpdateFileSystem } from '../../contracts/platform_services';
+import type { UpdateFileSink, UpdateFileSystem } from '../../contracts/platform_services';
 import type { MethodChannel } from '../method_channel';
 
 /** The native side's channel for the update cache's files. */

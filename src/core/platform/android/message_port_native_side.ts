@@ -1,6 +1,6 @@
 import { debugPrint } from '../../logging/debug_print';
 import { MissingPluginException, PlatformException } from '../method_channel';
-import { type MethodCallHandler, type NativeSide } from '../../contracts/platform_services';
+import type { MethodCallHandler, NativeSide } from '../../contracts/platform_services';
 import { type BridgeMessage, decodeBridgeMessage, encodeBridgeMessage } from './bridge_protocol';
 
 /** The part of a MessagePort the bridge uses (the web view's port, or a test's). */
