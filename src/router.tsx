@@ -111,7 +111,7 @@ export const routerProvider = valueProvider(
 );
 
 /** The tab bar's items, by branch index. */
-export const appTabItems: readonly AppTabItem[] = [
+const appTabItems: readonly AppTabItem[] = [
   { icon: House, label: '总览' },
   { icon: LayoutGrid, label: '明细' },
   { icon: Monitor, label: '设备' },
@@ -222,7 +222,7 @@ export function RouterView({ router }: { router: AppRouter }) {
 }
 
 /** A location that matches no route (a stale or mistyped deep link). */
-export function RouterErrorPage({ location }: { location: string }) {
+function RouterErrorPage({ location }: { location: string }) {
   const navigator = use(NavigatorContext);
   return (
     <AuroraBackground className="router-error">

@@ -142,6 +142,9 @@ export const HeatmapGrid = memo(function HeatmapGrid({
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<SVGSVGElement | null>(null);
   const popupRef = useRef<HTMLDivElement | null>(null);
+  // Read once per selection and again on a resize: the popup is placed on every frame of a scroll,
+  // and the probe that resolves them costs a style pass each time.
+  const insetsRef = useRef<{ top: number; bottom: number } | null>(null);
   const scrolledToEnd = useRef(false);
   const [selection, setSelection] = useState<_CellSelection | null>(null);
   const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
@@ -211,9 +214,10 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     const measured = { width: popup.offsetWidth, height: popup.offsetHeight };
     const size = measured.width > 0 ? measured : popupEstimate;
     const anchor = { x: box.left + selection.column * pitch, y: box.top + selection.row * pitch };
+    insetsRef.current ??= safeAreaInsets();
     const viewport = popupViewport(
       { width: window.innerWidth, height: window.innerHeight },
-      safeAreaInsets(),
+      insetsRef.current,
     );
     const { x, y } = computePopupTopLeft({ width: cellSize, height: cellSize }, anchor, size, viewport);
     popup.style.transform = `translate(${x}px, ${y}px)`;
@@ -283,6 +287,10 @@ export const HeatmapGrid = memo(function HeatmapGrid({
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(_placePopup);
     };
+    const resized = () => {
+      insetsRef.current = null;
+      follow();
+    };
     const scroller = scrollerRef.current;
     const page = nearestScrollable(rootRef.current);
     const outside = (event: Event) => {
@@ -293,13 +301,14 @@ export const HeatmapGrid = memo(function HeatmapGrid({
     };
     scroller?.addEventListener('scroll', follow, { passive: true });
     page?.addEventListener('scroll', follow, { passive: true });
-    window.addEventListener('resize', follow);
+    window.addEventListener('resize', resized);
     document.addEventListener('click', outside, true);
     return () => {
       cancelAnimationFrame(frame);
       scroller?.removeEventListener('scroll', follow);
       page?.removeEventListener('scroll', follow);
-      window.removeEventListener('resize', follow);
+      window.removeEventListener('resize', resized);
+      insetsRef.current = null;
       document.removeEventListener('click', outside, true);
     };
   }, [selection, _placePopup]);

@@ -1,7 +1,7 @@
 import { type RefCallback, useEffect, useState } from 'react';
 
 /** How many items a long list adds at a time: a few screens of cards. */
-export const incrementalPageSize = 30;
+const incrementalPageSize = 30;
 
 /** How near the end of what is shown (in pixels) the next items are added, before it scrolls into view. */
 const lookAheadPx = 800;

@@ -144,7 +144,7 @@ function saasFailureMessage(error: HttpError, mode: LoginMode): string {
  * What the login screen says when the Hub could not be used, in the user's words; the technical
  * description goes to the log.
  */
-export function hubFailureText(error: HttpError): string {
+function hubFailureText(error: HttpError): string {
   debugPrint(`[login] Hub 请求失败: ${describeHttpError(error)}`);
   if (isInvalidAddressError(error)) return 'Hub 地址无效';
   switch (error.kind) {

@@ -49,7 +49,7 @@ const keySteps: Readonly<Record<string, number>> = {
 };
 
 /** The point the arrow keys move to from `current` (none yet: the first or the last one). */
-export function _steppedIndex(current: number | null, key: string, count: number): number | null {
+function steppedIndex(current: number | null, key: string, count: number): number | null {
   const step = keySteps[key];
   if (step === undefined || count === 0) return null;
   const from = current ?? (step > 0 ? -1 : count);
@@ -109,7 +109,7 @@ export function useChartTouch(
           setTouched(null);
           return;
         }
-        const next = _steppedIndex(touched, event.key, count);
+        const next = steppedIndex(touched, event.key, count);
         if (next === null) return;
         event.preventDefault();
         setTouched(next);

@@ -13,7 +13,7 @@ export interface WidgetQuotaPickerProps {
   readonly onDismiss: () => void;
 }
 
-export const widgetPinLimitText = '最多固定两个账户，请先取消一个';
+const widgetPinLimitText = '最多固定两个账户，请先取消一个';
 
 /** Up to two accounts for the home-screen widget, collected here and stored only on a choice. */
 export function WidgetQuotaPicker({
