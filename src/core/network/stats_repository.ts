@@ -38,14 +38,6 @@ function fetchHubRecord(container: Container, path: string): Promise<Record<stri
   });
 }
 
-export async function fetchStats(container: Container): Promise<StatsSnapshot> {
-  return StatsSnapshot.fromJson(await fetchHubRecord(container, '/api/stats'));
-}
-
-export async function fetchHistory(container: Container): Promise<HistoryPreview> {
-  return HistoryPreview.fromJson(await fetchHubRecord(container, '/api/history'));
-}
-
 /** Whose data the current session shows, as the device copies are named (null signed out). */
 export function currentIdentity(container: Container): string | null {
   return snapshotIdentity(read(container, authProvider), read(container, hubUrlProvider));
