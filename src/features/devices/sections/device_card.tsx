@@ -1,5 +1,6 @@
 import { ChevronDown } from 'lucide-react';
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
+import { sameValue } from '../../../core/state/stable_value';
 import { GlassCard } from '../../../theme/glass_card';
 import { textRoleColor } from '../../../theme/text_role_color';
 import { useAppColors } from '../../../theme/theme_scope';
@@ -17,8 +18,11 @@ function StatusTag({ stale }: { stale: boolean }) {
   );
 }
 
-/** One reporting machine: its state and period figures, and on a tap its details. */
-export function DeviceCard({ card }: { card: DeviceCardModel }) {
+/**
+ * One reporting machine: its state and period figures, and on a tap its details. Compared by value,
+ * so that a new snapshot redraws only the cards whose texts changed.
+ */
+export const DeviceCard = memo(function DeviceCard({ card }: { card: DeviceCardModel }) {
   const colors = useAppColors();
   const [expanded, setExpanded] = useState(false);
   const detailsId = useId();
@@ -64,4 +68,4 @@ export function DeviceCard({ card }: { card: DeviceCardModel }) {
       </div>
     </GlassCard>
   );
-}
+}, sameValue);
