@@ -13,13 +13,16 @@ import { AppSegmented } from '../../widgets/app_segmented';
 import { AsyncView } from '../../widgets/async_view';
 import { BreakdownUsageRow } from '../../widgets/breakdown_usage_row';
 import { EmptyState } from '../../widgets/empty_state';
-import { useIncrementalList } from '../../widgets/incremental_list';
+import { itemsPerScreen, useIncrementalList } from '../../widgets/incremental_list';
 import { PeriodToggle } from '../../widgets/period_toggle';
 import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
 import { breakdownRowCount, breakdownRows } from './breakdown_presenter';
 
 const segments = ['工具', '模型'] as const;
+
+/** A row's least height: its tap target and its share bar. */
+const leastRowPx = 56;
 
 interface UsageRowsProps {
   readonly period: Period | null;
@@ -30,7 +33,8 @@ interface UsageRowsProps {
 
 /** The rows in batches, more as the card is scrolled: thousands of models cost only what is seen. */
 function UsageRows({ period, segment, count, currency }: UsageRowsProps) {
-  const { shown, marker } = useIncrementalList(count);
+  const [batch] = useState(() => itemsPerScreen(leastRowPx));
+  const { shown, marker } = useIncrementalList(count, batch);
   const rows = useMemo(() => breakdownRows(period, segment, shown), [period, segment, shown]);
   return (
     <GlassCard padding="8px 14px 6px">

@@ -1,5 +1,5 @@
 import { MonitorSmartphone } from 'lucide-react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
@@ -10,13 +10,16 @@ import { type ViewPeriod, viewPeriodProvider } from '../../core/view_period';
 import { AppPageHeader } from '../../widgets/app_page_header';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyState } from '../../widgets/empty_state';
-import { useIncrementalList } from '../../widgets/incremental_list';
+import { itemsPerScreen, useIncrementalList } from '../../widgets/incremental_list';
 import { PeriodToggle } from '../../widgets/period_toggle';
 import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
 import { type DevicesPageModel, deviceCardModel, devicesPageModel } from './devices_presenter';
 import { DeviceCard } from './sections/device_card';
 import './devices_page.css';
+
+/** A closed card's least height (its header's, with the card's padding) and the gap below it. */
+const leastCardPx = 78;
 
 interface DeviceListProps {
   readonly page: DevicesPageModel;
@@ -27,7 +30,8 @@ interface DeviceListProps {
 
 /** The cards in batches, more as the list is scrolled: a fleet of machines costs only what is seen. */
 function DeviceList({ page, view, currency, now }: DeviceListProps) {
-  const { shown, marker } = useIncrementalList(page.entries.length);
+  const [batch] = useState(() => itemsPerScreen(leastCardPx));
+  const { shown, marker } = useIncrementalList(page.entries.length, batch);
   const cards = useMemo(
     () =>
       page.entries.slice(0, shown).map((entry) => deviceCardModel(entry, page.snapshot, view, currency, now)),
