@@ -198,9 +198,9 @@ describe('a fleet with thousands of models and hundreds of quota accounts', () =
     await expect
       .poll(() => rows.first().locator('.breakdown-row__title').textContent())
       .toBe(models[0]?.title);
-    expect(await rows.count()).toBeLessThan(60);
-    await rows.last().scrollIntoViewIfNeeded();
-    await expect.poll(() => rows.count()).toBeGreaterThan(60);
+    const firstBatch = await rows.count();
+    expect(firstBatch).toBeLessThan(60);
+    await scrollThrough(rows, firstBatch * 3);
     await expectNoAxeFindings(app.page);
 
     await app.openTab('配额');

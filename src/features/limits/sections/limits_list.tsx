@@ -18,15 +18,12 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { limitAccountLine, limitProviderDisplayName } from '../../../core/limits/limit_presentation';
 import type { LimitsListEntry } from '../limits_presenter';
 import { LimitsProviderCard } from '../widgets/limits_provider_card';
 import './limits_list.css';
-import { itemsPerScreen, useIncrementalList } from '../../../widgets/incremental_list';
-
-/** A card's least height (an account without windows, its header alone) and the gap below it. */
-const leastCardPx = 76;
+import { useIncrementalList } from '../../../widgets/incremental_list';
 
 // A press this long lifts a card; a finger that moves further than the tolerance first is scrolling.
 const longPress = { delay: 400, tolerance: 8 } as const;
@@ -76,8 +73,7 @@ export function LimitsList({ entries, staleAfterMs, updatedAt, now, onMove }: Li
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   // Hundreds of accounts come in batches as the list scrolls; a card is dragged among those shown.
-  const [batch] = useState(() => itemsPerScreen(leastCardPx));
-  const { shown, marker } = useIncrementalList(entries.length, batch);
+  const { shown, marker } = useIncrementalList(entries.length);
   const visible = entries.slice(0, shown);
   const ids = visible.map((entry) => entry.id);
   const nameOf = (id: UniqueIdentifier) => {
