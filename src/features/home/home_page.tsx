@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
-import { historyProvider, statsProvider } from '../../core/network/stats_repository';
+import { historyProvider, statsFirstFrameProvider, statsProvider } from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
 import { useNotifier, useProvider, useProviderWriter } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
@@ -26,7 +26,13 @@ import './home_page.css';
  * period; each card is memoised on its own figures, so a live frame repaints only what it changed.
  */
 export function HomePage() {
-  const stats = useProvider(statsProvider);
+  const loaded = useProvider(statsProvider);
+  // Until the kept copy is decoded, the first frame paints its record: the same figures.
+  const record = useProvider(statsFirstFrameProvider);
+  const stats = useMemo(
+    () => (loaded.status === 'loading' && record !== null ? AsyncValue.data(record) : loaded),
+    [loaded, record],
+  );
   const statsNotifier = useNotifier(statsProvider);
   const history = useProvider(historyProvider);
   const refreshHistory = useProviderWriter(historyProvider);
