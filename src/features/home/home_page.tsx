@@ -1,7 +1,8 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
-import { historyProvider, statsProvider } from '../../core/network/stats_repository';
+import type { StatsSnapshot } from '../../core/models/stats';
+import { historyProvider, statsFirstFrameProvider, statsProvider } from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
 import {
   useNotifier,
@@ -27,6 +28,14 @@ import { QuotaAlertCard } from './sections/quota_card';
 import { TrendCard } from './sections/trend_card';
 import './home_page.css';
 
+/** Until the kept copy is decoded, the first frame paints its record: the same figures. */
+function withFirstFrame(
+  loaded: AsyncValue<StatsSnapshot>,
+  record: StatsSnapshot | null,
+): AsyncValue<StatsSnapshot> {
+  return loaded.status === 'loading' && record !== null ? AsyncValue.data(record) : loaded;
+}
+
 /** The first figures (or their loss) show at once; a newer snapshot waits until the hero has painted it. */
 function dataCameOrWent(next: AsyncValue<unknown>, shown: AsyncValue<unknown>): boolean {
   return (AsyncValue.valueOf(next) === undefined) !== (AsyncValue.valueOf(shown) === undefined);
@@ -37,11 +46,12 @@ function dataCameOrWent(next: AsyncValue<unknown>, shown: AsyncValue<unknown>): 
  * after it arrives; the rest of the overview renders it once that frame is out.
  */
 const LiveHero = memo(function LiveHero() {
-  const stats = useProviderAtOnce(statsProvider);
+  const loaded = useProviderAtOnce(statsProvider);
+  const record = useProvider(statsFirstFrameProvider);
   const view = useProvider(viewPeriodProvider);
   const displayCurrency = useProvider(displayCurrencyProvider);
   const now = useProvider(minuteClockProvider);
-  const snapshot = AsyncValue.valueOf(stats);
+  const snapshot = AsyncValue.valueOf(withFirstFrame(loaded, record));
   const hero = useStableValue(
     useMemo(
       () => (snapshot === undefined ? null : heroFigures(snapshot, view, displayCurrency, now)),
@@ -57,7 +67,9 @@ const LiveHero = memo(function LiveHero() {
  * the hero first.
  */
 export function HomePage() {
-  const stats = useProviderAfterPaint(statsProvider, dataCameOrWent);
+  const loaded = useProviderAfterPaint(statsProvider, dataCameOrWent);
+  const record = useProvider(statsFirstFrameProvider);
+  const stats = useMemo(() => withFirstFrame(loaded, record), [loaded, record]);
   const statsNotifier = useNotifier(statsProvider);
   const history = useProvider(historyProvider);
   const refreshHistory = useProviderWriter(historyProvider);
