@@ -23,7 +23,7 @@ import { buildSnapshotText } from './snapshot_fixture';
 const rounds = Number(process.env.PAINT_ROUNDS ?? 8);
 const framesPerRound = 15;
 const cpuSlowdown = 4;
-const tenYears = 3653;
+export const tenYears = 3653;
 const decodeRounds = 30;
 
 /** Marks the moments the page is timed by; installed before any script of the page runs. */
@@ -492,6 +492,19 @@ async function hubBody(hub: RunningHub, path: string): Promise<string> {
   return response.text();
 }
 
+/** JSON.parse + fromJson against JSON.parse alone, on the fixture snapshot and the Hub's two bodies. */
+export async function decodeRatios(
+  hub: RunningHub,
+): Promise<Record<'snapshot' | 'stats' | 'history', number>> {
+  const statsText = await hubBody(hub, '/api/stats');
+  const historyText = await hubBody(hub, '/api/history');
+  return {
+    snapshot: decodeRatio(buildSnapshotText(), StatsSnapshot.fromJson),
+    stats: decodeRatio(statsText, StatsSnapshot.fromJson),
+    history: decodeRatio(historyText, HistoryPreview.fromJson),
+  };
+}
+
 const ms = (v: number, digits = 0) => v.toFixed(digits);
 
 /** Builds the app and the floor page, serves both beside a Hub with ten years of history, and prints the table. */
@@ -516,13 +529,7 @@ export async function runPaintTableBench(): Promise<void> {
     const floor = await serve(floorDir);
     servers.push(floor.server);
 
-    const statsText = await hubBody(hub, '/api/stats');
-    const historyText = await hubBody(hub, '/api/history');
-    const decode = {
-      snapshot: decodeRatio(buildSnapshotText(), StatsSnapshot.fromJson),
-      stats: decodeRatio(statsText, StatsSnapshot.fromJson),
-      history: decodeRatio(historyText, HistoryPreview.fromJson),
-    };
+    const decode = await decodeRatios(hub);
 
     browser = await launchBrowser();
     const s = await measure(browser, app.url, floor.url, hub);

@@ -80,49 +80,6 @@ function sum(values: Iterable<number>): number {
 
 const emptyMap: NumberMap = new Map();
 
-interface PeriodFields {
-  readonly totalTokens: number;
-  readonly costUsd: number;
-  readonly clients?: NumberMap;
-  readonly clientCosts?: NumberMap;
-  readonly models?: NumberMap;
-  readonly modelCosts?: NumberMap;
-  readonly clientCacheReads?: NumberMap;
-  readonly clientCacheWrites?: NumberMap;
-  readonly clientOutputs?: NumberMap;
-  readonly clientModels?: NestedNumberMap;
-  readonly modelCacheReads?: NumberMap;
-  readonly modelCacheWrites?: NumberMap;
-  readonly modelOutputs?: NumberMap;
-}
-
-// Periods are only ever built by `fromJson`, so a derived one goes through it too. The maps came from
-// JSON objects in the first place, so turning them back into objects keeps their key order.
-function periodOf(fields: PeriodFields): Period {
-  const json: Record<string, unknown> = { totalTokens: fields.totalTokens, costUsd: fields.costUsd };
-  for (const key of [
-    'clients',
-    'clientCosts',
-    'models',
-    'modelCosts',
-    'clientCacheReads',
-    'clientCacheWrites',
-    'clientOutputs',
-    'modelCacheReads',
-    'modelCacheWrites',
-    'modelOutputs',
-  ] as const) {
-    const map = fields[key];
-    if (map !== undefined) json[key] = Object.fromEntries(map);
-  }
-  if (fields.clientModels !== undefined) {
-    json.clientModels = Object.fromEntries(
-      [...fields.clientModels].map(([client, models]) => [client, Object.fromEntries(models)]),
-    );
-  }
-  return Period.fromJson(json);
-}
-
 function _scaleIntMap(map: NumberMap, factor: number): NumberMap {
   if (!(factor > 0) || map.size === 0) return emptyMap;
   const scaled = new Map<string, number>();
@@ -149,7 +106,7 @@ function _scaleNestedIntMap(map: NestedNumberMap, factor: number): NestedNumberM
 }
 
 function _scalePeriod(source: Period, tokens: number, factor: number, costUsd: number): Period {
-  return periodOf({
+  return Period.of({
     totalTokens: tokens,
     costUsd,
     clients: _scaleIntMap(source.clients, factor),
@@ -181,7 +138,7 @@ function _yearPeriod(allTime: Period | null, history: HistoryPreview | null | un
     // Not capped: a history that sums above the all-time total scales the breakdowns up.
     return _scalePeriod(allTime, tokens, tokens / allTime.totalTokens, cost);
   }
-  return periodOf({ totalTokens: tokens, costUsd: cost });
+  return Period.of({ totalTokens: tokens, costUsd: cost });
 }
 
 /** The aggregate of the selected period; the year is always present, the others only when the Hub sent them. */
@@ -231,7 +188,7 @@ export function resolveDevicePeriod(
       const factor = (year?.totalTokens ?? 0) / all.totalTokens;
       const clientCosts = new Map<string, number>();
       for (const [key, value] of deviceAll.clientCosts) clientCosts.set(key, value * factor);
-      return periodOf({
+      return Period.of({
         totalTokens: roundHalfAwayFromZero(deviceAll.totalTokens * factor),
         costUsd: deviceAll.costUsd * factor,
         clientCosts,

@@ -154,22 +154,31 @@ export interface UpdateFileSink {
 
 /**
  * The few file operations the update download needs, on absolute paths inside an app-private cache
- * directory that the native side names. The browser keeps its files in the origin-private file system.
+ * directory that the native side names.
  */
-export interface UpdateFileSystem {
-  /** Creates the file (and its directories), or empties an existing one, and opens it for writing. */
-  create(path: string): Promise<UpdateFileSink>;
+interface UpdateFileStore {
   /** Moves a file to a path where no file is. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing one is not an error. */
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
-  /**
-   * Where the platform fetches a package itself (the Android app's native side): writes the answer
-   * of `url` into the file at `path`, and rejects (leaving no file) unless it came whole.
-   */
-  download?(url: string, path: string): Promise<void>;
 }
+
+/** Files the page writes itself: the browser's, in the origin-private file system. */
+export interface StreamedUpdateFileSystem extends UpdateFileStore {
+  /** Creates the file (and its directories), or empties an existing one, and opens it for writing. */
+  create(path: string): Promise<UpdateFileSink>;
+  readonly download?: undefined;
+}
+
+/** Files only the platform writes (the Android app's native side), which fetches a package itself. */
+export interface NativeUpdateFileSystem extends UpdateFileStore {
+  /** Writes the answer of `url` into the file at `path`, and rejects (leaving no file) unless it came whole. */
+  download(url: string, path: string): Promise<void>;
+  readonly create?: undefined;
+}
+
+export type UpdateFileSystem = StreamedUpdateFileSystem | NativeUpdateFileSystem;
 
 /** Tells when the device's network comes back after it was lost. */
 export interface NetworkReturnSource {

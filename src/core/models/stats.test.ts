@@ -104,6 +104,9 @@ describe('non-finite reals', () => {
     '{"historyPreview":{"monthly":[{"perModel":{"m":{"tokens":-1e400}}}]}}',
     '{"periods":{"month":{"clients":{"claude":1e400}}}}',
     '{"periods":{"allTime":{"clientModels":{"claude":{"m":1e400}}}}}',
+    '{"periods":{"today":{"clientModels":{"claude":1e400}}}}',
+    '{"devices":[{"periods":{"month":{"modelOutputs":{"m":-1e400}}}}]}',
+    '{"historyPreview":{"daily":[{"tokens":1},{"perModel":{"a":{"tokens":1},"b":{"tokens":1e400}}}]}}',
   ])('an integer field holding one fails the whole snapshot: %s', (body) => {
     expect(() => StatsSnapshot.fromJson(decode(body))).toThrow(StatsParseError);
   });
@@ -223,6 +226,88 @@ describe('text and boolean fields', () => {
   it('an empty updatedAt is absent on an account but stays empty on the quota picture', () => {
     expect(LimitsProvider.fromJson({ updatedAt: '' }).updatedAt).toBeNull();
     expect(LimitsAgg.fromJson({ updatedAt: '' }).updatedAt).toBe('');
+  });
+});
+
+// A period's maps and the per-model buckets stay as the Hub sent them until read; reading them then
+// gives what decoding them at once gave, and never throws.
+describe('maps decoded when first read', () => {
+  const period = (json: string) => Period.fromJson(decode(json));
+  const perModel = (json: string) => {
+    const history = HistoryPreview.fromJson(
+      decode(`{"daily":[{"perModel":${json}}],"monthly":[{"perModel":${json}}]}`),
+    );
+    const [day, month] = [history.daily[0]?.perModel, history.monthly[0]?.perModel];
+    expect(month).toEqual(day);
+    return Object.fromEntries([...(day ?? [])].map(([model, bucket]) => [model, bucket.tokens]));
+  };
+  const nested = (map: ReadonlyMap<string, ReadonlyMap<string, number>>) =>
+    Object.fromEntries([...map].map(([client, models]) => [client, Object.fromEntries(models)]));
+
+  it.each<[string, () => unknown, unknown]>([
+    [
+      'integers by the integer rule',
+      () =>
+        Object.fromEntries(
+          period('{"clients":{"a":"7","b":1.9,"c":"x","d":null,"e":[1],"f":{"g":1}}}').clients,
+        ),
+      { a: 7, b: 1, c: 0, d: 0, e: 0, f: 0 },
+    ],
+    [
+      'costs by the real rule, an overflow kept',
+      () => Object.fromEntries(period('{"modelCosts":{"a":1e400,"b":"0.5","c":true}}').modelCosts),
+      { a: Number.POSITIVE_INFINITY, b: 0.5, c: 0 },
+    ],
+    [
+      'a member of the tools map that is no map as an empty one',
+      () =>
+        nested(period('{"clientModels":{"a":{"m":"3"},"b":7,"c":[{"m":1}],"d":{"m":{"x":1}}}}').clientModels),
+      { a: { m: 3 }, b: {}, c: {}, d: { m: 0 } },
+    ],
+    [
+      'a map that is a list as an empty map',
+      () => period('{"models":[1,2],"clientModels":[[1]]}').models.size,
+      0,
+    ],
+    ['a map that is a text as an empty map', () => period('{"clientOutputs":"many"}').clientOutputs.size, 0],
+    [
+      'a bucket that is no object, or whose count is no number, as zero',
+      () =>
+        perModel('{"m":{"tokens":"5"},"n":3,"o":null,"p":[{"tokens":1e400}],"q":{"tokens":[1e400]},"r":{}}'),
+      { m: 5, n: 0, o: 0, p: 0, q: 0, r: 0 },
+    ],
+    ['per-model buckets given as a list as none', () => perModel('[{"tokens":1}]'), {}],
+  ])('reads %s', (_what, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it('a derived period reads every map as the period it was made from', () => {
+    const source = period(`{
+      "totalTokens": 90, "costUsd": 1.5,
+      "clients": {"a": 1, "__proto__": 2}, "clientCosts": {"a": 0.5}, "models": {"m": 3},
+      "modelCosts": {"m": 0.25}, "clientCacheReads": {"a": 4}, "clientCacheWrites": {"a": 5},
+      "clientOutputs": {"a": 6}, "clientModels": {"a": {"m": 7}, "b": {}}, "modelCacheReads": {"m": 8},
+      "modelCacheWrites": {"m": 9}, "modelOutputs": {"m": 10}
+    }`);
+    const derived = Period.of({
+      totalTokens: source.totalTokens,
+      costUsd: source.costUsd,
+      clients: source.clients,
+      clientCosts: source.clientCosts,
+      models: source.models,
+      modelCosts: source.modelCosts,
+      clientCacheReads: source.clientCacheReads,
+      clientCacheWrites: source.clientCacheWrites,
+      clientOutputs: source.clientOutputs,
+      clientModels: source.clientModels,
+      modelCacheReads: source.modelCacheReads,
+      modelCacheWrites: source.modelCacheWrites,
+      modelOutputs: source.modelOutputs,
+    });
+    expect(derived).toEqual(source);
+    expect(nested(derived.clientModels)).toEqual({ a: { m: 7 }, b: {} });
+    expect([...derived.clients.keys()]).toEqual(['a', '__proto__']);
+    expect(Period.of({ totalTokens: 1, costUsd: 0 }).clientModels.size).toBe(0);
   });
 });
 

@@ -3,7 +3,11 @@
 // field holds null. Every record is built only by its `fromJson` and never changes, so it can be shared
 // freely; all but the many days and months of a history are frozen as well.
 
-/** A decoded JSON object, read through `_get` so that inherited members never count as keys. */
+/**
+ * A decoded JSON object. Records read their fields by name, which meets own values only: a plain
+ * object's one prototype is Object.prototype (or none), and none of its members is a Hub field name.
+ * Map keys can be any name, so maps are read through their own keys.
+ */
 type JsonObject = Readonly<Record<string, unknown>>;
 
 /**
@@ -43,19 +47,6 @@ function isJsonObject(value: unknown): value is JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-function _get(map: JsonObject, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-/** The value of the first key that is present and not null, or undefined when there is none. */
-function _firstPresent(map: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = _get(map, key);
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
 }
 
 function _toMap(value: unknown): JsonObject {
@@ -156,13 +147,23 @@ function _historyBucketMap(value: unknown): ReadonlyMap<string, HistoryBucket> {
   return _mapValues(value, HistoryBucket.fromJson);
 }
 
-/** Throws where a member of `map` (or of its member maps, to `depth`) is a number beyond every integer. */
-function _checkIntMembers(map: JsonObject, depth: number): JsonObject {
-  for (const key of Object.keys(map)) {
+/** Throws where a member of `map` is a number beyond every integer. */
+function _finiteMembers(value: unknown): JsonObject {
+  const map = _toMap(value);
+  for (const key in map) {
     const member = map[key];
-    if (typeof member === 'number' && !Number.isFinite(member))
+    if (typeof member === 'number' && !Number.isFinite(member) && Object.hasOwn(map, key))
       throw new StatsParseError(`non-finite number where an integer belongs`);
-    if (depth > 1 && isJsonObject(member)) _checkIntMembers(member, depth - 1);
+  }
+  return map;
+}
+
+/** `_finiteMembers`, and the same for each member that is a map itself. */
+function _finiteNestedMembers(value: unknown): JsonObject {
+  const map = _finiteMembers(value);
+  for (const key in map) {
+    const member = map[key];
+    if (isJsonObject(member) && Object.hasOwn(map, key)) _finiteMembers(member);
   }
   return map;
 }
@@ -188,44 +189,78 @@ function _intMap(raw: JsonObject): ReadonlyMap<string, number> {
   return _decodedMap(raw, _toIntMember);
 }
 
+/** The keys of a period's maps, in the Hub's order. */
+const periodMapKeys = [
+  'clients',
+  'clientCosts',
+  'models',
+  'modelCosts',
+  'clientCacheReads',
+  'clientCacheWrites',
+  'clientOutputs',
+  'clientModels',
+  'modelCacheReads',
+  'modelCacheWrites',
+  'modelOutputs',
+] as const;
+
+type PeriodMapKey = (typeof periodMapKeys)[number];
+
+// Back to the JSON the maps came from, in their order (Object.fromEntries defines every key, "__proto__" too).
+function _jsonOfMap(map: ReadonlyMap<string, unknown>): JsonObject {
+  return Object.fromEntries(
+    Array.from(map, ([key, member]) => [key, member instanceof Map ? _jsonOfMap(member) : member]),
+  );
+}
+
+/** The figures of a period made here rather than sent by the Hub; a missing map is empty. */
+export type PeriodFigures = { readonly totalTokens: number; readonly costUsd: number } & {
+  readonly [K in PeriodMapKey]?: Period[K];
+};
+
 /** One aggregate of usage. Clients are AI tools (keys are tool ids such as "claude"), models are model names. */
 export class Period {
   /** All tokens of the period. */
   readonly totalTokens: number;
   /** US dollars. */
   readonly costUsd: number;
-  private readonly _maps: Readonly<Record<(typeof Period.mapKeys)[number], JsonObject>>;
-
-  private static readonly mapKeys = [
-    'clients',
-    'clientCosts',
-    'models',
-    'modelCosts',
-    'clientCacheReads',
-    'clientCacheWrites',
-    'clientOutputs',
-    'clientModels',
-    'modelCacheReads',
-    'modelCacheWrites',
-    'modelOutputs',
-  ] as const;
-
-  private static readonly realKeys: ReadonlySet<string> = new Set(['clientCosts', 'modelCosts']);
+  // The maps as the Hub sent them; integer maps are checked for overflow at once, decoded when read.
+  private readonly _maps: Readonly<Record<PeriodMapKey, JsonObject>>;
 
   private constructor(json: JsonObject) {
-    this.totalTokens = _toInt(_get(json, 'totalTokens'));
-    this.costUsd = _toDouble(_get(json, 'costUsd'));
-    const maps: Record<string, JsonObject> = {};
-    for (const key of Period.mapKeys) {
-      const raw = _toMap(_get(json, key));
-      maps[key] = Period.realKeys.has(key) ? raw : _checkIntMembers(raw, key === 'clientModels' ? 2 : 1);
-    }
-    this._maps = maps as Period['_maps'];
+    this.totalTokens = _toInt(json.totalTokens);
+    this.costUsd = _toDouble(json.costUsd);
+    this._maps = {
+      clients: _finiteMembers(json.clients),
+      clientCosts: _toMap(json.clientCosts),
+      models: _finiteMembers(json.models),
+      modelCosts: _toMap(json.modelCosts),
+      clientCacheReads: _finiteMembers(json.clientCacheReads),
+      clientCacheWrites: _finiteMembers(json.clientCacheWrites),
+      clientOutputs: _finiteMembers(json.clientOutputs),
+      clientModels: _finiteNestedMembers(json.clientModels),
+      modelCacheReads: _finiteMembers(json.modelCacheReads),
+      modelCacheWrites: _finiteMembers(json.modelCacheWrites),
+      modelOutputs: _finiteMembers(json.modelOutputs),
+    };
     Object.freeze(this);
   }
 
   static fromJson(value: unknown): Period {
     return new Period(_toMap(value));
+  }
+
+  /**
+   * A derived period (the year, a scaled share). It goes through the Hub's rules like any other, so
+   * that it reads exactly as a period the Hub had sent with these figures.
+   */
+  static of(figures: PeriodFigures): Period {
+    const json: Record<string, unknown> = { totalTokens: figures.totalTokens, costUsd: figures.costUsd };
+    for (const key of periodMapKeys) {
+      const map: ReadonlyMap<string, unknown> | undefined = figures[key];
+      if (map !== undefined) json[key] = _jsonOfMap(map);
+    }
+    return new Period(json);
   }
 
   get clients(): ReadonlyMap<string, number> {
@@ -271,9 +306,9 @@ export class Periods {
   readonly allTime: Period | null;
 
   private constructor(json: JsonObject) {
-    this.today = _recordOrAbsent(_get(json, 'today'), Period.fromJson);
-    this.month = _recordOrAbsent(_get(json, 'month'), Period.fromJson);
-    this.allTime = _recordOrAbsent(_get(json, 'allTime'), Period.fromJson);
+    this.today = _recordOrAbsent(json.today, Period.fromJson);
+    this.month = _recordOrAbsent(json.month, Period.fromJson);
+    this.allTime = _recordOrAbsent(json.allTime, Period.fromJson);
     Object.freeze(this);
   }
 
@@ -300,17 +335,17 @@ export class DeviceRecord {
   readonly periods: Periods | null;
 
   private constructor(json: JsonObject) {
-    this.deviceId = _toStr(_get(json, 'deviceId'));
-    this.hostname = _toStr(_get(json, 'hostname'));
-    this.platform = _toStr(_get(json, 'platform'));
-    this.updatedAt = _toStr(_get(json, 'updatedAt'));
-    this.stale = _boolOr(_get(json, 'stale'), false);
-    this.osName = _textOnly(_get(json, 'osName'));
-    this.osVersion = _textOnly(_get(json, 'osVersion'));
-    this.agentVersion = _textOnly(_get(json, 'agentVersion'));
-    this.agentRuntime = _textOnly(_get(json, 'agentRuntime'));
-    this.syncUploadIntervalMs = _integerOnly(_get(json, 'syncUploadIntervalMs'));
-    this.periods = _recordOrAbsent(_get(json, 'periods'), Periods.fromJson);
+    this.deviceId = _toStr(json.deviceId);
+    this.hostname = _toStr(json.hostname);
+    this.platform = _toStr(json.platform);
+    this.updatedAt = _toStr(json.updatedAt);
+    this.stale = _boolOr(json.stale, false);
+    this.osName = _textOnly(json.osName);
+    this.osVersion = _textOnly(json.osVersion);
+    this.agentVersion = _textOnly(json.agentVersion);
+    this.agentRuntime = _textOnly(json.agentRuntime);
+    this.syncUploadIntervalMs = _integerOnly(json.syncUploadIntervalMs);
+    this.periods = _recordOrAbsent(json.periods, Periods.fromJson);
     Object.freeze(this);
   }
 
@@ -340,24 +375,22 @@ export class LimitsWindow {
   readonly detail: string | null;
 
   private constructor(json: JsonObject) {
-    this.kind = _toStr(_get(json, 'kind'));
+    this.kind = _toStr(json.kind);
     // Only the first key that carries a value counts: an empty label does not fall through to the title.
-    this.label = _optionalStr(_firstPresent(json, ['label', 'displayLabel', 'title']));
-    this.title = _optionalStr(_get(json, 'title'));
-    this.usedPercent = _toInt(_get(json, 'usedPercent'));
-    this.remainingPercent = _toInt(_get(json, 'remainingPercent'));
-    this.resetsAt = _toStr(_get(json, 'resetsAt'));
-    this.windowMinutes = _optionalInt(
-      _firstPresent(json, ['windowMinutes', 'window_minutes', 'windowDurationMins']),
-    );
-    this.resetDescription = _optionalStr(_get(json, 'resetDescription'));
-    this.metric = _textOnly(_get(json, 'metric'));
-    this.remaining = _optionalDouble(_get(json, 'remaining'));
-    this.used = _optionalDouble(_get(json, 'used'));
-    this.limit = _optionalDouble(_get(json, 'limit'));
-    this.currency = _textOnly(_get(json, 'currency'));
-    this.showMeter = _boolOr(_get(json, 'showMeter'), true);
-    this.detail = _textOnly(_get(json, 'detail'));
+    this.label = _optionalStr(json.label ?? json.displayLabel ?? json.title);
+    this.title = _optionalStr(json.title);
+    this.usedPercent = _toInt(json.usedPercent);
+    this.remainingPercent = _toInt(json.remainingPercent);
+    this.resetsAt = _toStr(json.resetsAt);
+    this.windowMinutes = _optionalInt(json.windowMinutes ?? json.window_minutes ?? json.windowDurationMins);
+    this.resetDescription = _optionalStr(json.resetDescription);
+    this.metric = _textOnly(json.metric);
+    this.remaining = _optionalDouble(json.remaining);
+    this.used = _optionalDouble(json.used);
+    this.limit = _optionalDouble(json.limit);
+    this.currency = _textOnly(json.currency);
+    this.showMeter = _boolOr(json.showMeter, true);
+    this.detail = _textOnly(json.detail);
     Object.freeze(this);
   }
 
@@ -393,16 +426,16 @@ export class LimitsProvider {
   readonly updatedAt: string | null;
 
   private constructor(json: JsonObject) {
-    this.provider = _toStr(_get(json, 'provider'));
-    this.status = _toStr(_get(json, 'status'));
-    this.source = _textOnly(_get(json, 'source'));
-    this.accountKey = _textOnly(_get(json, 'accountKey'));
-    this.windows = _listOf(_get(json, 'windows'), LimitsWindow.fromJson);
-    this.accountEmail = _textOnly(_get(json, 'accountEmail'));
-    this.accountName = _textOnly(_get(json, 'accountName'));
-    this.accountLabel = _textOnly(_get(json, 'accountLabel'));
-    this.planLabel = _textOnly(_get(json, 'planLabel'));
-    this.updatedAt = _optionalStr(_get(json, 'updatedAt'));
+    this.provider = _toStr(json.provider);
+    this.status = _toStr(json.status);
+    this.source = _textOnly(json.source);
+    this.accountKey = _textOnly(json.accountKey);
+    this.windows = _listOf(json.windows, LimitsWindow.fromJson);
+    this.accountEmail = _textOnly(json.accountEmail);
+    this.accountName = _textOnly(json.accountName);
+    this.accountLabel = _textOnly(json.accountLabel);
+    this.planLabel = _textOnly(json.planLabel);
+    this.updatedAt = _optionalStr(json.updatedAt);
     Object.freeze(this);
   }
 
@@ -418,8 +451,8 @@ export class LimitsAgg {
   readonly providers: readonly LimitsProvider[];
 
   private constructor(json: JsonObject) {
-    this.updatedAt = _toStr(_get(json, 'updatedAt'));
-    this.providers = _listOf(_get(json, 'providers'), LimitsProvider.fromJson);
+    this.updatedAt = _toStr(json.updatedAt);
+    this.providers = _listOf(json.providers, LimitsProvider.fromJson);
     Object.freeze(this);
   }
 
@@ -432,7 +465,7 @@ export class HistoryBucket {
   readonly tokens: number;
 
   private constructor(json: JsonObject) {
-    this.tokens = _toInt(_get(json, 'tokens'));
+    this.tokens = _toInt(json.tokens);
     Object.freeze(this);
   }
 
@@ -447,8 +480,8 @@ export class HistorySummary {
   readonly activeDays: number;
 
   private constructor(json: JsonObject) {
-    this.currentStreak = _toInt(_get(json, 'currentStreak'));
-    this.activeDays = _toInt(_get(json, 'activeDays'));
+    this.currentStreak = _toInt(json.currentStreak);
+    this.activeDays = _toInt(json.activeDays);
     Object.freeze(this);
   }
 
@@ -463,11 +496,20 @@ export class HistorySummary {
  * fail the decoding (a count beyond every integer) is found at once, as everywhere else.
  */
 function _rawBuckets(value: unknown): JsonObject {
+  if (value === undefined) return emptyObject;
   const source = _toMap(value);
-  for (const key of Object.keys(source)) {
+  for (const key in source) {
     const bucket = source[key];
-    const tokens = isJsonObject(bucket) ? _get(bucket, 'tokens') : undefined;
-    if (typeof tokens === 'number' && !Number.isFinite(tokens))
+    if (typeof bucket !== 'object' || bucket === null) continue;
+    const tokens: unknown = (bucket as JsonObject).tokens;
+    // Only where the decoding would meet it: an own member, a plain object, an own field.
+    if (
+      typeof tokens === 'number' &&
+      !Number.isFinite(tokens) &&
+      Object.hasOwn(source, key) &&
+      isJsonObject(bucket) &&
+      Object.hasOwn(bucket, 'tokens')
+    )
       throw new StatsParseError(`non-finite number where an integer belongs`);
   }
   return source;
@@ -494,9 +536,9 @@ export class HistoryMonth {
   private readonly _perModel: JsonObject;
 
   private constructor(json: JsonObject) {
-    this.month = _toStr(_get(json, 'month'));
-    this.tokens = _toInt(_get(json, 'tokens'));
-    this._perModel = _rawBuckets(_get(json, 'perModel'));
+    this.month = _toStr(json.month);
+    this.tokens = _toInt(json.tokens);
+    this._perModel = _rawBuckets(json.perModel);
   }
 
   get perModel(): ReadonlyMap<string, HistoryBucket> {
@@ -519,11 +561,11 @@ export class HistoryDay {
   private readonly _perModel: JsonObject;
 
   private constructor(json: JsonObject) {
-    this.date = _toStr(_get(json, 'date'));
-    this.tokens = _toInt(_get(json, 'tokens'));
-    this.cost = _toDouble(_get(json, 'cost'));
-    this.activeTimeMs = _toInt(_get(json, 'activeTimeMs'));
-    this._perModel = _rawBuckets(_get(json, 'perModel'));
+    this.date = _toStr(json.date);
+    this.tokens = _toInt(json.tokens);
+    this.cost = _toDouble(json.cost);
+    this.activeTimeMs = _toInt(json.activeTimeMs);
+    this._perModel = _rawBuckets(json.perModel);
   }
 
   get perModel(): ReadonlyMap<string, HistoryBucket> {
@@ -542,9 +584,9 @@ export class HistoryPreview {
   readonly summary: HistorySummary | null;
 
   private constructor(json: JsonObject) {
-    this.daily = _listOf(_get(json, 'daily'), HistoryDay.fromJson);
-    this.monthly = _listOf(_get(json, 'monthly'), HistoryMonth.fromJson);
-    this.summary = _recordOrAbsent(_get(json, 'summary'), HistorySummary.fromJson);
+    this.daily = _listOf(json.daily, HistoryDay.fromJson);
+    this.monthly = _listOf(json.monthly, HistoryMonth.fromJson);
+    this.summary = _recordOrAbsent(json.summary, HistorySummary.fromJson);
     Object.freeze(this);
   }
 
@@ -563,11 +605,11 @@ export class StatsSnapshot {
   readonly limits: LimitsAgg | null;
 
   private constructor(json: JsonObject) {
-    this.staleAfterMs = _toInt(_get(json, 'staleAfterMs'), 600000);
-    this.periods = _recordOrAbsent(_get(json, 'periods'), Periods.fromJson);
-    this.devices = _listOf(_get(json, 'devices'), DeviceRecord.fromJson);
-    this.historyPreview = _recordOrAbsent(_get(json, 'historyPreview'), HistoryPreview.fromJson);
-    this.limits = _recordOrAbsent(_get(json, 'limits'), LimitsAgg.fromJson);
+    this.staleAfterMs = _toInt(json.staleAfterMs, 600000);
+    this.periods = _recordOrAbsent(json.periods, Periods.fromJson);
+    this.devices = _listOf(json.devices, DeviceRecord.fromJson);
+    this.historyPreview = _recordOrAbsent(json.historyPreview, HistoryPreview.fromJson);
+    this.limits = _recordOrAbsent(json.limits, LimitsAgg.fromJson);
     Object.freeze(this);
   }
 

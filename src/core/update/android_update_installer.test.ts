@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
-import type { NativeSide } from '../contracts/platform_services';
+import type { NativeSide, NativeUpdateFileSystem } from '../contracts/platform_services';
 import { MethodChannel, MissingPluginException, PlatformException } from '../platform/method_channel';
 import {
   AndroidUpdateInstaller,
@@ -306,23 +306,26 @@ describe('updatePackageDownload', () => {
   function downloadingFiles() {
     const files = new MemoryUpdateFileSystem();
     const fetched: string[] = [];
-    const downloading = Object.assign(files, {
-      download: async (url: string, path: string) => {
+    const downloading: NativeUpdateFileSystem = {
+      rename: (from, to) => files.rename(from, to),
+      delete: (path) => files.delete(path),
+      exists: (path) => files.exists(path),
+      download: async (url, path) => {
         fetched.push(path);
         const response = await fetch(url, { redirect: 'manual' });
         const bytes = new Uint8Array(await response.arrayBuffer());
         if (response.status !== 200) throw new PlatformException('file_error', `HTTP ${response.status}`);
         files.write(path, bytes);
       },
-    });
-    return { files: downloading, fetched };
+    };
+    return { files, downloading, fetched };
   }
 
   it('lets a file system that downloads itself write the part file, then renames it', async () => {
     const { url } = await serve('package');
-    const { files, fetched } = downloadingFiles();
+    const { files, downloading, fetched } = downloadingFiles();
     files.write(target, new Uint8Array([1, 2, 3]));
-    await updatePackageDownload(files)(url, target);
+    await updatePackageDownload(downloading)(url, target);
     expect(fetched).toEqual([part]);
     expect(files.paths).toEqual([target]);
     expect(files.read(target)).toEqual(body);
@@ -330,9 +333,9 @@ describe('updatePackageDownload', () => {
 
   it('leaves nothing behind when such a download fails', async () => {
     const { url } = await serve('redirect');
-    const { files } = downloadingFiles();
+    const { files, downloading } = downloadingFiles();
     files.write(target, new Uint8Array([1, 2, 3]));
-    await expect(updatePackageDownload(files)(url, target)).rejects.toThrow(/302/);
+    await expect(updatePackageDownload(downloading)(url, target)).rejects.toThrow(/302/);
     expect(files.paths).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import type { UpdateFileSink, UpdateFileSystem } from '../contracts/platform_services';
+import type { StreamedUpdateFileSystem, UpdateFileSink } from '../contracts/platform_services';
 import { splitUpdatePath, UpdateFileSystemError } from './update_file_system';
 
 /** Chromium's move of a file handle (not yet in every DOM typing). */
@@ -14,7 +14,7 @@ function isNotFound(error: unknown): boolean {
  * The browser's update cache: the origin-private file system, where a path's first segments are
  * directories below the origin's root. Nothing here is visible to the user or to other sites.
  */
-export class OpfsUpdateFileSystem implements UpdateFileSystem {
+export class OpfsUpdateFileSystem implements StreamedUpdateFileSystem {
   constructor(
     private readonly _root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}

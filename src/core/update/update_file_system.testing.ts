@@ -1,8 +1,8 @@
-import type { UpdateFileSink, UpdateFileSystem } from '../contracts/platform_services';
+import type { StreamedUpdateFileSystem, UpdateFileSink } from '../contracts/platform_services';
 import { splitUpdatePath, UpdateFileSystemError } from './update_file_system';
 
 /** An update cache in memory, for tests: the files by path, readable and listable. */
-export class MemoryUpdateFileSystem implements UpdateFileSystem {
+export class MemoryUpdateFileSystem implements StreamedUpdateFileSystem {
   private readonly _files = new Map<string, Uint8Array>();
 
   /** Paths of the files held now, sorted. */

@@ -259,21 +259,21 @@ describe('the update cache', () => {
   const files = 'duve/update_files';
   const part = '/data/user/0/com.varlo.quillo_monitor/cache/updates/ql-monitor-update.apk.part';
 
-  it('streams a download to the native side in pieces it can carry, in order', async () => {
-    startNative()
-      .answer(files, 'create', { result: 7 })
-      .answer(files, 'append', { result: null })
-      .answer(files, 'close', { result: null });
+  it('has the native side fetch a package into the cache, and passes its refusal on', async () => {
+    startNative().answer(files, 'download', (argument) =>
+      (argument as { url: string }).url.endsWith('/ok.apk') ? { result: null } : { error: { code: 'file_error' } },
+    );
     const services = await startedServices();
-    const sink = await services.updateFileSystem.create(part);
-    const chunk = new Uint8Array(300 * 1024).map((_, i) => i % 251);
-    await sink.append(chunk);
-    await sink.close();
-    const appended = native.callsOf('append').map((c) => c.argument as { handle: number; data: string });
-    expect(appended.map((a) => a.handle)).toEqual([7, 7]);
-    const received = Buffer.concat(appended.map((a) => Buffer.from(a.data, 'base64')));
-    expect(received.equals(Buffer.from(chunk))).toBe(true);
-    expect(native.callsOf('close')[0]?.argument).toEqual({ handle: 7 });
+    const updateFiles = services.updateFileSystem;
+    expect(updateFiles.create).toBeUndefined();
+    await updateFiles.download?.('https://example.com/ok.apk', part);
+    await expect(updateFiles.download?.('https://example.com/gone.apk', part)).rejects.toMatchObject({
+      code: 'file_error',
+    });
+    expect(native.callsOf('download').map((c) => c.argument)).toEqual([
+      { url: 'https://example.com/ok.apk', path: part },
+      { url: 'https://example.com/gone.apk', path: part },
+    ]);
   });
 
   it.each(['relative/ql-monitor-update.apk', '/cache/../files/x.apk', '/cache//x.apk'])(
@@ -281,20 +281,13 @@ describe('the update cache', () => {
     async (path) => {
       startNative();
       const services = await startedServices();
-      await expect(services.updateFileSystem.create(path)).rejects.toMatchObject({ name: 'UpdateFileSystemError' });
+      await expect(services.updateFileSystem.download?.('https://example.com/x.apk', path)).rejects.toMatchObject({
+        name: 'UpdateFileSystemError',
+      });
       await expect(services.updateFileSystem.delete(path)).rejects.toMatchObject({ name: 'UpdateFileSystemError' });
       expect(native.calls.filter((c) => c.channel === files)).toEqual([]);
     },
   );
-
-  it('gives a download up without failing even when the native side refuses', async () => {
-    startNative()
-      .answer(files, 'create', { result: 1 })
-      .answer(files, 'abort', { error: { code: 'file_error' } });
-    const services = await startedServices();
-    const sink = await services.updateFileSystem.create(part);
-    await expect(sink.abort()).resolves.toBeUndefined();
-  });
 
   it('reads whether a file exists, and passes a refused rename on', async () => {
     startNative()

@@ -1,7 +1,6 @@
 package com.varlo.quillo_monitor;
 
 import android.content.Context;
-import android.util.Base64;
 import com.varlo.quillo_monitor.core.BridgeEndpoint;
 import com.varlo.quillo_monitor.core.DownloadFiles;
 import com.varlo.quillo_monitor.core.PackageDownload;
@@ -12,8 +11,8 @@ import java.util.concurrent.ExecutorService;
 
 /**
  * The update cache's files as the page sees them. Every path must lie in the update directory, and
- * everything runs on one worker thread, so chunks land in the order they were sent. Files a page
- * left open are closed and removed when it goes away.
+ * everything runs on one worker thread. The package itself is fetched here, never sent by the page;
+ * a download the page leaves running is cancelled, and its file removed, when the page goes away.
  */
 final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeEndpoint.PageScoped {
   static final String NAME = "duve/update_files";
@@ -60,19 +59,6 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeE
   private void handle(String method, Map<?, ?> args, BridgeEndpoint.Reply reply)
       throws Arguments.Invalid, IOException {
     switch (method) {
-      case "create":
-        reply.success(files.create(UpdateCache.resolve(context, Arguments.text(args, "path"))));
-        return;
-      case "append":
-        byte[] bytes;
-        try {
-          bytes = Base64.decode(Arguments.text(args, "data"), Base64.DEFAULT);
-        } catch (IllegalArgumentException notBase64) {
-          throw new Arguments.Invalid("data must be Base64");
-        }
-        files.append(handleOf(args), bytes, bytes.length);
-        reply.success(null);
-        return;
       case "download":
         // The package comes straight from the network into the file: none of it crosses the port.
         PackageDownload download = new PackageDownload(Arguments.text(args, "url"));
@@ -82,14 +68,6 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeE
         } finally {
           running = null;
         }
-        reply.success(null);
-        return;
-      case "close":
-        files.close(handleOf(args));
-        reply.success(null);
-        return;
-      case "abort":
-        files.abort(handleOf(args));
         reply.success(null);
         return;
       case "rename":
@@ -110,11 +88,5 @@ final class UpdateFilesChannel implements BridgeEndpoint.ChannelHandler, BridgeE
       default:
         reply.notImplemented();
     }
-  }
-
-  private static long handleOf(Map<?, ?> args) throws Arguments.Invalid {
-    Object value = args.get("handle");
-    if (!(value instanceof Long)) throw new Arguments.Invalid("handle must be an integer");
-    return (Long) value;
   }
 }
