@@ -1,5 +1,5 @@
 import { MonitorSmartphone } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
@@ -49,8 +49,13 @@ function DeviceList({ page, view, currency, now }: DeviceListProps) {
   );
 }
 
-/** The devices tab: every reporting machine, online ones first, with the selected period's figures. */
-export function DevicesPage() {
+/**
+ * The devices tab: every reporting machine, online ones first, with the selected period's figures.
+ *
+ * Memoised: the tab shell redraws every kept page at each switch, and this one has nothing new to
+ * draw then unless its own values or its being on show changed.
+ */
+export const DevicesPage = memo(function DevicesPage() {
   const stats = useProvider(statsProvider);
   const statsOwner = useNotifier(statsProvider);
   const view = useProvider(viewPeriodProvider);
@@ -78,4 +83,4 @@ export function DevicesPage() {
       </AsyncView>
     </TabPage>
   );
-}
+});
