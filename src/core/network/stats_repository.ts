@@ -20,6 +20,7 @@ import {
 import { authProvider, hubUrlProvider } from './auth_mode';
 import { getJsonRecord, httpClientProvider } from './http_client';
 import {
+  type FirstFrameCopy,
   type LastSnapshotCache,
   lastSnapshotCacheProvider,
   type RestoredCopy,
@@ -134,7 +135,7 @@ export const sessionDataLifecycleProvider: Provider<SessionDataLifecycle> = valu
 );
 
 /** The read of the first-frame record as start-up hands it over, or null for a start without copies. */
-export type KeptStatsCopy = Promise<RestoredCopy<StatsSnapshot> | null> | null;
+export type KeptStatsCopy = Promise<FirstFrameCopy | null> | null;
 
 /**
  * Where the snapshot on show comes from: nowhere yet, the Hub in this session (`receivedAt` is when it
@@ -161,6 +162,8 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   readonly originAtom: StateProvider<StatsOrigin>;
   /** The overview's part of the kept snapshot, while the state is still loading; else null. */
   readonly firstFrameAtom: StateProvider<StatsSnapshot | null>;
+  /** The year of the activity card the record kept, for the overview until the history is on show. */
+  readonly firstFrameHeatmapAtom: StateProvider<HistoryPreview | null>;
   private _unsubscribe: (() => void)[] = [];
   private _live = false;
   private _started = false;
@@ -171,6 +174,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     this._identity = currentIdentity(_container);
     this.originAtom = stateProvider<StatsOrigin>(awaitingOrigin);
     this.firstFrameAtom = stateProvider<StatsSnapshot | null>(null);
+    this.firstFrameHeatmapAtom = stateProvider<HistoryPreview | null>(null);
   }
 
   get origin(): StatsOrigin {
@@ -191,11 +195,13 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   }
 
   /** Shows the record, or without one the full copy at once; answers whether the record is on show. */
-  private async _showFirst(record: RestoredCopy<StatsSnapshot> | null): Promise<boolean> {
-    if (record === null || this.disposed || this._live) {
+  private async _showFirst(record: FirstFrameCopy | null): Promise<boolean> {
+    if (record === null || this.disposed) {
       await this._showFullCopy();
       return false;
     }
+    this.store.set(this.firstFrameHeatmapAtom, record.heatmap);
+    if (this._live) return false;
     this.store.set(this.originAtom, { kind: 'restored', savedAt: record.savedAt, offline: false });
     this.store.set(this.firstFrameAtom, record.value);
     return true;
@@ -313,6 +319,11 @@ export const statsProvider = notifierProvider((get, container) => {
 /** The overview's first frame from the kept record while the snapshot is still loading, else null. */
 export const statsFirstFrameProvider: Provider<StatsSnapshot | null> = valueProvider((get) =>
   get(get(statsProvider.notifier).firstFrameAtom),
+);
+
+/** The record's year of the overview's activity card, for the start until the history is on show; else null. */
+export const firstFrameHeatmapProvider: Provider<HistoryPreview | null> = valueProvider((get) =>
+  get(get(statsProvider.notifier).firstFrameHeatmapAtom),
 );
 
 /** Where the snapshot on show comes from (see `StatsOrigin`). */
