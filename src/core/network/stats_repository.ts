@@ -167,6 +167,8 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   private _unsubscribe: (() => void)[] = [];
   private _live = false;
   private _started = false;
+  private _fullCopyRead = false;
+  private _failure: { readonly error: unknown } | null = null;
   private readonly _identity: string | null;
 
   constructor(private readonly _container: Container) {
@@ -209,7 +211,17 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
 
   private async _showFullCopy(): Promise<void> {
     if (this._identity === null || this.disposed || this._live) return;
-    this._showKept(await snapshotCache(this._container).stats.restore(this._identity));
+    const copy = await snapshotCache(this._container).stats.restore(this._identity);
+    this._fullCopyRead = true;
+    this._showKept(copy);
+    this._showFailureWithoutCopy();
+  }
+
+  /** After a failed load, a record whose full copy did not read is no data to stay on: the error shows. */
+  private _showFailureWithoutCopy(): void {
+    const failure = this._failure;
+    if (failure === null || !this._fullCopyRead || this.disposed || this._live) return;
+    if (this.state.status === 'loading') this._showError(failure.error);
   }
 
   private async _init(shown: Promise<boolean>): Promise<void> {
@@ -218,7 +230,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
       return;
     }
     // The full copy is decoded once the record has painted, out of the first frame's way.
-    const restoring = shown.then(async (fromRecord) => {
+    void shown.then(async (fromRecord) => {
       if (!fromRecord) return;
       await read(this._container, firstFrameProvider).painted;
       await this._showFullCopy();
@@ -226,11 +238,15 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     try {
       this._takeLive(await fetchHubRecord(this._container, '/api/stats'));
     } catch (error) {
-      // A kept copy that arrives after the failure still beats the error view.
-      await restoring;
+      // A kept copy that arrives after the failure still beats the error view; a record on show is
+      // marked offline at once, its full copy follows.
+      await shown;
       if (this.disposed) return;
-      if (this.origin.kind === 'restored' && this.state.status === 'data') this._markOffline();
-      else if (!this._live) this._showError(error);
+      this._failure = { error };
+      if (this.origin.kind === 'restored') {
+        this._markOffline();
+        this._showFailureWithoutCopy();
+      } else if (!this._live) this._showError(error);
     }
     if (this.disposed) return;
     const live = read(this._container, liveSessionProvider.notifier);
@@ -283,7 +299,9 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   /** Shows the device's copy while nothing newer has arrived. */
   private _showKept(copy: RestoredCopy<StatsSnapshot> | null): void {
     if (copy === null || this.disposed || this._live) return;
-    this.store.set(this.originAtom, { kind: 'restored', savedAt: copy.savedAt, offline: false });
+    // The record on show may already have been marked offline: the copy that replaces it stays so.
+    const offline = this.origin.kind === 'restored' && this.origin.offline;
+    this.store.set(this.originAtom, { kind: 'restored', savedAt: copy.savedAt, offline });
     this.state = AsyncValue.data(copy.value);
     this._dropFirstFrame();
   }
