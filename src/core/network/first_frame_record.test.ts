@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../../../hub/server.ts';
 import { ManualClock } from '../../../test/manual_clock';
 import { MemorySnapshotStore } from '../../../test/memory_platform';
-import { heatmapCardFigures, homeFigures } from '../../features/home/home_presenter';
+import { heatmapCardFigures, heroFigures, homeFigures } from '../../features/home/home_presenter';
 import { AsyncValue } from '../contracts/async_value';
 import { limitHomeWindows } from '../limits/limit_presentation';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
@@ -23,7 +23,8 @@ const settings = { displayCurrency: DisplayCurrency.usd, limitProviderOrder: '' 
 /** Everything the overview draws of `snapshot`, the quota blocks as the windows each shows. */
 function overview(snapshot: StatsSnapshot, now: Date) {
   return viewPeriodValues.map((view) => {
-    const { quotaAccounts, ...figures } = homeFigures(snapshot, view, settings, now);
+    const { quotaAccounts, ...rest } = homeFigures(snapshot, settings, now);
+    const figures = { hero: heroFigures(snapshot, view, settings.displayCurrency, now), ...rest };
     const blocks = quotaAccounts.map((account) => ({
       provider: account.provider,
       accountKey: account.accountKey,
