@@ -1,7 +1,7 @@
 // The usage data the Hub delivers (GET /api/stats, each live frame's `stats`, GET /api/history) and the
 // lenient rules that turn any decoded JSON value into it. Field names are the Hub's JSON keys; an absent
 // field holds null. Every record is built only by its `fromJson` and never changes, so it can be shared
-// freely; all but the many days and months of a history are frozen as well.
+// freely; all but the many days and months of a history and their per-model buckets are frozen as well.
 
 /**
  * A decoded JSON object. Records read their fields by name, which meets own values only: a plain
@@ -461,12 +461,13 @@ export class LimitsAgg {
   }
 }
 
+// Built by the tens of thousands when a screen reads a long history's per-model figures, so not
+// frozen, like the days and months that hold them.
 export class HistoryBucket {
   readonly tokens: number;
 
   private constructor(json: JsonObject) {
     this.tokens = _toInt(json.tokens);
-    Object.freeze(this);
   }
 
   static fromJson(value: unknown): HistoryBucket {
