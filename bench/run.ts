@@ -11,7 +11,12 @@ import type { StatsSnapshot as Snapshot } from '../src/core/models/stats';
 import { StatsSnapshot } from '../src/core/models/stats';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { type ViewPeriod, viewPeriodValues } from '../src/core/view_period';
-import { type HomeSettings, heatmapCardFigures, homeFigures } from '../src/features/home/home_presenter';
+import {
+  type HomeSettings,
+  heatmapCardFigures,
+  heroFigures,
+  homeFigures,
+} from '../src/features/home/home_presenter';
 import { runAndroidPortBench } from './android_port';
 import { runDevicesBrowserBench } from './devices_browser';
 import { runPaintTableBench } from './paint_table';
@@ -31,7 +36,8 @@ const settings: HomeSettings = { displayCurrency: DisplayCurrency.cny, limitProv
  * heatmap is drawn from the snapshot's own history here, standing in for the separately loaded one.
  */
 function overviewFigures(snapshot: Snapshot, view: ViewPeriod) {
-  const home = homeFigures(snapshot, view, settings, now);
+  const hero = heroFigures(snapshot, view, settings.displayCurrency, now);
+  const home = homeFigures(snapshot, settings, now);
   const history = snapshot.historyPreview;
   const heatmap = heatmapCardFigures(
     history === null ? AsyncValue.loading() : AsyncValue.data(history),
@@ -39,7 +45,7 @@ function overviewFigures(snapshot: Snapshot, view: ViewPeriod) {
     false,
     now,
   );
-  return { home, heatmap, columns: heatmap.body.kind === 'grid' ? heatmap.body.grid.levels.length : 0 };
+  return { hero, home, heatmap, columns: heatmap.body.kind === 'grid' ? heatmap.body.grid.levels.length : 0 };
 }
 
 // Results flow into this, so that no engine can drop the work as unused.
@@ -95,7 +101,7 @@ console.log(
     `× ${history?.daily[0]?.perModel.size ?? 0} models, ${history?.monthly.length ?? 0} months`,
 );
 console.log(
-  `overview (today): ${figures.home.syncSubtitle} | ${Object.values(figures.home.hero).join(' | ')} | ` +
+  `overview (today): ${figures.home.syncSubtitle} | ${Object.values(figures.hero).join(' | ')} | ` +
     `${figures.heatmap.range}${figures.heatmap.streak === null ? '' : ` · ${figures.heatmap.streak}`}`,
 );
 console.log(`${measuredRounds} rounds after ${warmupRounds} warm-up rounds, times per snapshot:\n`);

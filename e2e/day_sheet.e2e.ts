@@ -156,6 +156,13 @@ describe('a day of the trend screen', () => {
 
     await screen(app).locator('.period-toggle').tap();
     await expect.poll(() => screen(app).locator('.period-toggle').textContent()).toBe('本月');
+    // A screenful is drawn first and the rest of the month as the page nears the table's end.
+    await expect
+      .poll(async () => {
+        await table.locator('tbody tr').last().scrollIntoViewIfNeeded();
+        return table.locator('tbody tr').count();
+      })
+      .toBe(now.getDate());
     const rows = await table
       .locator('tbody tr')
       .evaluateAll((all) =>

@@ -30,8 +30,11 @@ function headerLine(app: AppPage): Locator {
   return shownPage(app.page).locator('.app-page-header__subtitle');
 }
 
-/** Runs `body` over the object store the app keeps its copies in; answers the number of entries. */
-function overCopies(page: Page, body: 'count' | 'spoil'): Promise<number> {
+/**
+ * Runs `body` over the object store the app keeps its copies in (`spoil` damages every entry,
+ * `spoilSnapshot` the full copy of the snapshot alone); answers the number of entries.
+ */
+function overCopies(page: Page, body: 'count' | 'spoil' | 'spoilSnapshot'): Promise<number> {
   return page.evaluate(
     (action) =>
       new Promise<number>((resolve, reject) => {
@@ -43,8 +46,9 @@ function overCopies(page: Page, body: 'count' | 'spoil'): Promise<number> {
           const store = db.transaction('entries', 'readwrite').objectStore('entries');
           const keys = store.getAllKeys();
           keys.onsuccess = () => {
-            if (action === 'spoil')
-              for (const key of keys.result) store.put('{"version":1,"savedAt":"2025-', key);
+            for (const key of keys.result)
+              if (action === 'spoil' || (action === 'spoilSnapshot' && String(key).endsWith('.stats')))
+                store.put('{"version":1,"savedAt":"2025-', key);
             resolve(keys.result.length);
           };
         };
@@ -53,9 +57,27 @@ function overCopies(page: Page, body: 'count' | 'spoil'): Promise<number> {
   );
 }
 
-/** Waits until the app has kept the snapshot and the history of the session. */
+/** Waits until the app has kept the snapshot, its first-frame record and the history of the session. */
 async function copiesKept(app: AppPage): Promise<void> {
-  await expect.poll(() => overCopies(app.page, 'count'), { timeout: 10_000 }).toBe(2);
+  await expect.poll(() => overCopies(app.page, 'count'), { timeout: 10_000 }).toBe(3);
+}
+
+/** From the next page load on, every text the overview's hero figure shows, in order. */
+async function recordHeroTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { heroTexts: string[] };
+    w.heroTexts = [];
+    new MutationObserver(() => {
+      const text = document.querySelector(
+        '.router-page[data-active="true"] [data-testid="hero-tokens"]',
+      )?.textContent;
+      if (text !== undefined && text !== null && w.heroTexts.at(-1) !== text) w.heroTexts.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+function heroTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { heroTexts: string[] }).heroTexts);
 }
 
 /** Every text the app's message bar has shown since the page loaded, oldest first. */
@@ -76,14 +98,32 @@ function banners(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { banners: string[] }).banners);
 }
 
+function monthCard(app: AppPage): Locator {
+  return shownPage(app.page).locator('.home-duo');
+}
+
+/**
+ * Signed in with the copies kept, then a live step the copies do not hold yet (they are written at
+ * most every few seconds): the hero and month figures kept, and the hero figure on show now.
+ */
+async function keptThenLive(): Promise<{
+  app: AppPage;
+  kept: string | null;
+  keptMonth: string | null;
+  live: string | null;
+}> {
+  const app = await signedIn();
+  await copiesKept(app);
+  const kept = await heroTokens(app).textContent();
+  const keptMonth = await monthCard(app).textContent();
+  hub.step();
+  await expect.poll(() => heroTokens(app).textContent()).not.toBe(kept);
+  return { app, kept, keptMonth, live: await heroTokens(app).textContent() };
+}
+
 describe('instant start from the copy kept on the device', () => {
   it('a reload paints the kept figures before the Hub answers, then the live ones', async () => {
-    const app = await signedIn();
-    await copiesKept(app);
-    const kept = await heroTokens(app).textContent();
-    // Live usage the copy does not hold yet: copies are written at most every few seconds.
-    hub.step();
-    await expect.poll(() => heroTokens(app).textContent()).not.toBe(kept);
+    const { app, kept } = await keptThenLive();
     hub.faults.set({ responseDelayMs: 2_500 });
 
     const answered = snapshotAnswers();
@@ -100,6 +140,31 @@ describe('instant start from the copy kept on the device', () => {
     await expect
       .poll(() => shownPage(app.page).locator('.live-dot').textContent(), { timeout: 10_000 })
       .toBe('实时');
+  });
+
+  it('paints the hero from the first-frame record alone, then the live figures', async () => {
+    const { app, kept, live } = await keptThenLive();
+    // The full copy of the snapshot cannot be read: what the reload paints comes from the record.
+    expect(await overCopies(app.page, 'spoilSnapshot')).toBe(3);
+    hub.faults.set({ responseDelayMs: 2_500 });
+    await app.reload();
+    await expect.poll(() => headerLine(app).textContent()).toMatch(/^上次同步 .+ · 连接中…$/);
+    expect(await heroTokens(app).textContent()).toBe(kept);
+    await expect.poll(() => headerLine(app).textContent(), { timeout: 10_000 }).toMatch(/台设备/);
+    expect(await heroTokens(app).textContent()).toBe(live);
+  });
+
+  it('the full copy that follows the record changes no figure on show; the live one does', async () => {
+    const { app, kept, keptMonth, live } = await keptThenLive();
+    await recordHeroTexts(app.page);
+    hub.faults.set({ responseDelayMs: 1_500 });
+    await app.reload();
+    await expect.poll(() => headerLine(app).textContent()).toMatch(/^上次同步 /);
+    // By now the full copy has replaced the record: the same text.
+    await app.page.waitForTimeout(500);
+    expect(await monthCard(app).textContent()).toBe(keptMonth);
+    await expect.poll(() => headerLine(app).textContent(), { timeout: 10_000 }).toMatch(/台设备/);
+    expect(await heroTexts(app.page)).toEqual([kept, live]);
   });
 
   it('started with the Hub down, shows the kept figures marked 离线 instead of an error', async () => {
@@ -138,7 +203,7 @@ describe('instant start from the copy kept on the device', () => {
   it('ignores a damaged copy: the start waits for the Hub as without one', async () => {
     const app = await signedIn();
     await copiesKept(app);
-    expect(await overCopies(app.page, 'spoil')).toBe(2);
+    expect(await overCopies(app.page, 'spoil')).toBe(3);
     hub.faults.set({ responseDelayMs: 1_000 });
     await app.reload();
     await shownPage(app.page).getByText('加载中…').waitFor();

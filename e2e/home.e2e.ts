@@ -10,7 +10,7 @@ import { limitAccountTitle, providersWithSeveralAccounts } from '../src/core/lim
 import { sameValue } from '../src/core/state/stable_value';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { heatmapDailyForViewPeriod, type ViewPeriod } from '../src/core/view_period';
-import { homeFigures, quotaAccounts } from '../src/features/home/home_presenter';
+import { heroFigures, quotaAccounts } from '../src/features/home/home_presenter';
 import { buildActivityHeatmapGrid } from '../src/widgets/year_heatmap';
 import type { AppPage } from './support/app_page';
 import { expectNoAxeFindings } from './support/axe';
@@ -72,7 +72,6 @@ describe('the figures', () => {
   it('the period toggle cycles today, month, year and all time, and every card follows', async () => {
     const { home } = await overview();
     const snapshot = await hubStats(suite.hub);
-    const settings = { displayCurrency: DisplayCurrency.usd, limitProviderOrder: '' };
     const steps: [string, ViewPeriod, string][] = [
       ['本月', 'month', '近一年'],
       ['本年', 'year', '近一年'],
@@ -82,7 +81,7 @@ describe('the figures', () => {
     for (const [label, view, range] of steps) {
       await home.periodToggle.tap();
       await expect.poll(() => home.periodToggle.textContent()).toBe(label);
-      const expected = homeFigures(snapshot, view, settings, new Date()).hero;
+      const expected = heroFigures(snapshot, view, DisplayCurrency.usd, new Date());
       expect(await home.heroSubtitle()).toBe(expected.subtitle);
       expect(await home.heroTokens()).toBe(expected.tokensFull);
       expect(await home.heroMoney()).toBe(expected.money);
@@ -129,13 +128,31 @@ describe('a live frame', () => {
     return takeRenderCounts(page);
   }
 
-  it('re-renders the hero and the quota blocks whose windows moved, not the history cards', async () => {
+  it('re-renders the hero first and alone, then the quota blocks whose windows moved, not the history cards', async () => {
     const { home, page } = await countedOverview();
     const accountsBefore = quotaAccounts(await hubStats(suite.hub), '');
     const before = await home.heroTokens();
+    // What had rendered when the hero's new figure went into the page.
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        renderCounts: Record<string, number>;
+        atHero?: Record<string, number>;
+      };
+      const hero = document.querySelector('.router-page[data-active="true"] [data-testid="hero-tokens"]')!;
+      new MutationObserver((_, observer) => {
+        observer.disconnect();
+        w.atHero = { ...w.renderCounts };
+      }).observe(hero, { characterData: true, childList: true, subtree: true });
+    });
     const counts = await step(page, async () => (await home.heroTokens()) !== before);
     const accountsAfter = quotaAccounts(await hubStats(suite.hub), '');
     const moved = accountsAfter.filter((account, i) => !sameValue(account, accountsBefore[i])).length;
+    // The hero goes first, alone; the rest of the overview renders the frame once, after it.
+    const atHero = await page.evaluate(
+      () => (window as unknown as { atHero: Record<string, number> }).atHero,
+    );
+    expect(atHero).toEqual({ LiveHero: 1, HeroCard: 1, GlassCard: 1, HeroMetaItem: 3 });
+    expect(counts.HomePage).toBe(1);
     expect(counts.HeroCard).toBe(1);
     expect(counts.LimitsHomeAccountBlock ?? 0).toBe(moved);
     expect(moved).toBeLessThan(accountsAfter.length);

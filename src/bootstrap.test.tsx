@@ -20,6 +20,7 @@ function slowPlatform(secure: Record<string, string>, prefs: Record<string, stri
   vi.spyOn(platform.secureStore, 'read').mockImplementation(async (key) => {
     steps.push(`read ${key}`);
     await later();
+    steps.push(`got ${key}`);
     return read(key);
   });
   return {
@@ -54,18 +55,23 @@ describe('start-up', () => {
     expect(read(container, authProvider).mode).toBe(mode);
   });
 
-  it('runs its steps in order, each finished before the next, and knows the remembered password', async () => {
+  it('runs its steps in order, the stored session read side by side, and knows the remembered password', async () => {
     const { platform, steps } = slowPlatform({ ...cloud, 'auth.saved_password': 'pw' });
     const { container } = await bootstrap(platform);
+    const session = [
+      'hub.secret',
+      'auth.access_token',
+      'auth.refresh_token',
+      'auth.user_id',
+      'auth.user_email',
+    ];
     expect(steps).toEqual([
       'bind',
       'open prefs',
-      'read hub.secret',
-      'read auth.access_token',
-      'read auth.refresh_token',
-      'read auth.user_id',
-      'read auth.user_email',
+      ...session.map((key) => `read ${key}`),
+      ...session.map((key) => `got ${key}`),
       'read auth.saved_password',
+      'got auth.saved_password',
     ]);
     expect(read(container, settingsProvider).savedPassword).toBe('pw');
   });

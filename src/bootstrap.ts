@@ -2,11 +2,14 @@ import { quotaAlertsProvider } from './core/alerts/quota_alert_notifier';
 import { backgroundRefreshProvider } from './core/background/background_refresh';
 import { clockProvider } from './core/clock/minute_clock';
 import type { PlatformServices, PreferenceStore } from './core/contracts/platform_services';
-import type { StatsSnapshot } from './core/models/stats';
 import { authProvider } from './core/network/auth_mode';
 import { platformFetchProvider } from './core/network/http_client';
-import { lastSnapshotCacheProvider, type RestoredCopy } from './core/network/last_snapshot_cache';
-import { currentIdentity, sessionDataLifecycleProvider } from './core/network/stats_repository';
+import { lastSnapshotCacheProvider } from './core/network/last_snapshot_cache';
+import {
+  currentIdentity,
+  type KeptStatsCopy,
+  sessionDataLifecycleProvider,
+} from './core/network/stats_repository';
 import { platformServicesProvider } from './core/platform/platform_services';
 import { type Container, createContainer, type Override, override, read } from './core/state/container';
 import { settingsProvider, sharedPreferencesProvider } from './core/storage/prefs_storage';
@@ -29,10 +32,10 @@ export function createAppContainer(
 /** Past this, the first frame shows without the kept copy, which then follows as it arrives. */
 const keptCopyWaitMs = 250;
 
-/** The read of the kept snapshot of the restored session, begun now; null signed out. */
-function readKeptStatsCopy(container: Container): Promise<RestoredCopy<StatsSnapshot> | null> | null {
+/** The first-frame record of the restored session, its read begun before the login was restored; null signed out. */
+function readFirstFrameRecord(container: Container): KeptStatsCopy {
   const identity = currentIdentity(container);
-  return identity === null ? null : read(container, lastSnapshotCacheProvider).stats.restore(identity);
+  return identity === null ? null : read(container, lastSnapshotCacheProvider).firstFrame.restore(identity);
 }
 
 /** Settles with `reading`, or after `ms` on the container's clock, whichever comes first. */
@@ -50,12 +53,14 @@ function waitAtMost(container: Container, ms: number, reading: Promise<unknown>)
  * The owners that run for the whole run, started in the order a session's data flows through them:
  * the session's data (its stats owner asks the Hub for the snapshot, then starts the live client;
  * the history is asked for beside it), then the quota alerts that follow the stats and the Android
- * background read that follows the session. The copy of the snapshot the device kept is handed over to the stats owner here, once.
+ * background read that follows the session. The record of the snapshot the device kept is handed
+ * over to the stats owner here, once; answers when what the first frame shows of it is on show.
  */
-function startOwners(container: Container, kept: Promise<RestoredCopy<StatsSnapshot> | null> | null): void {
-  read(container, sessionDataLifecycleProvider).start(kept);
+function startOwners(container: Container, kept: KeptStatsCopy): Promise<void> {
+  const firstFrame = read(container, sessionDataLifecycleProvider).start(kept);
   read(container, quotaAlertsProvider.notifier).start();
   read(container, backgroundRefreshProvider.notifier);
+  return firstFrame;
 }
 
 export interface Bootstrapped {
@@ -76,17 +81,20 @@ export async function bootstrap(
   await platform.ensureInitialized();
   const prefs = await platform.openPreferenceStore();
   const container = createAppContainer(platform, prefs, extra);
+  // The small record the first frame paints is read while the login is restored; whose it is is
+  // checked once that is known.
+  read(container, lastSnapshotCacheProvider).firstFrame.prefetch();
   await read(container, authProvider.notifier).load();
   // Signed out, the login screen's chunk loads beside the settings; a failure leaves it to load when shown.
   const login = read(container, authProvider).isSignedIn ? undefined : preloadLoginScreen().catch(() => {});
   // The settings record is read from the opened store at once: the Hub address is known from here.
   const settings = read(container, settingsProvider.notifier);
-  const kept = readKeptStatsCopy(container);
-  startOwners(container, kept);
+  const kept = readFirstFrameRecord(container);
+  const firstFrame = startOwners(container, kept);
   await Promise.all([
     settings.whenLoaded,
     login,
-    kept === null ? undefined : waitAtMost(container, keptCopyWaitMs, kept),
+    kept === null ? undefined : waitAtMost(container, keptCopyWaitMs, firstFrame),
   ]);
   return { container };
 }

@@ -70,6 +70,10 @@ export async function renderScreen(
     async advance(ms: number) {
       await act(() => clock.advance(ms));
     },
+    /** Lets the work that waits for an idle page run (a test's DOM has no frames: the next turn). */
+    async idle() {
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    },
     dispose() {
       view.unmount();
       disposeContainer(container);

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { connectHub, until } from '../../test/hub_fixture';
 import type { SseConnectionState } from './network/sse_client';
 import type { StatsOrigin } from './network/stats_repository';
-import { type LinkMarker, linkMarker, staleDataText } from './sync_status';
+import { listen, read } from './state/container';
+import {
+  type LinkMarker,
+  linkMarker,
+  type SyncStatus,
+  staleDataText,
+  syncStatusProvider,
+} from './sync_status';
 
 // Friday 7 March 2025, 12:00:30 in Shanghai.
 const now = new Date(Date.UTC(2025, 2, 7, 4, 0, 30));
@@ -68,5 +76,28 @@ describe('staleDataText and linkMarker', () => {
   ])('%s', (_name, origin, connection, text, marker) => {
     expect(staleDataText(origin, connection, now)).toBe(text);
     expect(linkMarker(origin, connection)).toBe(marker);
+  });
+});
+
+describe('syncStatusProvider', () => {
+  it('tells its watchers when the marker moves, not of every frame that arrives', async () => {
+    // The first event and two live steps, then the Hub ends the stream.
+    const app = await connectHub({ hub: { faults: { streamCloseAfterEvents: 3 } } });
+    try {
+      await app.signInDemo();
+      await until(() => read(app.container, syncStatusProvider).marker === 'live');
+      const heard: SyncStatus[] = [];
+      const release = listen(app.container, syncStatusProvider, (status) => heard.push(status));
+      const frames = app.statsStates.length;
+      app.hub.step();
+      await until(() => app.statsStates.length > frames);
+      expect(heard).toEqual([]);
+      app.hub.step();
+      await until(() => heard.length > 0);
+      expect(heard).toEqual([{ marker: 'connecting', staleText: null }]);
+      release();
+    } finally {
+      await app.dispose();
+    }
   });
 });

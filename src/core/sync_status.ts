@@ -1,9 +1,11 @@
 // How fresh the figures on show are and how the app stands with the Hub, in the words of the
 // screens' headers.
 
+import { minuteClockProvider } from './clock/minute_clock';
 import { formatRelative } from './format/formatters';
-import type { SseConnectionState } from './network/sse_client';
-import type { StatsOrigin } from './network/stats_repository';
+import { type SseConnectionState, sseConnectionStateProvider } from './network/sse_client';
+import { type StatsOrigin, statsOriginProvider } from './network/stats_repository';
+import { type Provider, valueProvider } from './state/container';
 
 /** The state the overview's dot shows. */
 export type LinkMarker = 'live' | 'polling' | 'connecting' | 'offline';
@@ -40,3 +42,26 @@ export function staleDataText(origin: StatsOrigin, connection: SseConnectionStat
   const state = linkMarkerLabel[marker === 'live' ? 'connecting' : marker];
   return `上次同步 ${formatRelative(at, now)} · ${state}`;
 }
+
+export interface SyncStatus {
+  readonly marker: LinkMarker;
+  /** "上次同步 … · 离线" while the figures on show are not fresh from the Hub; else null. */
+  readonly staleText: string | null;
+}
+
+/**
+ * How the snapshot on show stands with the Hub, its age counted on the screens' clock. Every live
+ * frame brings a new origin (its arrival time) that says the same: watchers hear of a change of
+ * the marker or the text only, so that a header does not render on each frame.
+ */
+export const syncStatusProvider: Provider<SyncStatus> = valueProvider(
+  (get) => {
+    const origin = get(statsOriginProvider);
+    const connection = get(sseConnectionStateProvider);
+    return {
+      marker: linkMarker(origin, connection),
+      staleText: staleDataText(origin, connection, get(minuteClockProvider)),
+    };
+  },
+  { equals: (a, b) => a.marker === b.marker && a.staleText === b.staleText },
+);

@@ -136,6 +136,16 @@ describe('AuthNotifier.load', () => {
     expect((await restart(platform)).hubSecret).toBe('legacy-secret');
   });
 
+  it('restores a self-hosted session though an entry only a cloud session reads cannot be read', async () => {
+    const { platform, container, auth } = setUp({}, { 'hub.secret': 'sec', 'auth.user_email': 'e' });
+    const readEntry = platform.secureStore.read.bind(platform.secureStore);
+    vi.spyOn(platform.secureStore, 'read').mockImplementation((key) =>
+      key === 'auth.user_email' ? Promise.reject(new Error('damaged')) : readEntry(key),
+    );
+    await auth.load();
+    expect(read(container, authProvider)).toMatchObject({ mode: 'selfHosted', hubSecret: 'sec' });
+  });
+
   it('never fails: an unreadable store with no legacy entries leaves the user signed out', async () => {
     const { platform, auth } = setUp({}, { 'hub.secret': 'sec' });
     platform.secureStore.fail.read = true;

@@ -156,13 +156,19 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private async _restore(): Promise<AuthState> {
-    const secret = await this.storage.readHubSecret();
-    const token = await this.storage.readAccessToken();
+    // Each read waits on the secure store and a decryption: side by side they cost the start one
+    // wait. What only a cloud session needs fails nothing else.
+    const session = Promise.all([this.storage.readHubSecret(), this.storage.readAccessToken()]);
+    const cloud = Promise.all([
+      this.storage.readRefreshToken(),
+      this.storage.readUserId(),
+      this.storage.readUserEmail(),
+    ]);
+    cloud.catch(() => {});
+    const [secret, token] = await session;
     if (nonEmpty(secret)) return new AuthState({ mode: AuthMode.selfHosted, hubSecret: secret });
     if (!nonEmpty(token)) return AuthState.signedOut;
-    const refreshToken = await this.storage.readRefreshToken();
-    const userId = await this.storage.readUserId();
-    const userEmail = await this.storage.readUserEmail();
+    const [refreshToken, userId, userEmail] = await cloud;
     return new AuthState({ mode: AuthMode.saas, token, refreshToken, userId, userEmail });
   }
 

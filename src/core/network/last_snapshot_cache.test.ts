@@ -11,10 +11,16 @@ import { AuthMode, AuthState, authProvider } from './auth_mode';
 import {
   decodeStoredCopy,
   encodeStoredCopy,
+  firstFrameEntryKey,
   snapshotIdentity,
   storedCopyVersion,
 } from './last_snapshot_cache';
-import { historyProvider, statsOriginProvider, statsProvider } from './stats_repository';
+import {
+  historyProvider,
+  statsFirstFrameProvider,
+  statsOriginProvider,
+  statsProvider,
+} from './stats_repository';
 
 const savedAt = new Date('2025-03-04T05:06:07.000Z');
 
@@ -89,7 +95,7 @@ describe('the device copy across restarts, against the reference Hub', () => {
     const container = await startApp(platform);
     runs.push(container);
     await read(container, authProvider.notifier).onSelfHostedConfigured(hub.demo.secret);
-    await until(() => platform.snapshotStore.entries.size === 2);
+    await until(() => platform.snapshotStore.entries.size === 3);
     return { platform, container };
   }
 
@@ -108,7 +114,11 @@ describe('the device copy across restarts, against the reference Hub', () => {
     expect(keys).toEqual([
       expect.stringMatching(/^[0-9a-f]{64}\.history$/),
       expect.stringMatching(/^[0-9a-f]{64}\.stats$/),
+      firstFrameEntryKey,
     ]);
+    // The record is named by no one; inside, the digest the copies are named by says whose it is.
+    const owner = keys[0]!.split('.')[0];
+    expect(decodeStoredCopy(platform.snapshotStore.entries.get(firstFrameEntryKey)!)?.body.owner).toBe(owner);
     for (const text of platform.snapshotStore.entries.values()) expect(text).not.toContain(hub.demo.secret);
   });
 
@@ -128,20 +138,31 @@ describe('the device copy across restarts, against the reference Hub', () => {
     expect(read(next, statsProvider).status).toBe('data');
   });
 
-  it('paints the kept copies from the first frame, reading each from the store once', async () => {
+  it('paints the first-frame record from the first frame, then the full copies, reading each once', async () => {
     const { platform, container } = await firstRun();
     const firstSnapshot = read(container, statsProvider);
     disposeContainer(container);
     hub.faults.set({ responseDelayMs: 1_500 });
     const readSpy = vi.spyOn(platform.snapshotStore, 'read');
-    const next = await restart(platform);
-    // No wait: start-up has read the copies before the first screen takes its state.
-    expect(read(next, statsProvider)).toEqual(firstSnapshot);
+    const { container: next } = await bootstrap(platform, [override(clockProvider, new ManualClock())]);
+    runs.push(next);
+    // No wait: start-up has read the record before the first screen takes its state; the full
+    // copy waits for that screen to paint.
+    expect(read(next, statsFirstFrameProvider)).not.toBeNull();
+    expect(read(next, statsProvider).status).toBe('loading');
     expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: false });
-    await until(
-      () => read(next, historyProvider).status !== 'loading' || 'previous' in read(next, historyProvider),
-    );
-    expect(readSpy.mock.calls.map(([key]) => key.split('.')[1]).sort()).toEqual(['history', 'stats']);
+    expect(readSpy.mock.calls.map(([key]) => key)).toEqual([firstFrameEntryKey]);
+    read(next, firstFrameProvider).markPainted();
+    next.store.sub(historyProvider, () => {});
+    await until(() => read(next, statsProvider).status === 'data');
+    expect(read(next, statsProvider)).toEqual(firstSnapshot);
+    expect(read(next, statsFirstFrameProvider)).toBeNull();
+    await until(() => 'previous' in read(next, historyProvider));
+    expect(readSpy.mock.calls.map(([key]) => key.split('.').at(-1)).sort()).toEqual([
+      firstFrameEntryKey,
+      'history',
+      'stats',
+    ]);
   });
 
   it('asks the Hub for the snapshot and the history during start-up, before any screen', async () => {
@@ -175,10 +196,10 @@ describe('the device copy across restarts, against the reference Hub', () => {
     await clock.advance(1);
     const next = await starting;
     expect(read(next, statsOriginProvider).kind).toBe('awaiting');
-    // The copy that arrives later is still shown while the Hub has not answered.
-    await until(() => [...answers.keys()].some((key) => key.endsWith('.stats')));
-    for (const [key, resolve] of answers) resolve(platform.snapshotStore.entries.get(key));
+    // The record that arrives later is still shown while the Hub has not answered.
+    answers.get(firstFrameEntryKey)?.(platform.snapshotStore.entries.get(firstFrameEntryKey));
     await until(() => read(next, statsOriginProvider).kind === 'restored', 4_000);
+    expect(read(next, statsFirstFrameProvider)).not.toBeNull();
   });
 
   it('started with the Hub down, shows the kept snapshot marked offline instead of an error', async () => {

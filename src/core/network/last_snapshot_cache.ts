@@ -7,6 +7,7 @@ import { whenIdle } from '../platform/idle_task';
 import { snapshotStoreProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
 import { AuthMode, type AuthState } from './auth_mode';
+import { firstFrameBody } from './first_frame_record';
 import type { LiveClock, LiveTimer } from './live_clock';
 
 /** The form of a stored copy; a copy of any other version is ignored. */
@@ -70,11 +71,18 @@ export interface RestoredCopy<T> {
   readonly savedAt: Date;
 }
 
+/** The latest copy of a kind the session received, as it waits to be written. */
+interface PendingCopy<T> {
+  readonly identity: string;
+  readonly body: JsonRecord;
+  readonly value: T;
+  readonly savedAt: Date;
+}
+
 /** One kind of copy (the snapshot, or the history): its copy in memory and its pending write. */
 class CopySlot<T> {
   private _memory: { readonly identity: string; readonly copy: RestoredCopy<T> } | null = null;
-  private _latest: { readonly identity: string; readonly body: JsonRecord; readonly savedAt: Date } | null =
-    null;
+  private _latest: PendingCopy<T> | null = null;
   private _timer: LiveTimer | null = null;
   private _lastWriteMs = Number.NEGATIVE_INFINITY;
   private _reading: { readonly identity: string; readonly copy: Promise<RestoredCopy<T> | null> } | null =
@@ -84,6 +92,8 @@ class CopySlot<T> {
     private readonly _cache: LastSnapshotCache,
     private readonly _name: string,
     private readonly _parse: (body: JsonRecord) => T,
+    /** What else is written from the same copy, right after it and only once it is written. */
+    private readonly _alsoWrite: (copy: PendingCopy<T>) => Promise<void> = async () => {},
   ) {}
 
   /** The copy this run already holds for `identity`. */
@@ -126,7 +136,7 @@ class CopySlot<T> {
   /** Keeps `body` as the session's latest copy; the store is written at most every few seconds. */
   remember(identity: string, body: JsonRecord, value: T, savedAt: Date): void {
     this._memory = { identity, copy: { value, savedAt } };
-    this._latest = { identity, body, savedAt };
+    this._latest = { identity, body, value, savedAt };
     if (this._timer !== null) return;
     const wait = this._lastWriteMs + snapshotWriteSpacingMs - this._cache.clock.now();
     if (wait <= 0) this._flush();
@@ -153,6 +163,7 @@ class CopySlot<T> {
       await new Promise<void>((resolve) => whenIdle(resolve));
       const key = await this._entryKey(latest.identity);
       await this._cache.store.write(key, encodeStoredCopy(latest.body, latest.savedAt));
+      await this._alsoWrite(latest);
     }, this._name);
   }
 
@@ -161,16 +172,69 @@ class CopySlot<T> {
   }
 }
 
+/** The store's one entry for the first-frame record: the record of the session that wrote it last. */
+export const firstFrameEntryKey = 'first-frame';
+
+/**
+ * The first-frame record: the overview's part of the last snapshot (`firstFrameBody`), written beside
+ * the full copy and named by no session, so that start-up can read it while the login is still being
+ * restored. It names its session by the digest the copies are named by; only that session reads it.
+ */
+class FirstFrameSlot {
+  private _early: { readonly epoch: number; readonly text: Promise<string | undefined> } | null = null;
+
+  constructor(private readonly _cache: LastSnapshotCache) {}
+
+  /** Begins reading the stored record before anyone knows whose session starts. */
+  prefetch(): void {
+    if (this._early !== null) return;
+    const text = this._cache.store.read(firstFrameEntryKey);
+    // A failure is the reader's: it finds no record.
+    text.catch(() => {});
+    this._early = { epoch: this._cache.epoch, text };
+  }
+
+  /** The record of `identity`'s session, decoded; null when there is none of it that reads. */
+  async restore(identity: string): Promise<RestoredCopy<StatsSnapshot> | null> {
+    const epoch = this._cache.epoch;
+    const early = this._early?.epoch === epoch ? this._early.text : null;
+    this._early = null;
+    try {
+      const [owner, text] = await Promise.all([
+        this._cache.storeKey(identity),
+        early ?? this._cache.store.read(firstFrameEntryKey),
+      ]);
+      const stored = text === undefined ? null : decodeStoredCopy(text);
+      if (stored === null || stored.body.owner !== owner || !isRecord(stored.body.overview)) return null;
+      const copy = { value: StatsSnapshot.fromJson(stored.body.overview), savedAt: stored.savedAt };
+      // A sign-out while reading: the record belongs to a session that has ended.
+      return epoch === this._cache.epoch ? copy : null;
+    } catch (error) {
+      debugPrint(`[cache] first-frame 读取失败(忽略): ${error}`);
+      return null;
+    }
+  }
+
+  /** Written right after the full copy of the same snapshot, so that the two tell the same figures. */
+  async write(copy: PendingCopy<StatsSnapshot>): Promise<void> {
+    const owner = await this._cache.storeKey(copy.identity);
+    const overview = firstFrameBody(copy.body, copy.value);
+    await this._cache.store.write(firstFrameEntryKey, encodeStoredCopy({ owner, overview }, copy.savedAt));
+  }
+}
+
 /**
  * The last snapshot and history the app received for the session, kept on the device so that the
- * next start (or a new owner after a token refresh) can show them at once. Copies are named by a
- * digest of the session's identity, so another account or Hub never reads them, and all of them
- * go at sign-out. Store operations run one after another, so a write that was under way when the
- * user signed out cannot land after the deletion.
+ * next start (or a new owner after a token refresh) can show them at once, and the first-frame
+ * record that the next start paints first. Copies are named by a digest of the session's identity,
+ * so another account or Hub never reads them, and all of them go at sign-out. Store operations run
+ * one after another, so a write that was under way when the user signed out cannot land after the
+ * deletion.
  */
 export class LastSnapshotCache {
   readonly stats: CopySlot<StatsSnapshot>;
   readonly history: CopySlot<HistoryPreview>;
+  readonly firstFrame: FirstFrameSlot;
   /** Bumped by `clear`: work begun for an earlier session is dropped. */
   epoch = 0;
   private _queue: Promise<void> = Promise.resolve();
@@ -180,7 +244,8 @@ export class LastSnapshotCache {
     readonly store: SnapshotStore,
     readonly clock: LiveClock,
   ) {
-    this.stats = new CopySlot(this, 'stats', StatsSnapshot.fromJson);
+    this.firstFrame = new FirstFrameSlot(this);
+    this.stats = new CopySlot(this, 'stats', StatsSnapshot.fromJson, (copy) => this.firstFrame.write(copy));
     this.history = new CopySlot(this, 'history', HistoryPreview.fromJson);
   }
 

@@ -96,10 +96,11 @@ export class SessionDataLifecycle {
 
   /**
    * Starts the session the app starts with, asking the Hub for its snapshot and history at once;
-   * `kept` is the copy the device kept of its snapshot, or its read still under way.
+   * `kept` is the read of the first-frame record the device kept of its snapshot. Settles once what
+   * the first frame can show of the kept copies is on show (see `StatsNotifier.start`).
    */
-  start(kept: KeptStatsCopy): void {
-    if (this._releases.length > 0) return;
+  start(kept: KeptStatsCopy): Promise<void> {
+    if (this._releases.length > 0) return Promise.resolve();
     const container = this._container;
     this._releases.push(
       listen(container, sessionCacheKeyProvider, (key) => {
@@ -118,7 +119,8 @@ export class SessionDataLifecycle {
     this._releases.push(read(container, networkReturnProvider).onOnline(retryFailedHistory));
     // Read now, so that the request goes out beside the snapshot's rather than at the first screen.
     read(container, historyProvider);
-    if (read(container, sessionCacheKeyProvider) !== '') read(container, statsProvider.notifier).start(kept);
+    if (read(container, sessionCacheKeyProvider) === '') return Promise.resolve();
+    return read(container, statsProvider.notifier).start(kept);
   }
 
   dispose(): void {
@@ -131,8 +133,8 @@ export const sessionDataLifecycleProvider: Provider<SessionDataLifecycle> = valu
   { dispose: (lifecycle) => lifecycle.dispose() },
 );
 
-/** The device's copy of the snapshot as start-up hands it over: read, still being read, or none. */
-export type KeptStatsCopy = RestoredCopy<StatsSnapshot> | Promise<RestoredCopy<StatsSnapshot> | null> | null;
+/** The read of the first-frame record as start-up hands it over, or null for a start without copies. */
+export type KeptStatsCopy = Promise<RestoredCopy<StatsSnapshot> | null> | null;
 
 /**
  * Where the snapshot on show comes from: nowhere yet, the Hub in this session (`receivedAt` is when it
@@ -148,7 +150,8 @@ const awaitingOrigin: StatsOrigin = Object.freeze({ kind: 'awaiting' });
 
 /**
  * Owns the current snapshot for one session: the session the app starts with first shows the copy
- * the device kept for it (when there is one) until the Hub answers. It loads the snapshot once, then
+ * the device kept for it (when there is one) until the Hub answers; before that copy is decoded, the
+ * overview paints the first-frame record (`firstFrameAtom`), which tells the same figures. It loads the snapshot once, then
  * takes every frame the live client forwards. A failed load shows as an error until the first frame
  * or poll brings data, unless data is on show, which stays, marked offline; a poll that finds no
  * answer marks it offline too, until the next answer. Data is never replaced by an error, and a kept
@@ -156,6 +159,8 @@ const awaitingOrigin: StatsOrigin = Object.freeze({ kind: 'awaiting' });
  */
 export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   readonly originAtom: StateProvider<StatsOrigin>;
+  /** The overview's part of the kept snapshot, while the state is still loading; else null. */
+  readonly firstFrameAtom: StateProvider<StatsSnapshot | null>;
   private _unsubscribe: (() => void)[] = [];
   private _live = false;
   private _started = false;
@@ -165,6 +170,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     super(_container.store, AsyncValue.loading<StatsSnapshot>());
     this._identity = currentIdentity(_container);
     this.originAtom = stateProvider<StatsOrigin>(awaitingOrigin);
+    this.firstFrameAtom = stateProvider<StatsSnapshot | null>(null);
   }
 
   get origin(): StatsOrigin {
@@ -172,30 +178,53 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   }
 
   /**
-   * Shows `kept` (the device's copy, when start-up hands one over) until the Hub answers, loads the
-   * snapshot, then follows the live client. Runs once; a copy already read is on show before this returns.
+   * Shows the kept copy (when start-up hands over the read of its record) until the Hub answers,
+   * loads the snapshot, then follows the live client. Runs once. Settles once the first frame's part
+   * of the copy is on show: the record, or without one the full copy; or once there is neither.
    */
-  start(kept: KeptStatsCopy): void {
-    if (this._started || this.disposed) return;
+  start(kept: KeptStatsCopy): Promise<void> {
+    if (this._started || this.disposed) return Promise.resolve();
     this._started = true;
-    if (kept !== null && !(kept instanceof Promise)) this._showKept(kept);
-    void this._init(kept instanceof Promise ? kept : null);
+    const shown = kept === null ? Promise.resolve(false) : kept.then((record) => this._showFirst(record));
+    void this._init(shown);
+    return shown.then(() => {});
   }
 
-  private async _init(kept: Promise<RestoredCopy<StatsSnapshot> | null> | null): Promise<void> {
+  /** Shows the record, or without one the full copy at once; answers whether the record is on show. */
+  private async _showFirst(record: RestoredCopy<StatsSnapshot> | null): Promise<boolean> {
+    if (record === null || this.disposed || this._live) {
+      await this._showFullCopy();
+      return false;
+    }
+    this.store.set(this.originAtom, { kind: 'restored', savedAt: record.savedAt, offline: false });
+    this.store.set(this.firstFrameAtom, record.value);
+    return true;
+  }
+
+  private async _showFullCopy(): Promise<void> {
+    if (this._identity === null || this.disposed || this._live) return;
+    this._showKept(await snapshotCache(this._container).stats.restore(this._identity));
+  }
+
+  private async _init(shown: Promise<boolean>): Promise<void> {
     if (!read(this._container, authProvider).isSignedIn) {
       this.state = AsyncValue.error('未认证', '');
       return;
     }
-    const restoring = kept?.then((copy) => this._showKept(copy));
+    // The full copy is decoded once the record has painted, out of the first frame's way.
+    const restoring = shown.then(async (fromRecord) => {
+      if (!fromRecord) return;
+      await read(this._container, firstFrameProvider).painted;
+      await this._showFullCopy();
+    });
     try {
       this._takeLive(await fetchHubRecord(this._container, '/api/stats'));
     } catch (error) {
       // A kept copy that arrives after the failure still beats the error view.
       await restoring;
       if (this.disposed) return;
-      if (this.origin.kind === 'restored') this._markOffline();
-      else if (!this._live) this.state = AsyncValue.error(error);
+      if (this.origin.kind === 'restored' && this.state.status === 'data') this._markOffline();
+      else if (!this._live) this._showError(error);
     }
     if (this.disposed) return;
     const live = read(this._container, liveSessionProvider.notifier);
@@ -240,6 +269,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     // The origin first: a watcher of the state then reads the origin that goes with it.
     this.store.set(this.originAtom, { kind: 'live', receivedAt, offline: false });
     this.state = AsyncValue.data(snapshot);
+    this._dropFirstFrame();
     if (this._identity === null) return;
     snapshotCache(this._container).stats.remember(this._identity, body, snapshot, receivedAt);
   }
@@ -249,6 +279,18 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     if (copy === null || this.disposed || this._live) return;
     this.store.set(this.originAtom, { kind: 'restored', savedAt: copy.savedAt, offline: false });
     this.state = AsyncValue.data(copy.value);
+    this._dropFirstFrame();
+  }
+
+  private _dropFirstFrame(): void {
+    if (this.store.get(this.firstFrameAtom) !== null) this.store.set(this.firstFrameAtom, null);
+  }
+
+  /** A record without the full copy behind it is no data to stay on: the error shows instead. */
+  private _showError(error: unknown): void {
+    this.store.set(this.originAtom, awaitingOrigin);
+    this._dropFirstFrame();
+    this.state = AsyncValue.error(error);
   }
 
   /** Only data on show is marked: with nothing on show the error view says it already. */
@@ -267,6 +309,11 @@ export const statsProvider = notifierProvider((get, container) => {
   get(sessionCacheKeyProvider);
   return new StatsNotifier(container);
 });
+
+/** The overview's first frame from the kept record while the snapshot is still loading, else null. */
+export const statsFirstFrameProvider: Provider<StatsSnapshot | null> = valueProvider((get) =>
+  get(get(statsProvider.notifier).firstFrameAtom),
+);
 
 /** Where the snapshot on show comes from (see `StatsOrigin`). */
 export const statsOriginProvider: Provider<StatsOrigin> = valueProvider((get) =>

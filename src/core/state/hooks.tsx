@@ -6,7 +6,19 @@ import {
   useSetAtom,
   type WritableAtom,
 } from 'jotai';
-import { createContext, type ReactNode, use, useMemo, useRef } from 'react';
+import {
+  createContext,
+  startTransition,
+  type ReactNode,
+  use,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { whenIdle } from '../platform/idle_task';
 import {
   type Container,
   containerAtom,
@@ -35,6 +47,78 @@ export function useProvider<T>(provider: Provider<T>): T {
   }, [shown, provider]);
   const value = useAtomValue(source);
   if (source === provider) held.current = { provider, value };
+  return value;
+}
+
+/**
+ * `useProvider` for the few figures a change must show in the very next frame: the component
+ * re-renders in the task that changed the value, ahead of that frame, rather than in a task of its
+ * own that the frame may come before. Keep it to small components; the rest of their page takes
+ * the change through `useProviderAfterPaint`.
+ */
+export function useProviderAtOnce<T>(provider: Provider<T>): T {
+  const shown = use(PageShownContext);
+  const { store } = useContainer();
+  const held = useRef<{ readonly provider: Atom<T>; readonly value: T } | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => (shown ? store.sub(provider, onChange) : () => {}),
+    [store, provider, shown],
+  );
+  const last = held.current;
+  const value = useSyncExternalStore(subscribe, () =>
+    shown || last === null || last.provider !== provider ? store.get(provider) : last.value,
+  );
+  if (shown) held.current = { provider, value };
+  return value;
+}
+
+interface HeldValue<T> {
+  readonly provider: Provider<T>;
+  readonly value: T;
+  readonly shown: boolean;
+}
+
+/**
+ * `useProvider` for the bulk of a page whose first figures take a change at once (through
+ * `useProviderAtOnce`): a new value reaches the component once the page is idle after the frame
+ * that showed those figures, as a transition, so that rendering the rest never stands between a
+ * change and its first frame. `atOnce` (a function that lives as long as the component) names the
+ * changes that cannot wait, such as the first data of a screen. A page shown again reads the newest
+ * value in its first render.
+ */
+export function useProviderAfterPaint<T>(provider: Provider<T>, atOnce?: (next: T, shown: T) => boolean): T {
+  const shown = use(PageShownContext);
+  const { store } = useContainer();
+  const [held, setHeld] = useState<HeldValue<T>>(() => ({ provider, value: store.get(provider), shown }));
+  let current = held;
+  if (held.provider !== provider || held.shown !== shown) {
+    const fresh = shown || held.provider !== provider;
+    current = { provider, value: fresh ? store.get(provider) : held.value, shown };
+    setHeld(current);
+  }
+  const value = current.value;
+  useEffect(() => {
+    if (!shown) return;
+    let pending: (() => void) | null = null;
+    const take = () => setHeld({ provider, value: store.get(provider), shown: true });
+    const follow = () => {
+      if (atOnce?.(store.get(provider), value) === true) {
+        take();
+        return;
+      }
+      pending ??= whenIdle(() => {
+        pending = null;
+        startTransition(take);
+      });
+    };
+    const unsubscribe = store.sub(provider, follow);
+    // A change between the render and this effect.
+    if (!Object.is(store.get(provider), value)) follow();
+    return () => {
+      unsubscribe();
+      pending?.();
+    };
+  }, [store, provider, shown, value, atOnce]);
   return value;
 }
 

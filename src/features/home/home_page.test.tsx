@@ -74,29 +74,33 @@ describe('HomePage', () => {
     expect(screen.getByText('1 台设备 · 1分钟前同步')).toBeTruthy();
   });
 
-  it('a frame that changes only today repaints the hero card and nothing else', async () => {
+  it('a frame that changes only today repaints the hero card, at once, and nothing else', async () => {
     const s = await homeScreen();
     s.pushSnapshot(frame(1000));
     expect(screen.getByTestId('hero-tokens').textContent).toBe('1,000');
     expect(screen.queryByRole('link', { name: /查看使用趋势/ })).toBeNull();
     await trendLink();
     const before = new Map(renders);
+    const expected = { ...Object.fromEntries(before), hero: before.get('hero')! + 1 };
     s.pushSnapshot(frame(2345));
     expect(screen.getByTestId('hero-tokens').textContent).toBe('2,345');
-    expect(Object.fromEntries(renders)).toEqual({
-      ...Object.fromEntries(before),
-      hero: before.get('hero')! + 1,
-    });
+    expect(Object.fromEntries(renders)).toEqual(expected);
+    // The rest of the page takes the frame once the page is idle: nothing of it changed.
+    await s.idle();
+    expect(Object.fromEntries(renders)).toEqual(expected);
   });
 
-  it('a frame that changes the recent days repaints the trend chart', async () => {
+  it('a frame that changes the recent days repaints the trend chart once the hero is out', async () => {
     const s = await homeScreen();
     s.pushSnapshot(frame(1000, 500));
     await trendLink();
     const before = renders.get('trendChart') ?? 0;
-    s.pushSnapshot(frame(1000, 800));
+    s.pushSnapshot(frame(1200, 800));
+    expect(screen.getByTestId('hero-tokens').textContent).toBe('1,200');
+    expect(renders.get('trendChart')).toBe(before);
+    await s.idle();
     expect(renders.get('trendChart')).toBe(before + 1);
-    expect(renders.get('hero')).toBe(1);
+    expect(renders.get('hero')).toBe(2);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -1,9 +1,16 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
-import { historyProvider, statsProvider } from '../../core/network/stats_repository';
+import type { StatsSnapshot } from '../../core/models/stats';
+import { historyProvider, statsFirstFrameProvider, statsProvider } from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
-import { useNotifier, useProvider, useProviderWriter } from '../../core/state/hooks';
+import {
+  useNotifier,
+  useProvider,
+  useProviderAfterPaint,
+  useProviderAtOnce,
+  useProviderWriter,
+} from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
 import { displayCurrencyProvider, limitProviderOrderProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
@@ -11,7 +18,7 @@ import { AuroraBackground } from '../../theme/aurora_background';
 import { useAfterFirstPaint } from '../../widgets/after_first_paint';
 import { AsyncView } from '../../widgets/async_view';
 import { useSyncStatus } from '../../widgets/sync_notice';
-import { heatmapCardFigures, homeFigures } from './home_presenter';
+import { heatmapCardFigures, heroFigures, homeFigures } from './home_presenter';
 import { DuoMonthAllTime } from './sections/duo_card';
 import { HeroCard } from './sections/hero_card';
 import { HomeEmptyState } from './sections/home_empty_state';
@@ -21,12 +28,48 @@ import { QuotaAlertCard } from './sections/quota_card';
 import { TrendCard } from './sections/trend_card';
 import './home_page.css';
 
+/** Until the kept copy is decoded, the first frame paints its record: the same figures. */
+function withFirstFrame(
+  loaded: AsyncValue<StatsSnapshot>,
+  record: StatsSnapshot | null,
+): AsyncValue<StatsSnapshot> {
+  return loaded.status === 'loading' && record !== null ? AsyncValue.data(record) : loaded;
+}
+
+/** The first figures (or their loss) show at once; a newer snapshot waits until the hero has painted it. */
+function dataCameOrWent(next: AsyncValue<unknown>, shown: AsyncValue<unknown>): boolean {
+  return (AsyncValue.valueOf(next) === undefined) !== (AsyncValue.valueOf(shown) === undefined);
+}
+
+/**
+ * The hero reads the snapshot at once, so that a live frame's figure is painted in the first frame
+ * after it arrives; the rest of the overview renders it once that frame is out.
+ */
+const LiveHero = memo(function LiveHero() {
+  const loaded = useProviderAtOnce(statsProvider);
+  const record = useProvider(statsFirstFrameProvider);
+  const view = useProvider(viewPeriodProvider);
+  const displayCurrency = useProvider(displayCurrencyProvider);
+  const now = useProvider(minuteClockProvider);
+  const snapshot = AsyncValue.valueOf(withFirstFrame(loaded, record));
+  const hero = useStableValue(
+    useMemo(
+      () => (snapshot === undefined ? null : heroFigures(snapshot, view, displayCurrency, now)),
+      [snapshot, view, displayCurrency, now],
+    ),
+  );
+  return hero === null ? null : <HeroCard hero={hero} />;
+});
+
 /**
  * The overview tab. Every figure comes from the live snapshot, the history, the settings and the
- * period; each card is memoised on its own figures, so a live frame repaints only what it changed.
+ * period; each card is memoised on its own figures, so a live frame repaints only what it changed,
+ * the hero first.
  */
 export function HomePage() {
-  const stats = useProvider(statsProvider);
+  const loaded = useProviderAfterPaint(statsProvider, dataCameOrWent);
+  const record = useProvider(statsFirstFrameProvider);
+  const stats = useMemo(() => withFirstFrame(loaded, record), [loaded, record]);
   const statsNotifier = useNotifier(statsProvider);
   const history = useProvider(historyProvider);
   const refreshHistory = useProviderWriter(historyProvider);
@@ -41,8 +84,8 @@ export function HomePage() {
 
   const figures = useStableValue(
     useMemo(
-      () => AsyncValue.map(stats, (s) => homeFigures(s, view, { displayCurrency, limitProviderOrder }, now)),
-      [stats, view, displayCurrency, limitProviderOrder, now],
+      () => AsyncValue.map(stats, (s) => homeFigures(s, { displayCurrency, limitProviderOrder }, now)),
+      [stats, displayCurrency, limitProviderOrder, now],
     ),
   );
   const heatmap = useStableValue(
@@ -69,7 +112,7 @@ export function HomePage() {
             <HomeHeader subtitle={sync.staleText ?? f.syncSubtitle} marker={sync.marker} />
             {f.hasContent ? (
               <>
-                <HeroCard hero={f.hero} />
+                <LiveHero />
                 <DuoMonthAllTime month={f.month} allTime={f.allTime} />
                 {restShown && (
                   <>

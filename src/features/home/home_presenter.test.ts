@@ -3,7 +3,7 @@ import { AsyncValue } from '../../core/contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../../core/models/stats';
 import { DisplayCurrency } from '../../core/storage/display_currency';
 import type { ViewPeriod } from '../../core/view_period';
-import { type HomeSettings, heatmapCardFigures, homeFigures } from './home_presenter';
+import { type HomeSettings, heatmapCardFigures, heroFigures, homeFigures } from './home_presenter';
 
 // Friday 7 March 2025, 12:00 on the device's calendar.
 const now = new Date(2025, 2, 7, 12, 0);
@@ -41,7 +41,7 @@ describe('content or empty state', () => {
     ['no devices but tokens today', { periods: { today: { totalTokens: 5 } } }, true],
     ['one device and no periods', { devices: [{ deviceId: 'd1', updatedAt: ago(1) }] }, true],
   ])('%s', (_, json, content) => {
-    expect(homeFigures(snapshot(json), 'today', usd, now).hasContent).toBe(content);
+    expect(homeFigures(snapshot(json), usd, now).hasContent).toBe(content);
   });
 });
 
@@ -53,14 +53,15 @@ describe('header subtitle', () => {
     ['no devices', [], '暂无设备'],
   ])('%s: %s', (_, times, subtitle) => {
     const devices = times.map((updatedAt, i) => ({ deviceId: `d${i}`, updatedAt }));
-    expect(homeFigures(snapshot({ devices }), 'today', usd, now).syncSubtitle).toBe(subtitle);
+    expect(homeFigures(snapshot({ devices }), usd, now).syncSubtitle).toBe(subtitle);
   });
 });
 
 describe('hero and duo card', () => {
   it('one device and no periods: zeros and dashes', () => {
-    const f = homeFigures(snapshot({ devices: [{ deviceId: 'd' }] }), 'today', usd, now);
-    expect(f.hero).toEqual({
+    const s = snapshot({ devices: [{ deviceId: 'd' }] });
+    const f = homeFigures(s, usd, now);
+    expect(heroFigures(s, 'today', usd.displayCurrency, now)).toEqual({
       subtitle: '今日 · 3月7日',
       tokensFull: '0',
       tokensApprox: '≈ 0',
@@ -82,8 +83,13 @@ describe('hero and duo card', () => {
     [DisplayCurrency.twd, 'NT$48.00', 'NT$640.00', 'NT$96014.59'],
   ])('money in %s', (currency, hero, month, allTime) => {
     const settings = { displayCurrency: currency, limitProviderOrder: '' };
-    const f = homeFigures(snapshot({ periods, historyPreview: { daily: days(3) } }), 'today', settings, now);
-    expect([f.hero.money, f.month.money, f.allTime.money]).toEqual([hero, month, allTime]);
+    const s = snapshot({ periods, historyPreview: { daily: days(3) } });
+    const f = homeFigures(s, settings, now);
+    expect([heroFigures(s, 'today', currency, now).money, f.month.money, f.allTime.money]).toEqual([
+      hero,
+      month,
+      allTime,
+    ]);
   });
 
   it.each<[ViewPeriod, string, string, string]>([
@@ -92,13 +98,11 @@ describe('hero and duo card', () => {
     ['year', '本年 · 2025', '2,800', '10h 30m'],
     ['allTime', '累计', '1,500,000,000', '10h 30m'],
   ])('the %s period', (view, subtitle, tokensFull, activeTime) => {
-    const f = homeFigures(snapshot({ periods, historyPreview: { daily: days(7) } }), view, usd, now);
-    expect([f.hero.subtitle, f.hero.tokensFull, f.hero.activeTime]).toEqual([
-      subtitle,
-      tokensFull,
-      activeTime,
-    ]);
-    // The duo card stays on month and all time.
+    const s = snapshot({ periods, historyPreview: { daily: days(7) } });
+    const hero = heroFigures(s, view, usd.displayCurrency, now);
+    expect([hero.subtitle, hero.tokensFull, hero.activeTime]).toEqual([subtitle, tokensFull, activeTime]);
+    // The duo card stays on month and all time, whatever the period.
+    const f = homeFigures(s, usd, now);
     expect([f.month.tokens, f.allTime.tokens]).toEqual(['12.3M', '1.5B']);
   });
 });
@@ -130,12 +134,7 @@ describe('quota accounts', () => {
     ],
   ])('%s', (_, providers, order, shown) => {
     const s = snapshot({ devices: [{ deviceId: 'd' }], limits: { providers } });
-    const f = homeFigures(
-      s,
-      'today',
-      { displayCurrency: DisplayCurrency.usd, limitProviderOrder: order },
-      now,
-    );
+    const f = homeFigures(s, { displayCurrency: DisplayCurrency.usd, limitProviderOrder: order }, now);
     expect(f.quotaAccounts.map((p) => p.provider)).toEqual(shown);
   });
 });
@@ -156,7 +155,6 @@ describe('recent trend', () => {
   ])('%s', (_, count, tokens, title, peak, labelled) => {
     const f = homeFigures(
       snapshot({ devices: [{ deviceId: 'd' }], historyPreview: { daily: days(count, tokens) } }),
-      'today',
       usd,
       now,
     );

@@ -61,7 +61,6 @@ export interface HomeFigures {
   /** False shows the empty state under the header. */
   readonly hasContent: boolean;
   readonly syncSubtitle: string;
-  readonly hero: HeroFigures;
   readonly month: DuoHalf;
   readonly allTime: DuoHalf;
   /** The accounts of the quota card, in the user's order; empty hides the card. */
@@ -88,7 +87,8 @@ function duoHalf(label: string, period: Period | null | undefined, currency: Dis
   };
 }
 
-function heroFigures(
+/** The hero card's figures: the selected period's tokens and cost, cache hits, output and active time. */
+export function heroFigures(
   snapshot: StatsSnapshot,
   view: ViewPeriod,
   currency: DisplayCurrency,
@@ -146,18 +146,13 @@ export function recentTrendFigures(history: HistoryPreview | null | undefined): 
   };
 }
 
-export function homeFigures(
-  snapshot: StatsSnapshot,
-  view: ViewPeriod,
-  settings: HomeSettings,
-  now: Date,
-): HomeFigures {
+/** Everything on the overview but the hero (`heroFigures`) and the activity card. */
+export function homeFigures(snapshot: StatsSnapshot, settings: HomeSettings, now: Date): HomeFigures {
   const currency = settings.displayCurrency;
   const periods = snapshot.periods;
   return {
     hasContent: (periods?.today?.totalTokens ?? 0) !== 0 || snapshot.devices.length > 0,
     syncSubtitle: formatDevicesSyncSubtitle(snapshot.devices.length, _latestDeviceSync(snapshot), now),
-    hero: heroFigures(snapshot, view, currency, now),
     month: duoHalf('本月', periods?.month, currency),
     allTime: duoHalf('累计', periods?.allTime, currency),
     quotaAccounts: quotaAccounts(snapshot, settings.limitProviderOrder),

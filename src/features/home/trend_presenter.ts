@@ -93,23 +93,27 @@ const tileFlex: Readonly<Record<ViewPeriod, readonly [number, number, number]>> 
 function _summaryTiles({ history, periods, view, currency, now }: TrendInputs): SummaryTile[] {
   const days = dailyForViewPeriod(history.daily, view, now);
   const period = resolvePeriod(view, periods, history, now);
+  // The period's own figures stand first: years of days are summed only where they are missing.
   const tokens = period?.totalTokens ?? days.reduce((sum, day) => sum + day.tokens, 0);
   const cost = period?.costUsd ?? days.reduce((sum, day) => sum + day.cost, 0);
-  const activeDays = days.filter((day) => day.tokens >= 1).length;
-  const activeMs = days.reduce((sum, day) => sum + day.activeTimeMs, 0);
   const word = viewPeriodShortLabel(view);
   const [a, b, c] = tileFlex[view];
-  const third: SummaryTile =
-    view === 'today'
-      ? { label: '活跃时长', value: activeMs < 1 ? '—' : formatActiveDuration(activeMs), unit: '', flex: c }
-      : {
-          label: '活跃天数',
-          value: String(
-            view === 'allTime' && history.summary !== null ? history.summary.activeDays : activeDays,
-          ),
-          unit: '天',
-          flex: c,
-        };
+  let third: SummaryTile;
+  if (view === 'today') {
+    const activeMs = days.reduce((sum, day) => sum + day.activeTimeMs, 0);
+    third = {
+      label: '活跃时长',
+      value: activeMs < 1 ? '—' : formatActiveDuration(activeMs),
+      unit: '',
+      flex: c,
+    };
+  } else {
+    const activeDays =
+      view === 'allTime' && history.summary !== null
+        ? history.summary.activeDays
+        : days.filter((day) => day.tokens >= 1).length;
+    third = { label: '活跃天数', value: String(activeDays), unit: '天', flex: c };
+  }
   return [
     { label: `${word} tokens`, value: formatTokensCompact(tokens), unit: '', flex: a },
     { label: `${word}花费`, value: formatMoneyFitted(currency, cost), unit: '', flex: b },

@@ -90,6 +90,25 @@ describe('usageTables', () => {
     expect(usageTables(odd, 'allTime', now).dayCount).toBe(4);
   });
 
+  it('reaches back to the earliest real month, past a smaller key that names none', () => {
+    const odd = history({
+      monthly: [
+        { month: '2023-00', tokens: 1 },
+        { month: '2023-11', tokens: 2 },
+      ],
+    });
+    expect(usageTables(odd, 'allTime', now).monthCount).toBe(5);
+  });
+
+  it('makes the tables once per history and period: a new history makes them again', () => {
+    const again = usageTables(sample, 'allTime', new Date(2024, 2, 1, 23, 59));
+    expect(usageTables(sample, 'allTime', now)).toBe(again);
+    expect(usageTables(sample, 'year', now)).not.toBe(again);
+    expect(usageTables(sample, 'allTime', new Date(2024, 2, 2))).not.toBe(again);
+    const copy: HistoryPreview = { ...sample };
+    expect(usageTables(copy, 'allTime', now)).not.toBe(again);
+  });
+
   it('leaves out days after today and starts all time at today without dated history', () => {
     const odd = history({
       daily: [

@@ -77,28 +77,32 @@ function midnightOf(date: Date): Date {
 const dateKeyShape = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
- * The earliest history day that is a date, or null. Keys of that shape sort as their dates do, so
+ * The earliest of the keys that is a date, or null. Keys of that shape sort as their dates do, so
  * the smallest one is the answer unless it names no real day (2024-02-30); only then are the keys
  * sorted and parsed in order.
  */
-export function earliestHistoryDate(days: readonly HistoryDay[]): Date | null {
+function _earliestDateKey(keys: readonly string[]): Date | null {
   let smallest: string | null = null;
-  for (const { date } of days)
-    if (dateKeyShape.test(date) && (smallest === null || date < smallest)) smallest = date;
+  for (const key of keys) if (dateKeyShape.test(key) && (smallest === null || key < smallest)) smallest = key;
   if (smallest === null) return null;
   const parsed = parseDateKey(smallest);
   if (parsed !== null) return parsed;
-  const keys = days.map((d) => d.date).filter((key) => dateKeyShape.test(key));
-  keys.sort();
-  for (const key of keys) {
+  const sorted = keys.filter((key) => dateKeyShape.test(key));
+  sorted.sort();
+  for (const key of sorted) {
     const date = parseDateKey(key);
     if (date !== null) return date;
   }
   return null;
 }
 
+/** The earliest history day that is a date, or null. */
+export function earliestHistoryDate(days: readonly HistoryDay[]): Date | null {
+  return _earliestDateKey(days.map((d) => d.date));
+}
+
 /** The first day the period's table lists; the last is always today. */
-function _firstTableDay(history: HistoryPreview, view: ViewPeriod, today: Date): Date {
+function _firstTableDay(view: ViewPeriod, today: Date, earliestDay: Date | null): Date {
   switch (view) {
     case 'today':
       return today;
@@ -106,26 +110,25 @@ function _firstTableDay(history: HistoryPreview, view: ViewPeriod, today: Date):
       return new Date(today.getFullYear(), today.getMonth(), 1);
     case 'year':
       return new Date(today.getFullYear(), 0, 1);
-    case 'allTime': {
-      const earliest = earliestHistoryDate(history.daily);
-      return earliest === null || earliest > today ? today : earliest;
-    }
+    case 'allTime':
+      return earliestDay === null || earliestDay > today ? today : earliestDay;
   }
 }
 
-function _earliestMonth(history: HistoryPreview, today: Date): Date {
+function _earliestMonth(history: HistoryPreview, today: Date, earliestDay: Date | null): Date {
   let earliest = today;
-  // Months are few (a dozen a year): each is parsed.
-  for (const month of history.monthly) {
-    const date = parseDateKey(`${month.month}-01`);
-    if (date !== null && date < earliest) earliest = date;
-  }
-  const day = earliestHistoryDate(history.daily);
-  if (day !== null && day < earliest) earliest = day;
+  const month = _earliestDateKey(history.monthly.map((m) => `${m.month}-01`));
+  if (month !== null && month < earliest) earliest = month;
+  if (earliestDay !== null && earliestDay < earliest) earliest = earliestDay;
   return new Date(earliest.getFullYear(), earliest.getMonth(), 1);
 }
 
-function _firstTableMonth(history: HistoryPreview, view: ViewPeriod, today: Date): Date {
+function _firstTableMonth(
+  history: HistoryPreview,
+  view: ViewPeriod,
+  today: Date,
+  earliestDay: Date | null,
+): Date {
   switch (view) {
     case 'today':
     case 'month':
@@ -133,7 +136,7 @@ function _firstTableMonth(history: HistoryPreview, view: ViewPeriod, today: Date
     case 'year':
       return new Date(today.getFullYear(), 0, 1);
     case 'allTime':
-      return _earliestMonth(history, today);
+      return _earliestMonth(history, today, earliestDay);
   }
 }
 
@@ -143,17 +146,38 @@ function _daysBetween(from: Date, to: Date): number {
   return Math.round((utc(to) - utc(from)) / 86_400_000);
 }
 
+// Tables already made, per history: the trend screen opened again, or back on a period it showed,
+// walks years of days no more. A history is immutable, and a new one lets its tables go with it.
+const tablesByHistory = new WeakMap<HistoryPreview, Map<string, UsageTables>>();
+
 /** The rows of both tables for the period, newest first; entries after today are never reached. */
 export function usageTables(history: HistoryPreview, view: ViewPeriod, now: Date): UsageTables {
   const today = midnightOf(now);
+  const key = `${view} ${localDateKey(today)}`;
+  let made = tablesByHistory.get(history);
+  if (made === undefined) {
+    made = new Map();
+    tablesByHistory.set(history, made);
+  }
+  let tables = made.get(key);
+  if (tables === undefined) {
+    tables = _makeTables(history, view, today);
+    made.set(key, tables);
+  }
+  return tables;
+}
+
+function _makeTables(history: HistoryPreview, view: ViewPeriod, today: Date): UsageTables {
   const byDate = new Map<string, HistoryDay>();
   // A later duplicate replaces an earlier one, as in the heatmap.
   for (const day of history.daily) byDate.set(day.date, day);
   const byMonth = new Map<string, HistoryMonth>();
   for (const month of history.monthly) byMonth.set(month.month, month);
-  const firstMonth = _firstTableMonth(history, view, today);
+  // Only all time reaches back to the history's first day.
+  const earliestDay = view === 'allTime' ? earliestHistoryDate(history.daily) : null;
+  const firstMonth = _firstTableMonth(history, view, today, earliestDay);
   return {
-    dayCount: _daysBetween(_firstTableDay(history, view, today), today) + 1,
+    dayCount: _daysBetween(_firstTableDay(view, today, earliestDay), today) + 1,
     monthCount:
       (today.getFullYear() - firstMonth.getFullYear()) * 12 + today.getMonth() - firstMonth.getMonth() + 1,
     dayAt: (index) => {
