@@ -4,7 +4,7 @@ import { formatTokensFull } from '../src/core/format/formatters';
 import { StatsSnapshot } from '../src/core/models/stats';
 import { AppThemeMode } from '../src/core/settings_values';
 import { resolvePeriod, viewPeriodShortLabel, viewPeriodValues } from '../src/core/view_period';
-import { toolRows } from '../src/features/breakdown/breakdown_presenter';
+import { modelRows, toolRows } from '../src/features/breakdown/breakdown_presenter';
 import type { AppLookPreferences, AppPage } from './support/app_page';
 import { expectNoAxeFindings } from './support/axe';
 import { browserSuite } from './support/suite';
@@ -128,6 +128,14 @@ describe('the devices tab', () => {
   );
 });
 
+/** Scrolls to the end of what the list shows until all `total` items are there, a batch at a time. */
+async function scrollThrough(items: Locator, total: number): Promise<void> {
+  for (let shown = await items.count(); shown < total; shown = await items.count()) {
+    await items.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => items.count()).toBeGreaterThan(shown);
+  }
+}
+
 describe('a fleet of machines', () => {
   it('renders the cards in batches as the list scrolls, and a hidden tab holds still through live frames', async () => {
     const fleet = await suite.startHub({ liveIntervalMs: 0, keepAliveMs: 0, historyDays: 40, devices: 200 });
@@ -139,10 +147,7 @@ describe('a fleet of machines', () => {
     await cards.first().waitFor();
     const firstBatch = await cards.count();
     expect(firstBatch).toBeLessThan(60);
-    for (let shown = firstBatch; shown < 200; shown = await cards.count()) {
-      await cards.last().scrollIntoViewIfNeeded();
-      await expect.poll(() => cards.count()).toBeGreaterThan(shown);
-    }
+    await scrollThrough(cards, 200);
     expect(await cards.count()).toBe(200);
     await expectNoAxeFindings(app.page);
 
@@ -168,6 +173,49 @@ describe('a fleet of machines', () => {
     await expect
       .poll(() => app.page.evaluate(() => (window as unknown as { hiddenChanges: number }).hiddenChanges))
       .toBeGreaterThan(0);
+  });
+});
+
+describe('a fleet with thousands of models and hundreds of quota accounts', () => {
+  it('lists the models and the quota cards in batches, the largest model first, and takes live frames', async () => {
+    const crowded = await suite.startHub({
+      liveIntervalMs: 0,
+      keepAliveMs: 0,
+      historyDays: 30,
+      devices: 1_000,
+      models: 5_000,
+      limitAccounts: 500,
+    });
+    const phone = await signedInPhone(suite.browser, crowded);
+    suite.closeAfterTest(phone.context);
+    const { app } = phone;
+    await app.openTab('明细');
+    await shownPage(app.page).getByRole('button', { name: '模型' }).click();
+    const rows = shownPage(app.page).locator('.breakdown-row');
+    const snapshot = StatsSnapshot.fromJson(await hubSnapshot(crowded));
+    const models = modelRows(snapshot.periods?.today ?? null);
+    expect(models.length).toBeGreaterThan(1_000);
+    await expect
+      .poll(() => rows.first().locator('.breakdown-row__title').textContent())
+      .toBe(models[0]?.title);
+    const firstBatch = await rows.count();
+    expect(firstBatch).toBeLessThan(60);
+    await scrollThrough(rows, firstBatch * 3);
+    await expectNoAxeFindings(app.page);
+
+    await app.openTab('配额');
+    const cards = shownPage(app.page).locator('.limits-card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBeLessThan(60);
+    await scrollThrough(cards, 120);
+    await expectNoAxeFindings(app.page);
+
+    // Frames of megabytes still come through the stream and reach the page on show.
+    await app.openTab('总览');
+    const hero = shownPage(app.page).getByTestId('hero-tokens');
+    const before = await hero.textContent();
+    crowded.step();
+    await expect.poll(() => hero.textContent(), { timeout: 15_000 }).not.toBe(before);
   });
 });
 

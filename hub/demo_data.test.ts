@@ -112,6 +112,27 @@ describe('demo data', () => {
     expectAgreement(data.snapshot(), data.history(), NOON);
   });
 
+  it('with many models and quota accounts has exactly that many names and keys, and still agrees', () => {
+    const clock = { now: NOON };
+    const data = new DemoData({
+      seed: HUB_DEFAULTS.seed,
+      now: () => clock.now,
+      historyDays: 20,
+      devices: 120,
+      models: 300,
+      limitAccounts: 40,
+    });
+    data.step();
+    const stats = data.snapshot();
+    expect(Object.keys(stats.periods.allTime.models)).toHaveLength(300);
+    const accounts = stats.limits.providers.map((account) => `${account.provider}|${account.accountKey}`);
+    expect(new Set(accounts).size).toBe(40);
+    // A machine runs a few of the names, so that a fleet's report stays the size of a real one.
+    const perMachine = stats.devices.map((device) => Object.keys(device.periods.allTime.models).length);
+    expect(Math.max(...perMachine)).toBeLessThan(120);
+    expectAgreement(stats, data.history(), NOON);
+  });
+
   it('still agrees after live steps, also across midnight into a new month', () => {
     const { data, clock } = make(HUB_DEFAULTS.seed, Date.parse('2025-03-31T23:58:00+08:00'));
     const before = data.snapshot().periods.allTime.totalTokens;

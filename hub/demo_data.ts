@@ -13,6 +13,9 @@ import { DemoLimits, type LimitsJson } from './demo_limits.ts';
 import { SeededRandom } from './random.ts';
 import { type HistoryJson, localDateKey, type PeriodsJson, pad2, UsageLedger } from './usage_ledger.ts';
 
+const CATALOG_MODELS = Object.keys(MODEL_PRICES);
+/** With more models than the catalog's, how many variants of each one machine uses. */
+const VARIANTS_PER_DEVICE = 4;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 /** Days, counted back from today, on which only the unattended machines worked. */
@@ -51,6 +54,10 @@ export interface DemoDataOptions {
   historyDays: number;
   /** Reporting machines; beyond the catalog's own, its machines come again under numbered names. */
   devices?: number;
+  /** Distinct models in the usage; beyond the catalog's own, its models come again under numbered names. */
+  models?: number;
+  /** Quota accounts; beyond the demo's own, its accounts come again under numbered keys. */
+  limitAccounts?: number;
 }
 
 /** The catalog's machines, then copies of them named by their place: "mbp-wang #8", …, `count` in all. */
@@ -100,13 +107,18 @@ export class DemoData {
   private readonly _limits: DemoLimits;
   private readonly _lastReport: number[];
   private readonly _devices: readonly DeviceProfile[];
+  /** Model names in all, the catalog's own included. */
+  private readonly _modelNames: number;
+  /** Counts usage records, to hand out the variants in turn (without drawing on the generator). */
+  private _usageCount = 0;
 
   constructor(options: DemoDataOptions) {
     this._devices = options.devices === undefined ? DEVICES : demoDevices(options.devices);
+    this._modelNames = Math.max(CATALOG_MODELS.length, options.models ?? 0);
     this._now = options.now;
     this._random = new SeededRandom(options.seed);
     const now = this._now();
-    this._limits = new DemoLimits(now);
+    this._limits = new DemoLimits(now, options.limitAccounts);
     this._lastReport = this._devices.map((device) => now - device.lastReportAgoMs);
     this._generate(now, Math.max(1, Math.floor(options.historyDays)));
   }
@@ -158,13 +170,14 @@ export class DemoData {
   private _addUsage(date: string, device: number, tool: string, tokens: number): void {
     const profile = TOOL_PROFILES[tool];
     if (profile === undefined || tokens <= 0) return;
-    const model = this._random.weighted(profile.models).model;
+    const catalogModel = this._random.weighted(profile.models).model;
+    const model = this._modelName(catalogModel, device);
     const jitter = () => this._random.between(0.9, 1.1);
     const cacheRead = Math.round(tokens * Math.min(0.95, profile.cacheReadShare * jitter()));
     const cacheWrite = Math.round(tokens * profile.cacheWriteShare * jitter());
     const output = Math.max(1, Math.round(tokens * profile.outputShare * jitter()));
     const input = Math.max(0, tokens - cacheRead - cacheWrite - output);
-    const price = MODEL_PRICES[model] ?? { input: 0, output: 0, cacheRead: 0, cacheWrite: 0 };
+    const price = MODEL_PRICES[catalogModel] ?? { input: 0, output: 0, cacheRead: 0, cacheWrite: 0 };
     // Tokens times dollars per million tokens is micro-dollars.
     const costMicros = Math.round(
       input * price.input +
@@ -173,6 +186,23 @@ export class DemoData {
         cacheWrite * price.cacheWrite,
     );
     this._ledger.add(date, { device, tool, model, input, output, cacheRead, cacheWrite, costMicros });
+  }
+
+  /**
+   * The name a usage record of a machine goes under: the catalog's, or with more models asked for,
+   * one of its numbered variants ("gpt-5 #3"). Each machine runs a few variants of its own in turn,
+   * so that many machines between them use every name while each one's figures stay small. Variant v
+   * of the catalog's i-th model is name number v × catalog + i: exactly the asked-for count exists.
+   */
+  private _modelName(catalogModel: string, device: number): string {
+    const variants = Math.ceil(this._modelNames / CATALOG_MODELS.length);
+    if (variants === 1) return catalogModel;
+    const own = this._usageCount++ % VARIANTS_PER_DEVICE;
+    // Copies of one catalog machine run the same catalog models: they take the variants in turn.
+    const copy = Math.floor(device / DEVICES.length);
+    const variant = (copy * VARIANTS_PER_DEVICE + own) % variants;
+    const place = variant * CATALOG_MODELS.length + CATALOG_MODELS.indexOf(catalogModel);
+    return variant === 0 || place >= this._modelNames ? catalogModel : `${catalogModel} #${variant + 1}`;
   }
 
   /**

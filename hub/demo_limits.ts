@@ -433,6 +433,17 @@ export function parseLimitUsageChange(value: unknown): Checked<LimitUsageChange>
   return { ok: true, value: change };
 }
 
+/** The demo's accounts, then copies of them keyed by their place ("acme-team #12"), `count` in all. */
+function manyAccounts(own: AccountState[], count: number | undefined): AccountState[] {
+  if (count === undefined || count <= own.length) return own;
+  return Array.from({ length: count }, (_, index) => {
+    const account = own[index % own.length] as AccountState;
+    if (index < own.length) return account;
+    const key = `${account.accountKey ?? account.provider} #${index + 1}`;
+    return { ...structuredClone(account), accountKey: key };
+  });
+}
+
 interface UsageOverride {
   usedPercent: number;
   resetsAtMs?: number;
@@ -444,8 +455,9 @@ export class DemoLimits {
   /** Windows set by hand; the generated state keeps moving underneath, so clearing restores it. */
   private readonly _overrides = new Map<WindowState, UsageOverride>();
 
-  constructor(now: number) {
-    this._accounts = demoAccounts(now);
+  /** `accounts`: beyond the demo's own, its accounts come again with numbered keys, `accounts` in all. */
+  constructor(now: number, accounts?: number) {
+    this._accounts = manyAccounts(demoAccounts(now), accounts);
     this._updatedAtMs = now - 40_000;
   }
 

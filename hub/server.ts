@@ -70,6 +70,10 @@ export interface HubOptions {
   historyDays?: number;
   /** Reporting machines in the demo data (default: the catalog's own); more repeat them, numbered. */
   devices?: number;
+  /** Distinct models in the usage (default: the catalog's own); more repeat them, numbered. */
+  models?: number;
+  /** Quota accounts (default: the demo's own); more repeat them under numbered keys. */
+  limitAccounts?: number;
   demoEmail?: string;
   demoPassword?: string;
   demoSecret?: string;
@@ -163,6 +167,8 @@ export async function startHub(options: HubOptions = {}): Promise<RunningHub> {
     now,
     historyDays: options.historyDays ?? HUB_DEFAULTS.historyDays,
     ...(options.devices === undefined ? {} : { devices: options.devices }),
+    ...(options.models === undefined ? {} : { models: options.models }),
+    ...(options.limitAccounts === undefined ? {} : { limitAccounts: options.limitAccounts }),
   });
   const state = new HubState(accounts, data);
   if (options.faults !== undefined) state.applyFaults(options.faults);

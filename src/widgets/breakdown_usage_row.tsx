@@ -1,6 +1,7 @@
 import { ChevronDown } from 'lucide-react';
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { formatMoneyFitted, formatTokensFull } from '../core/format/formatters';
+import { sameValue } from '../core/state/stable_value';
 import type { DisplayCurrency } from '../core/storage/display_currency';
 import { cssColor } from '../theme/app_colors';
 import { type BreakdownRowModel, cacheSplit, subItemPercent } from './breakdown_usage_row_model';
@@ -68,8 +69,15 @@ export interface BreakdownUsageRowProps {
   divider: boolean;
 }
 
-/** A tool or model: tokens and cost, a share bar, and on a tap how its tokens divide. */
-export function BreakdownUsageRow({ row, currency, divider }: BreakdownUsageRowProps) {
+/**
+ * A tool or model: tokens and cost, a share bar, and on a tap how its tokens divide. Compared by
+ * value: a live frame or a page shown again brings every row anew, mostly with the same figures.
+ */
+export const BreakdownUsageRow = memo(function BreakdownUsageRow({
+  row,
+  currency,
+  divider,
+}: BreakdownUsageRowProps) {
   const [expanded, setExpanded] = useState(false);
   const panelId = useId();
   // A row without tokens has nothing to divide, so it does not open.
@@ -104,4 +112,4 @@ export function BreakdownUsageRow({ row, currency, divider }: BreakdownUsageRowP
       {expanded && opens && <CacheExpandPanel row={row} id={panelId} />}
     </div>
   );
-}
+}, sameValue);

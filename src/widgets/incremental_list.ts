@@ -6,6 +6,14 @@ const incrementalPageSize = 30;
 /** How near the end of what is shown (in pixels) the next items are added, before it scrolls into view. */
 const lookAheadPx = 800;
 
+/**
+ * How many items of at least `leastItemPx` (with the gap to the next) fill the screen: a first batch
+ * that draws what is seen and little more, the next batches following before a scroll reaches them.
+ */
+export function itemsPerScreen(leastItemPx: number): number {
+  return Math.max(1, Math.ceil(window.innerHeight / leastItemPx));
+}
+
 export interface IncrementalList {
   /** How many of the items to render now. */
   readonly shown: number;

@@ -91,10 +91,11 @@ export class SseStreamHandle {
 }
 
 /**
- * A block of more than 4 MiB of text is far beyond any snapshot: the stream is not speaking events (or
- * never ends a block), so it is treated as failed instead of growing without end.
+ * A block of more than 32 MiB of text is far beyond any snapshot (a fleet of 1,000 machines with
+ * thousands of models sends some 14 MB): the stream is not speaking events (or never ends a block),
+ * so it is treated as failed instead of growing without end.
  */
-export const SSE_MAX_PENDING_CHARS = 4 * 1024 * 1024;
+export const SSE_MAX_PENDING_CHARS = 32 * 1024 * 1024;
 
 export class SseBufferOverflowError extends Error {
   constructor(limit: number) {

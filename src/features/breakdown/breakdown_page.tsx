@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
+import type { Period } from '../../core/models/stats';
 import { statsProvider } from '../../core/network/stats_repository';
 import { useNotifier, useProvider } from '../../core/state/hooks';
 import type { DisplayCurrency } from '../../core/storage/display_currency';
@@ -11,22 +12,33 @@ import { AppPageHeader } from '../../widgets/app_page_header';
 import { AppSegmented } from '../../widgets/app_segmented';
 import { AsyncView } from '../../widgets/async_view';
 import { BreakdownUsageRow } from '../../widgets/breakdown_usage_row';
-import type { BreakdownRowModel } from '../../widgets/breakdown_usage_row_model';
 import { EmptyState } from '../../widgets/empty_state';
-import { useIncrementalList } from '../../widgets/incremental_list';
+import { itemsPerScreen, useIncrementalList } from '../../widgets/incremental_list';
 import { PeriodToggle } from '../../widgets/period_toggle';
 import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
-import { modelRows, toolRows } from './breakdown_presenter';
+import { breakdownRowCount, breakdownRows } from './breakdown_presenter';
 
 const segments = ['工具', '模型'] as const;
 
+/** A row's least height: its tap target and its share bar. */
+const leastRowPx = 56;
+
+interface UsageRowsProps {
+  readonly period: Period | null;
+  readonly segment: number;
+  readonly count: number;
+  readonly currency: DisplayCurrency;
+}
+
 /** The rows in batches, more as the card is scrolled: thousands of models cost only what is seen. */
-function UsageRows({ rows, currency }: { rows: readonly BreakdownRowModel[]; currency: DisplayCurrency }) {
-  const { shown, marker } = useIncrementalList(rows.length);
+function UsageRows({ period, segment, count, currency }: UsageRowsProps) {
+  const [batch] = useState(() => itemsPerScreen(leastRowPx));
+  const { shown, marker } = useIncrementalList(count, batch);
+  const rows = useMemo(() => breakdownRows(period, segment, shown), [period, segment, shown]);
   return (
     <GlassCard padding="8px 14px 6px">
-      {rows.slice(0, shown).map((row, index) => (
+      {rows.map((row, index) => (
         <BreakdownUsageRow key={row.id} row={row} currency={currency} divider={index > 0} />
       ))}
       {marker === undefined ? null : <div key={`more-${shown}`} ref={marker} aria-hidden="true" />}
@@ -43,13 +55,12 @@ export function BreakdownPage() {
   const now = useProvider(minuteClockProvider);
   const { staleText } = useSyncStatus();
   const [segment, setSegment] = useState(0);
-  const rows = useMemo(
+  const period = useMemo(
     () =>
-      AsyncValue.map(stats, (snapshot) => {
-        const period = resolvePeriod(view, snapshot.periods, snapshot.historyPreview, now);
-        return segment === 0 ? toolRows(period) : modelRows(period);
-      }),
-    [stats, view, now, segment],
+      AsyncValue.map(stats, (snapshot) =>
+        resolvePeriod(view, snapshot.periods, snapshot.historyPreview, now),
+      ),
+    [stats, view, now],
   );
   return (
     <TabPage className="breakdown-page">
@@ -59,17 +70,27 @@ export function BreakdownPage() {
         subtitle="按工具 / 模型拆解"
         periodSwitch={<PeriodToggle />}
       />
-      <AsyncView value={rows} errorText="无法加载明细" onRetry={() => void statsOwner.refresh()}>
-        {(list) => (
-          <>
-            <AppSegmented labels={segments} selectedIndex={segment} onChange={setSegment} />
-            {list.length === 0 ? (
-              <EmptyState text="该周期暂无记录" />
-            ) : (
-              <UsageRows rows={list} currency={displayCurrency} />
-            )}
-          </>
-        )}
+      <AsyncView value={period} errorText="无法加载明细" onRetry={() => void statsOwner.refresh()}>
+        {(shownPeriod) => {
+          const count = breakdownRowCount(shownPeriod, segment);
+          return (
+            <>
+              <AppSegmented labels={segments} selectedIndex={segment} onChange={setSegment} />
+              {count === 0 ? (
+                <EmptyState text="该周期暂无记录" />
+              ) : (
+                // A new segment starts its list over at the first batch.
+                <UsageRows
+                  key={segment}
+                  period={shownPeriod}
+                  segment={segment}
+                  count={count}
+                  currency={displayCurrency}
+                />
+              )}
+            </>
+          );
+        }}
       </AsyncView>
     </TabPage>
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toolFallbackPalette } from '../../core/model_presentation';
 import { Period } from '../../core/models/stats';
 import { cacheSplit, subItemPercent } from '../../widgets/breakdown_usage_row_model';
-import { modelRows, toolRows } from './breakdown_presenter';
+import { breakdownRowCount, breakdownRows, modelRows, toolRows } from './breakdown_presenter';
 
 const period = Period.fromJson({
   clients: { gemini: 500, claude: 1000, zcode: 500, ghost: 0 },
@@ -75,6 +75,27 @@ describe('modelRows', () => {
       { title: 'claude-sonnet-4-5', share: 1, cost: 0.25, iconId: 'claude', subItems: [] },
       { title: 'gpt-5', share: 1 / 3, cost: 0, iconId: 'codex', subItems: [] },
     ]);
+  });
+});
+
+describe('a list drawn in batches', () => {
+  it.each([
+    ['tools', 0, 4, ['claude', 'gemini']],
+    ['models', 1, 2, ['claude-sonnet-4-5', 'gpt-5']],
+  ])(
+    'of %s counts every row and builds the first ones, measured against the largest',
+    (_, segment, count, ids) => {
+      expect(breakdownRowCount(period, segment)).toBe(count);
+      const all = breakdownRows(period, segment, Number.POSITIVE_INFINITY);
+      expect(breakdownRows(period, segment, 2)).toEqual(all.slice(0, 2));
+      expect(all.slice(0, 2).map((row) => row.id)).toEqual(ids);
+      expect(breakdownRows(period, segment, 1)[0]?.share).toBe(1);
+    },
+  );
+
+  it('of no period is empty', () => {
+    expect(breakdownRowCount(null, 1)).toBe(0);
+    expect(breakdownRows(null, 1, 30)).toEqual([]);
   });
 });
 

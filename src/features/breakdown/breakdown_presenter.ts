@@ -19,11 +19,15 @@ function shareOf(tokens: number, max: number): number {
   return max > 0 ? tokens / max : 0;
 }
 
-export function toolRows(period: Period | null): BreakdownRowModel[] {
+/**
+ * The tools by tokens, largest first; `count` builds only the first ones (a list drawn in batches),
+ * each still measured against the largest.
+ */
+export function toolRows(period: Period | null, count = Number.POSITIVE_INFINITY): BreakdownRowModel[] {
   if (period === null) return [];
   const sorted = byTokensDescending(period.clients);
   const max = sorted[0]?.[1] ?? 0;
-  return sorted.map(([id, tokens], index) => ({
+  return sorted.slice(0, count).map(([id, tokens], index) => ({
     id,
     title: toolDisplayName(id),
     tokens,
@@ -40,11 +44,12 @@ export function toolRows(period: Period | null): BreakdownRowModel[] {
   }));
 }
 
-export function modelRows(period: Period | null): BreakdownRowModel[] {
+/** The models by tokens, largest first; `count` as for the tools. */
+export function modelRows(period: Period | null, count = Number.POSITIVE_INFINITY): BreakdownRowModel[] {
   if (period === null) return [];
   const sorted = byTokensDescending(period.models);
   const max = sorted[0]?.[1] ?? 0;
-  return sorted.map(([name, tokens]) => ({
+  return sorted.slice(0, count).map(([name, tokens]) => ({
     id: name,
     title: name,
     tokens,
@@ -57,4 +62,15 @@ export function modelRows(period: Period | null): BreakdownRowModel[] {
     outputs: period.modelOutputs.get(name) ?? 0,
     subItems: [],
   }));
+}
+
+/** How many rows the tools (segment 0) or the models (segment 1) of the period make. */
+export function breakdownRowCount(period: Period | null, segment: number): number {
+  if (period === null) return 0;
+  return segment === 0 ? period.clients.size : period.models.size;
+}
+
+/** The first `count` rows of the tools (segment 0) or the models (segment 1). */
+export function breakdownRows(period: Period | null, segment: number, count: number): BreakdownRowModel[] {
+  return segment === 0 ? toolRows(period, count) : modelRows(period, count);
 }

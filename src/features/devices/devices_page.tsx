@@ -1,28 +1,45 @@
 import { MonitorSmartphone } from 'lucide-react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
 import { useNotifier, useProvider } from '../../core/state/hooks';
+import type { DisplayCurrency } from '../../core/storage/display_currency';
 import { displayCurrencyProvider } from '../../core/storage/prefs_storage';
-import { viewPeriodProvider } from '../../core/view_period';
+import { type ViewPeriod, viewPeriodProvider } from '../../core/view_period';
 import { AppPageHeader } from '../../widgets/app_page_header';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyState } from '../../widgets/empty_state';
-import { useIncrementalList } from '../../widgets/incremental_list';
+import { itemsPerScreen, useIncrementalList } from '../../widgets/incremental_list';
 import { PeriodToggle } from '../../widgets/period_toggle';
 import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
-import { type DeviceCardModel, devicesPageModel } from './devices_presenter';
+import { type DevicesPageModel, deviceCardModel, devicesPageModel } from './devices_presenter';
 import { DeviceCard } from './sections/device_card';
 import './devices_page.css';
 
+/** A closed card's least height (its header's, with the card's padding) and the gap below it. */
+const leastCardPx = 78;
+
+interface DeviceListProps {
+  readonly page: DevicesPageModel;
+  readonly view: ViewPeriod;
+  readonly currency: DisplayCurrency;
+  readonly now: Date;
+}
+
 /** The cards in batches, more as the list is scrolled: a fleet of machines costs only what is seen. */
-function DeviceList({ cards }: { cards: readonly DeviceCardModel[] }) {
-  const { shown, marker } = useIncrementalList(cards.length);
+function DeviceList({ page, view, currency, now }: DeviceListProps) {
+  const [batch] = useState(() => itemsPerScreen(leastCardPx));
+  const { shown, marker } = useIncrementalList(page.entries.length, batch);
+  const cards = useMemo(
+    () =>
+      page.entries.slice(0, shown).map((entry) => deviceCardModel(entry, page.snapshot, view, currency, now)),
+    [page, shown, view, currency, now],
+  );
   return (
     <ul className="devices-list">
-      {cards.slice(0, shown).map((card) => (
+      {cards.map((card) => (
         <li key={card.key}>
           <DeviceCard card={card} />
         </li>
@@ -40,10 +57,8 @@ export function DevicesPage() {
   const displayCurrency = useProvider(displayCurrencyProvider);
   const now = useProvider(minuteClockProvider);
   const { staleText } = useSyncStatus();
-  const model = useMemo(
-    () => AsyncValue.map(stats, (snapshot) => devicesPageModel(snapshot, view, displayCurrency, now)),
-    [stats, view, displayCurrency, now],
-  );
+  // The order depends on the snapshot alone: a new minute or period redraws the cards, no sort.
+  const model = useMemo(() => AsyncValue.map(stats, devicesPageModel), [stats]);
   return (
     <TabPage className="devices-page">
       <AppPageHeader
@@ -54,10 +69,10 @@ export function DevicesPage() {
       />
       <AsyncView value={model} errorText="无法加载设备列表" onRetry={() => void statsOwner.refresh()}>
         {(page) =>
-          page.cards.length === 0 ? (
+          page.entries.length === 0 ? (
             <EmptyState icon={MonitorSmartphone} text="暂无设备" hint="请在桌面端配置采集器并上报到 Hub" />
           ) : (
-            <DeviceList cards={page.cards} />
+            <DeviceList page={page} view={view} currency={displayCurrency} now={now} />
           )
         }
       </AsyncView>

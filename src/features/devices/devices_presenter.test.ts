@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceRecord, StatsSnapshot } from '../../core/models/stats';
 import { DisplayCurrency } from '../../core/storage/display_currency';
 import type { ViewPeriod } from '../../core/view_period';
-import { devicesPageModel, deviceTitle, sortedDevices } from './devices_presenter';
+import { deviceCardModel, devicesPageModel, deviceTitle, sortedDevices } from './devices_presenter';
 
 const now = new Date(2026, 2, 1, 12, 0);
 const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
@@ -67,7 +67,8 @@ describe('deviceTitle', () => {
 
 function cardOf(json: Record<string, unknown>, view: ViewPeriod = 'today') {
   const snapshot = StatsSnapshot.fromJson({ devices: [json] });
-  return devicesPageModel(snapshot, view, DisplayCurrency.usd, now).cards[0]!;
+  const [entry] = devicesPageModel(snapshot).entries;
+  return deviceCardModel(entry!, snapshot, view, DisplayCurrency.usd, now);
 }
 
 describe('devicesPageModel', () => {
@@ -76,7 +77,18 @@ describe('devicesPageModel', () => {
     [[{ stale: false }, { stale: true }, {}], '3 台 · 2 台活跃'],
   ])('%j has the subtitle %s', (devices, subtitle) => {
     const snapshot = StatsSnapshot.fromJson({ devices });
-    expect(devicesPageModel(snapshot, 'today', DisplayCurrency.usd, now).subtitle).toBe(subtitle);
+    expect(devicesPageModel(snapshot).subtitle).toBe(subtitle);
+  });
+
+  it('lists every machine in its order under a key of its own, a second of one name counted', () => {
+    const snapshot = StatsSnapshot.fromJson({
+      devices: [
+        { deviceId: 'a', hostname: 'h', updatedAt: at(9) },
+        { deviceId: 'b', updatedAt: at(1) },
+        { deviceId: 'a', hostname: 'h', updatedAt: at(5) },
+      ],
+    });
+    expect(devicesPageModel(snapshot).entries.map((entry) => entry.key)).toEqual(['b|', 'a|h', 'a|h#1']);
   });
 
   it.each([

@@ -28,9 +28,18 @@ export interface DeviceCardModel {
   readonly details: readonly DeviceDetailRow[];
 }
 
+/** One machine of the list, in its place; its card's texts are built only once it is drawn. */
+export interface DeviceListEntry {
+  /** Stable across snapshots, so an open card stays open while the list re-sorts. */
+  readonly key: string;
+  readonly device: DeviceRecord;
+}
+
 export interface DevicesPageModel {
   readonly subtitle: string;
-  readonly cards: readonly DeviceCardModel[];
+  readonly entries: readonly DeviceListEntry[];
+  /** The snapshot the entries come from, for their cards' figures. */
+  readonly snapshot: StatsSnapshot;
 }
 
 const minuteMs = 60_000;
@@ -98,34 +107,44 @@ function detailRows(
   return rows;
 }
 
-export function devicesPageModel(
-  snapshot: StatsSnapshot,
-  view: ViewPeriod,
-  currency: DisplayCurrency,
-  now: Date,
-): DevicesPageModel {
+/**
+ * The list in its order with the subtitle. The order and the keys depend on the snapshot alone; the
+ * cards' texts come from `deviceCardModel`, for the few the list draws, not for a whole fleet.
+ */
+export function devicesPageModel(snapshot: StatsSnapshot): DevicesPageModel {
   const devices = snapshot.devices;
   const active = devices.filter((device) => !device.stale).length;
   const subtitle = devices.length === 0 ? '0 台设备' : `${devices.length} 台 · ${active} 台活跃`;
   const seen = new Map<string, number>();
-  const cards = sortedDevices(devices).map((device) => {
-    const period = resolveDevicePeriod(view, device, snapshot.periods, snapshot.historyPreview, now);
-    const tokens = period?.totalTokens ?? 0;
-    const cost = period?.costUsd ?? 0;
+  const entries = sortedDevices(devices).map((device) => {
     const identity = `${device.deviceId}|${device.hostname}`;
     const count = seen.get(identity) ?? 0;
     seen.set(identity, count + 1);
-    return {
-      key: count === 0 ? identity : `${identity}#${count}`,
-      title: deviceTitle(device),
-      subLine: subLineOf(device, now),
-      platform: device.platform,
-      osName: device.osName,
-      stale: device.stale,
-      tokensText: formatTokensCompact(tokens),
-      costText: formatMoneyFitted(currency, cost),
-      details: detailRows(device, view, tokens, cost, currency),
-    };
+    return { key: count === 0 ? identity : `${identity}#${count}`, device };
   });
-  return { subtitle, cards };
+  return { subtitle, entries, snapshot };
+}
+
+export function deviceCardModel(
+  entry: DeviceListEntry,
+  snapshot: StatsSnapshot,
+  view: ViewPeriod,
+  currency: DisplayCurrency,
+  now: Date,
+): DeviceCardModel {
+  const device = entry.device;
+  const period = resolveDevicePeriod(view, device, snapshot.periods, snapshot.historyPreview, now);
+  const tokens = period?.totalTokens ?? 0;
+  const cost = period?.costUsd ?? 0;
+  return {
+    key: entry.key,
+    title: deviceTitle(device),
+    subLine: subLineOf(device, now),
+    platform: device.platform,
+    osName: device.osName,
+    stale: device.stale,
+    tokensText: formatTokensCompact(tokens),
+    costText: formatMoneyFitted(currency, cost),
+    details: detailRows(device, view, tokens, cost, currency),
+  };
 }

@@ -1,5 +1,6 @@
 import { ChevronDown } from 'lucide-react';
-import { useId, useState } from 'react';
+import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
+import { sameValue } from '../../../core/state/stable_value';
 import { GlassCard } from '../../../theme/glass_card';
 import { textRoleColor } from '../../../theme/text_role_color';
 import { useAppColors } from '../../../theme/theme_scope';
@@ -17,19 +18,44 @@ function StatusTag({ stale }: { stale: boolean }) {
   );
 }
 
-/** One reporting machine: its state and period figures, and on a tap its details. */
-export function DeviceCard({ card }: { card: DeviceCardModel }) {
+/**
+ * Whether a card's details are in the page: a fleet of closed cards carries none of them; from the
+ * first opening on they stay, so that closing can shrink them away.
+ */
+type DetailsState = 'absent' | 'opening' | 'open' | 'closed';
+
+/** What a tap on the header makes of each state. */
+const nextDetailsState: Readonly<Record<DetailsState, DetailsState>> = {
+  absent: 'opening',
+  opening: 'open',
+  open: 'closed',
+  closed: 'open',
+};
+
+/**
+ * One reporting machine: its state and period figures, and on a tap its details. Compared by value,
+ * so that a new snapshot redraws only the cards whose texts changed.
+ */
+export const DeviceCard = memo(function DeviceCard({ card }: { card: DeviceCardModel }) {
   const colors = useAppColors();
-  const [expanded, setExpanded] = useState(false);
+  const [details, setDetails] = useState<DetailsState>('absent');
+  const detailsRef = useRef<HTMLDivElement>(null);
   const detailsId = useId();
+  const expanded = details === 'open';
+  useLayoutEffect(() => {
+    if (details !== 'opening') return;
+    // Drawn closed a moment ago: with its closed look computed, it grows open as every later time.
+    detailsRef.current?.getBoundingClientRect();
+    setDetails('open');
+  }, [details]);
   return (
     <GlassCard className="device-card" padding="4px 14px" dimmedOpacity={card.stale ? 0.55 : undefined}>
       <button
         type="button"
         className="device-card__header"
         aria-expanded={expanded}
-        aria-controls={detailsId}
-        onClick={() => setExpanded(!expanded)}
+        aria-controls={details === 'absent' ? undefined : detailsId}
+        onClick={() => setDetails(nextDetailsState[details])}
       >
         <PlatformIcon platform={card.platform} osName={card.osName} />
         <span className="device-card__text">
@@ -47,21 +73,24 @@ export function DeviceCard({ card }: { card: DeviceCardModel }) {
         </span>
         <ChevronDown className="device-card__chevron" size={18} aria-hidden="true" />
       </button>
-      <div
-        className="device-card__details"
-        id={detailsId}
-        data-open={expanded ? 'true' : 'false'}
-        inert={!expanded}
-      >
-        <dl className="device-card__rows">
-          {card.details.map((row) => (
-            <div className="device-card__row" key={row.label}>
-              <dt className="device-card__label">{row.label}</dt>
-              <dd className="device-card__value mono-figure">{row.value}</dd>
-            </div>
-          ))}
-        </dl>
-      </div>
+      {details === 'absent' ? null : (
+        <div
+          ref={detailsRef}
+          className="device-card__details"
+          id={detailsId}
+          data-open={expanded ? 'true' : 'false'}
+          inert={!expanded}
+        >
+          <dl className="device-card__rows">
+            {card.details.map((row) => (
+              <div className="device-card__row" key={row.label}>
+                <dt className="device-card__label">{row.label}</dt>
+                <dd className="device-card__value mono-figure">{row.value}</dd>
+              </div>
+            ))}
+          </dl>
+        </div>
+      )}
     </GlassCard>
   );
-}
+}, sameValue);

@@ -139,8 +139,13 @@ export interface LimitsProviderCardProps {
   now: Date;
 }
 
-/** The full card of one provider account on the quota tab. */
-export function LimitsProviderCard({ provider, staleAfterMs, updatedAt, now }: LimitsProviderCardProps) {
+/** The full card of one provider account on the quota tab; compared by value, as the compact block is. */
+export const LimitsProviderCard = memo(function LimitsProviderCard({
+  provider,
+  staleAfterMs,
+  updatedAt,
+  now,
+}: LimitsProviderCardProps) {
   const colors = useAppColors();
   const problem = hasProblem(provider);
   const stale = isStale(updatedAt, staleAfterMs, now);
@@ -180,7 +185,7 @@ export function LimitsProviderCard({ provider, staleAfterMs, updatedAt, now }: L
       )}
     </GlassCard>
   );
-}
+}, sameValue);
 
 /** One window of the compact block: label and remaining value, the reset, a thin meter. */
 const HomeLimitWindowCell = memo(function HomeLimitWindowCell({
