@@ -8,8 +8,8 @@ import {
 } from 'jotai';
 import {
   createContext,
-  startTransition,
   type ReactNode,
+  startTransition,
   use,
   useCallback,
   useEffect,
