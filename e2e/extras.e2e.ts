@@ -32,9 +32,9 @@ function headerLine(app: AppPage): Locator {
 
 /**
  * Runs `body` over the object store the app keeps its copies in (`spoil` damages every entry,
- * `spoilSnapshot` the full copy of the snapshot alone); answers the number of entries.
+ * `spoilFullCopies` every one but the first-frame record); answers the number of entries.
  */
-function overCopies(page: Page, body: 'count' | 'spoil' | 'spoilSnapshot'): Promise<number> {
+function overCopies(page: Page, body: 'count' | 'spoil' | 'spoilFullCopies'): Promise<number> {
   return page.evaluate(
     (action) =>
       new Promise<number>((resolve, reject) => {
@@ -47,7 +47,7 @@ function overCopies(page: Page, body: 'count' | 'spoil' | 'spoilSnapshot'): Prom
           const keys = store.getAllKeys();
           keys.onsuccess = () => {
             for (const key of keys.result)
-              if (action === 'spoil' || (action === 'spoilSnapshot' && String(key).endsWith('.stats')))
+              if (action === 'spoil' || (action === 'spoilFullCopies' && key !== 'first-frame'))
                 store.put('{"version":1,"savedAt":"2025-', key);
             resolve(keys.result.length);
           };
@@ -142,14 +142,16 @@ describe('instant start from the copy kept on the device', () => {
       .toBe('实时');
   });
 
-  it('paints the hero from the first-frame record alone, then the live figures', async () => {
+  it('paints the hero and the year of activity from the first-frame record alone, then the live figures', async () => {
     const { app, kept, live } = await keptThenLive();
-    // The full copy of the snapshot cannot be read: what the reload paints comes from the record.
-    expect(await overCopies(app.page, 'spoilSnapshot')).toBe(3);
+    // The full copies cannot be read: what the reload paints comes from the record.
+    expect(await overCopies(app.page, 'spoilFullCopies')).toBe(3);
     hub.faults.set({ responseDelayMs: 2_500 });
     await app.reload();
     await expect.poll(() => headerLine(app).textContent()).toMatch(/^上次同步 .+ · 连接中…$/);
     expect(await heroTokens(app).textContent()).toBe(kept);
+    await shownPage(app.page).locator('.heatmap-grid').waitFor();
+    expect(await headerLine(app).textContent()).toMatch(/^上次同步 /);
     await expect.poll(() => headerLine(app).textContent(), { timeout: 10_000 }).toMatch(/台设备/);
     expect(await heroTokens(app).textContent()).toBe(live);
   });

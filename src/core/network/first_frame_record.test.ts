@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHub, startHub } from '../../../hub/server.ts';
 import { ManualClock } from '../../../test/manual_clock';
 import { MemorySnapshotStore } from '../../../test/memory_platform';
-import { heroFigures, homeFigures } from '../../features/home/home_presenter';
+import { heatmapCardFigures, heroFigures, homeFigures } from '../../features/home/home_presenter';
+import { AsyncValue } from '../contracts/async_value';
 import { limitHomeWindows } from '../limits/limit_presentation';
-import { StatsSnapshot } from '../models/stats';
+import { HistoryPreview, StatsSnapshot } from '../models/stats';
 import { DisplayCurrency } from '../storage/display_currency';
 import { viewPeriodValues } from '../view_period';
-import { firstFrameBody } from './first_frame_record';
+import { firstFrameBody, firstFrameHeatmap } from './first_frame_record';
 import {
   encodeStoredCopy,
   firstFrameEntryKey,
@@ -39,15 +40,31 @@ function throughRecord(body: Body): StatsSnapshot {
   return StatsSnapshot.fromJson(JSON.parse(JSON.stringify(record)));
 }
 
-describe('firstFrameBody, over the reference Hub’s snapshot', () => {
+/** The activity card at the start, as the overview draws it from `history` while it is loading. */
+function startCard(history: HistoryPreview, now: Date) {
+  return (['today', 'month', 'year'] as const).flatMap((view) =>
+    [false, true].map((activeDays) => heatmapCardFigures(AsyncValue.loading(history), view, activeDays, now)),
+  );
+}
+
+function yearThroughRecord(history: HistoryPreview): HistoryPreview {
+  return HistoryPreview.fromJson(JSON.parse(JSON.stringify(firstFrameHeatmap(history))));
+}
+
+describe('the first-frame record, over the reference Hub’s ten years', () => {
   let hub: RunningHub;
   let body: Body;
+  let history: HistoryPreview;
   beforeAll(async () => {
     hub = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0, historyDays: 3653 });
-    const answer = await fetch(new URL('/api/stats', hub.url), {
-      headers: { Authorization: `Bearer ${hub.demo.secret}` },
-    });
-    body = (await answer.json()) as Body;
+    const get = async (path: string) => {
+      const answer = await fetch(new URL(path, hub.url), {
+        headers: { Authorization: `Bearer ${hub.demo.secret}` },
+      });
+      return (await answer.json()) as Body;
+    };
+    body = await get('/api/stats');
+    history = HistoryPreview.fromJson(await get('/api/history'));
   });
   afterAll(() => hub.close());
 
@@ -58,6 +75,26 @@ describe('firstFrameBody, over the reference Hub’s snapshot', () => {
   ])('gives the overview the same figures as the full snapshot, read %s', (_when, laterMs) => {
     const now = new Date(Date.now() + laterMs);
     expect(overview(throughRecord(body), now)).toEqual(overview(StatsSnapshot.fromJson(body), now));
+  });
+
+  it('draws the activity card of the start as the full history does, from a year of its days', () => {
+    const now = new Date();
+    const year = yearThroughRecord(history);
+    expect(year.daily.length).toBe(365);
+    expect(startCard(year, now)).toEqual(startCard(history, now));
+  });
+
+  it.each([
+    ['no summary', null],
+    ['a summary without a count of active days', { currentStreak: 3 }],
+  ])('counts the active days of the whole history for %s', (_name, summary) => {
+    const daily = Array.from({ length: 400 }, (_, i) => ({
+      date: new Date(Date.UTC(2029, 0, 1) + i * 86_400_000).toISOString().slice(0, 10),
+      tokens: i % 3 === 0 ? 0 : 10,
+    }));
+    const full = HistoryPreview.fromJson({ daily, summary });
+    const now = new Date(Date.UTC(2030, 1, 4, 12));
+    expect(startCard(yearThroughRecord(full), now)).toEqual(startCard(full, now));
   });
 
   it('keeps a fraction of the snapshot and none of its per-model or per-device detail', () => {
@@ -104,7 +141,7 @@ describe('the stored first-frame record', () => {
   async function cacheWithRecord(): Promise<{ cache: LastSnapshotCache; store: MemorySnapshotStore }> {
     const store = new MemorySnapshotStore();
     const cache = new LastSnapshotCache(store, new ManualClock());
-    await cache.firstFrame.write({ identity, body, value: StatsSnapshot.fromJson(body), savedAt });
+    await cache.firstFrame.writeOverview({ identity, body, value: StatsSnapshot.fromJson(body), savedAt });
     return { cache, store };
   }
 
@@ -114,6 +151,23 @@ describe('the stored first-frame record', () => {
     const copy = await cache.firstFrame.restore(identity);
     expect(copy?.savedAt).toEqual(savedAt);
     expect(copy?.value.periods?.today?.totalTokens).toBe(42);
+  });
+
+  it('keeps a year of the history beside the snapshot, whichever is written first, across restarts', async () => {
+    const store = new MemorySnapshotStore();
+    const history = HistoryPreview.fromJson({ daily: [{ date: '2029-12-31', tokens: 5 }] });
+    const historyCopy = { identity, body: {}, value: history, savedAt };
+    const first = new LastSnapshotCache(store, new ManualClock());
+    await first.firstFrame.writeHeatmap(historyCopy);
+    // A year without a snapshot is no record.
+    expect(store.entries.size).toBe(0);
+    await first.firstFrame.writeOverview({ identity, body, value: StatsSnapshot.fromJson(body), savedAt });
+    // The next run reads the record, then writes its first snapshot before any history arrives.
+    const next = new LastSnapshotCache(store, new ManualClock());
+    expect((await next.firstFrame.restore(identity))?.heatmap?.daily.map((day) => day.tokens)).toEqual([5]);
+    await next.firstFrame.writeOverview({ identity, body, value: StatsSnapshot.fromJson(body), savedAt });
+    const after = await new LastSnapshotCache(store, new ManualClock()).firstFrame.restore(identity);
+    expect(after?.heatmap?.daily).toHaveLength(1);
   });
 
   it('is nothing for another account or Hub', async () => {

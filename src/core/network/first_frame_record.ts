@@ -1,10 +1,11 @@
-// The overview's own small copy of the last snapshot: only what its first screen draws (the hero of
-// every period, the month and all-time card, the sync line, each account's riskiest quota windows,
-// the last days' trend), so that a restart can paint it after reading a few kilobytes, while the full
-// copy of the snapshot is decoded after that first paint.
+// The overview's own small copy of the last snapshot and history: only what its first screen draws
+// (the hero of every period, the month and all-time card, the sync line, each account's riskiest
+// quota windows, the last days' trend, a year of the activity card), so that a restart can paint it
+// after reading a few kilobytes, while the full copies are decoded after that first paint.
 
 import { limitHomeWindows } from '../limits/limit_presentation';
-import type { StatsSnapshot } from '../models/stats';
+import type { HistoryPreview, StatsSnapshot } from '../models/stats';
+import { heatmapDailyForViewPeriod } from '../view_period';
 import { isJsonRecord as isRecord } from './http_transport';
 
 type JsonRecord = Record<string, unknown>;
@@ -72,4 +73,23 @@ export function firstFrameBody(body: JsonRecord, snapshot: StatsSnapshot): JsonR
   if (Object.hasOwn(body, 'historyPreview')) kept.historyPreview = overviewHistory(body.historyPreview);
   if (Object.hasOwn(body, 'limits')) kept.limits = overviewLimits(body.limits, snapshot);
   return kept;
+}
+
+/**
+ * The year of days the overview's activity card draws at the start (its rolling year; all time waits
+ * for the full history), with the summary its streak line reads. Built from the decoded history, so
+ * that decoding it again gives the same days and the same line.
+ */
+export function firstFrameHeatmap(history: HistoryPreview): JsonRecord {
+  const days = heatmapDailyForViewPeriod(history.daily, 'today').map(({ date, tokens }) => ({
+    date,
+    tokens,
+  }));
+  const summary = history.summary;
+  // The active-days line counts every day of the history when the summary has no count of its own.
+  const activeDays =
+    summary !== null && summary.activeDays >= 1
+      ? summary.activeDays
+      : history.daily.filter((day) => day.tokens >= 1).length;
+  return { daily: days, summary: { currentStreak: summary?.currentStreak ?? 0, activeDays } };
 }

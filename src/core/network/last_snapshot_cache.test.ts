@@ -216,6 +216,36 @@ describe('the device copy across restarts, against the reference Hub', () => {
     expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: true });
   });
 
+  it('started with the Hub down, marks the record offline at once; the full copy after the paint stays so', async () => {
+    const { platform, container } = await firstRun();
+    disposeContainer(container);
+    await hub.close();
+    const { container: next } = await bootstrap(platform, [override(clockProvider, new ManualClock())]);
+    runs.push(next);
+    await until(() => {
+      const origin = read(next, statsOriginProvider);
+      return origin.kind === 'restored' && origin.offline;
+    });
+    expect(read(next, statsProvider).status).toBe('loading');
+    read(next, firstFrameProvider).markPainted();
+    await until(() => read(next, statsProvider).status === 'data');
+    expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: true });
+  });
+
+  it('started with the Hub down and the full copy unreadable, does not stay on the record alone', async () => {
+    const { platform, container } = await firstRun();
+    disposeContainer(container);
+    for (const key of platform.snapshotStore.entries.keys())
+      if (key.endsWith('.stats')) platform.snapshotStore.entries.set(key, 'damaged');
+    await hub.close();
+    const next = await restart(platform);
+    // The record paints the first frame; with neither the Hub nor the full copy behind it, the error shows.
+    expect(read(next, statsFirstFrameProvider)).not.toBeNull();
+    await until(() => read(next, statsProvider).status === 'error');
+    expect(read(next, statsFirstFrameProvider)).toBeNull();
+    expect(read(next, statsOriginProvider).kind).toBe('awaiting');
+  });
+
   it.each([
     ['cut in half', (text: string) => text.slice(0, text.length / 2)],
     ['of an older format', (text: string) => text.replace(`"version":${storedCopyVersion}`, '"version":0')],

@@ -7,7 +7,7 @@ import { whenIdle } from '../platform/idle_task';
 import { snapshotStoreProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
 import { AuthMode, type AuthState } from './auth_mode';
-import { firstFrameBody } from './first_frame_record';
+import { firstFrameBody, firstFrameHeatmap } from './first_frame_record';
 import type { LiveClock, LiveTimer } from './live_clock';
 
 /** The form of a stored copy; a copy of any other version is ignored. */
@@ -175,13 +175,28 @@ class CopySlot<T> {
 /** The store's one entry for the first-frame record: the record of the session that wrote it last. */
 export const firstFrameEntryKey = 'first-frame';
 
+/** The first-frame record brought back: the overview's part of the snapshot, and a year of its activity card. */
+export interface FirstFrameCopy extends RestoredCopy<StatsSnapshot> {
+  readonly heatmap: HistoryPreview | null;
+}
+
+/** What the record is written from: the latest parts of the session's copies, raw. */
+interface FirstFrameParts {
+  readonly identity: string;
+  readonly overview: JsonRecord | null;
+  readonly heatmap: JsonRecord | null;
+  readonly savedAt: Date;
+}
+
 /**
- * The first-frame record: the overview's part of the last snapshot (`firstFrameBody`), written beside
- * the full copy and named by no session, so that start-up can read it while the login is still being
- * restored. It names its session by the digest the copies are named by; only that session reads it.
+ * The first-frame record: the overview's part of the last snapshot (`firstFrameBody`) and of the
+ * history (`firstFrameHeatmap`), written after each of the full copies and named by no session, so
+ * that start-up can read it while the login is still being restored. It names its session by the
+ * digest the copies are named by; only that session reads it.
  */
 class FirstFrameSlot {
   private _early: { readonly epoch: number; readonly text: Promise<string | undefined> } | null = null;
+  private _parts: FirstFrameParts | null = null;
 
   constructor(private readonly _cache: LastSnapshotCache) {}
 
@@ -195,7 +210,7 @@ class FirstFrameSlot {
   }
 
   /** The record of `identity`'s session, decoded; null when there is none of it that reads. */
-  async restore(identity: string): Promise<RestoredCopy<StatsSnapshot> | null> {
+  async restore(identity: string): Promise<FirstFrameCopy | null> {
     const epoch = this._cache.epoch;
     const early = this._early?.epoch === epoch ? this._early.text : null;
     this._early = null;
@@ -206,20 +221,56 @@ class FirstFrameSlot {
       ]);
       const stored = text === undefined ? null : decodeStoredCopy(text);
       if (stored === null || stored.body.owner !== owner || !isRecord(stored.body.overview)) return null;
-      const copy = { value: StatsSnapshot.fromJson(stored.body.overview), savedAt: stored.savedAt };
+      const heatmap = isRecord(stored.body.heatmap) ? stored.body.heatmap : null;
+      const copy: FirstFrameCopy = {
+        value: StatsSnapshot.fromJson(stored.body.overview),
+        savedAt: stored.savedAt,
+        heatmap: heatmap === null ? null : HistoryPreview.fromJson(heatmap),
+      };
       // A sign-out while reading: the record belongs to a session that has ended.
-      return epoch === this._cache.epoch ? copy : null;
+      if (epoch !== this._cache.epoch) return null;
+      // The next record of the run keeps the year until a newer history replaces it.
+      if (this._parts === null) this._parts = { identity, overview: null, heatmap, savedAt: stored.savedAt };
+      return copy;
     } catch (error) {
       debugPrint(`[cache] first-frame 读取失败(忽略): ${error}`);
       return null;
     }
   }
 
-  /** Written right after the full copy of the same snapshot, so that the two tell the same figures. */
-  async write(copy: PendingCopy<StatsSnapshot>): Promise<void> {
-    const owner = await this._cache.storeKey(copy.identity);
+  /** After the full copy of the snapshot: the record then tells the same figures. */
+  writeOverview(copy: PendingCopy<StatsSnapshot>): Promise<void> {
     const overview = firstFrameBody(copy.body, copy.value);
-    await this._cache.store.write(firstFrameEntryKey, encodeStoredCopy({ owner, overview }, copy.savedAt));
+    return this._write(copy.identity, { overview, savedAt: copy.savedAt });
+  }
+
+  /** After the full copy of the history; a record waits for a snapshot to go with it. */
+  writeHeatmap(copy: PendingCopy<HistoryPreview>): Promise<void> {
+    return this._write(copy.identity, { heatmap: firstFrameHeatmap(copy.value) });
+  }
+
+  forget(): void {
+    this._early = null;
+    this._parts = null;
+  }
+
+  private async _write(
+    identity: string,
+    part: { readonly overview: JsonRecord; readonly savedAt: Date } | { readonly heatmap: JsonRecord },
+  ): Promise<void> {
+    const held = this._parts?.identity === identity ? this._parts : null;
+    const parts: FirstFrameParts = {
+      identity,
+      overview: held?.overview ?? null,
+      heatmap: held?.heatmap ?? null,
+      savedAt: held?.savedAt ?? new Date(0),
+      ...part,
+    };
+    this._parts = parts;
+    if (parts.overview === null) return;
+    const owner = await this._cache.storeKey(identity);
+    const body = { owner, overview: parts.overview, heatmap: parts.heatmap };
+    await this._cache.store.write(firstFrameEntryKey, encodeStoredCopy(body, parts.savedAt));
   }
 }
 
@@ -245,8 +296,12 @@ export class LastSnapshotCache {
     readonly clock: LiveClock,
   ) {
     this.firstFrame = new FirstFrameSlot(this);
-    this.stats = new CopySlot(this, 'stats', StatsSnapshot.fromJson, (copy) => this.firstFrame.write(copy));
-    this.history = new CopySlot(this, 'history', HistoryPreview.fromJson);
+    this.stats = new CopySlot(this, 'stats', StatsSnapshot.fromJson, (copy) =>
+      this.firstFrame.writeOverview(copy),
+    );
+    this.history = new CopySlot(this, 'history', HistoryPreview.fromJson, (copy) =>
+      this.firstFrame.writeHeatmap(copy),
+    );
   }
 
   storeKey(identity: string): Promise<string> {
@@ -272,6 +327,7 @@ export class LastSnapshotCache {
     this.epoch++;
     this.stats.forget();
     this.history.forget();
+    this.firstFrame.forget();
     this._keys.clear();
     return this._serial(() => this.store.clear(), 'clear');
   }

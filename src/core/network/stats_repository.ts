@@ -20,6 +20,7 @@ import {
 import { authProvider, hubUrlProvider } from './auth_mode';
 import { getJsonRecord, httpClientProvider } from './http_client';
 import {
+  type FirstFrameCopy,
   type LastSnapshotCache,
   lastSnapshotCacheProvider,
   type RestoredCopy,
@@ -134,7 +135,7 @@ export const sessionDataLifecycleProvider: Provider<SessionDataLifecycle> = valu
 );
 
 /** The read of the first-frame record as start-up hands it over, or null for a start without copies. */
-export type KeptStatsCopy = Promise<RestoredCopy<StatsSnapshot> | null> | null;
+export type KeptStatsCopy = Promise<FirstFrameCopy | null> | null;
 
 /**
  * Where the snapshot on show comes from: nowhere yet, the Hub in this session (`receivedAt` is when it
@@ -161,9 +162,13 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   readonly originAtom: StateProvider<StatsOrigin>;
   /** The overview's part of the kept snapshot, while the state is still loading; else null. */
   readonly firstFrameAtom: StateProvider<StatsSnapshot | null>;
+  /** The year of the activity card the record kept, for the overview until the history is on show. */
+  readonly firstFrameHeatmapAtom: StateProvider<HistoryPreview | null>;
   private _unsubscribe: (() => void)[] = [];
   private _live = false;
   private _started = false;
+  private _fullCopyRead = false;
+  private _failure: { readonly error: unknown } | null = null;
   private readonly _identity: string | null;
 
   constructor(private readonly _container: Container) {
@@ -171,6 +176,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     this._identity = currentIdentity(_container);
     this.originAtom = stateProvider<StatsOrigin>(awaitingOrigin);
     this.firstFrameAtom = stateProvider<StatsSnapshot | null>(null);
+    this.firstFrameHeatmapAtom = stateProvider<HistoryPreview | null>(null);
   }
 
   get origin(): StatsOrigin {
@@ -191,11 +197,13 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   }
 
   /** Shows the record, or without one the full copy at once; answers whether the record is on show. */
-  private async _showFirst(record: RestoredCopy<StatsSnapshot> | null): Promise<boolean> {
-    if (record === null || this.disposed || this._live) {
+  private async _showFirst(record: FirstFrameCopy | null): Promise<boolean> {
+    if (record === null || this.disposed) {
       await this._showFullCopy();
       return false;
     }
+    this.store.set(this.firstFrameHeatmapAtom, record.heatmap);
+    if (this._live) return false;
     this.store.set(this.originAtom, { kind: 'restored', savedAt: record.savedAt, offline: false });
     this.store.set(this.firstFrameAtom, record.value);
     return true;
@@ -203,7 +211,17 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
 
   private async _showFullCopy(): Promise<void> {
     if (this._identity === null || this.disposed || this._live) return;
-    this._showKept(await snapshotCache(this._container).stats.restore(this._identity));
+    const copy = await snapshotCache(this._container).stats.restore(this._identity);
+    this._fullCopyRead = true;
+    this._showKept(copy);
+    this._showFailureWithoutCopy();
+  }
+
+  /** After a failed load, a record whose full copy did not read is no data to stay on: the error shows. */
+  private _showFailureWithoutCopy(): void {
+    const failure = this._failure;
+    if (failure === null || !this._fullCopyRead || this.disposed || this._live) return;
+    if (this.state.status === 'loading') this._showError(failure.error);
   }
 
   private async _init(shown: Promise<boolean>): Promise<void> {
@@ -212,7 +230,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
       return;
     }
     // The full copy is decoded once the record has painted, out of the first frame's way.
-    const restoring = shown.then(async (fromRecord) => {
+    void shown.then(async (fromRecord) => {
       if (!fromRecord) return;
       await read(this._container, firstFrameProvider).painted;
       await this._showFullCopy();
@@ -220,11 +238,15 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     try {
       this._takeLive(await fetchHubRecord(this._container, '/api/stats'));
     } catch (error) {
-      // A kept copy that arrives after the failure still beats the error view.
-      await restoring;
+      // A kept copy that arrives after the failure still beats the error view; a record on show is
+      // marked offline at once, its full copy follows.
+      await shown;
       if (this.disposed) return;
-      if (this.origin.kind === 'restored' && this.state.status === 'data') this._markOffline();
-      else if (!this._live) this._showError(error);
+      this._failure = { error };
+      if (this.origin.kind === 'restored') {
+        this._markOffline();
+        this._showFailureWithoutCopy();
+      } else if (!this._live) this._showError(error);
     }
     if (this.disposed) return;
     const live = read(this._container, liveSessionProvider.notifier);
@@ -277,7 +299,9 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
   /** Shows the device's copy while nothing newer has arrived. */
   private _showKept(copy: RestoredCopy<StatsSnapshot> | null): void {
     if (copy === null || this.disposed || this._live) return;
-    this.store.set(this.originAtom, { kind: 'restored', savedAt: copy.savedAt, offline: false });
+    // The record on show may already have been marked offline: the copy that replaces it stays so.
+    const offline = this.origin.kind === 'restored' && this.origin.offline;
+    this.store.set(this.originAtom, { kind: 'restored', savedAt: copy.savedAt, offline });
     this.state = AsyncValue.data(copy.value);
     this._dropFirstFrame();
   }
@@ -313,6 +337,11 @@ export const statsProvider = notifierProvider((get, container) => {
 /** The overview's first frame from the kept record while the snapshot is still loading, else null. */
 export const statsFirstFrameProvider: Provider<StatsSnapshot | null> = valueProvider((get) =>
   get(get(statsProvider.notifier).firstFrameAtom),
+);
+
+/** The record's year of the overview's activity card, for the start until the history is on show; else null. */
+export const firstFrameHeatmapProvider: Provider<HistoryPreview | null> = valueProvider((get) =>
+  get(get(statsProvider.notifier).firstFrameHeatmapAtom),
 );
 
 /** Where the snapshot on show comes from (see `StatsOrigin`). */

@@ -2,7 +2,12 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import type { StatsSnapshot } from '../../core/models/stats';
-import { historyProvider, statsFirstFrameProvider, statsProvider } from '../../core/network/stats_repository';
+import {
+  firstFrameHeatmapProvider,
+  historyProvider,
+  statsFirstFrameProvider,
+  statsProvider,
+} from '../../core/network/stats_repository';
 import { useNavigator } from '../../core/router_navigation';
 import {
   useNotifier,
@@ -71,9 +76,21 @@ export function HomePage() {
   const record = useProvider(statsFirstFrameProvider);
   const stats = useMemo(() => withFirstFrame(loaded, record), [loaded, record]);
   const statsNotifier = useNotifier(statsProvider);
-  const history = useProvider(historyProvider);
+  const loadedHistory = useProvider(historyProvider);
+  // The record's year of days draws the activity card until a history is on show; all time waits for it.
+  const recordYear = useProvider(firstFrameHeatmapProvider);
   const refreshHistory = useProviderWriter(historyProvider);
   const view = useProvider(viewPeriodProvider);
+  const history = useMemo(
+    () =>
+      loadedHistory.status === 'loading' &&
+      AsyncValue.valueOf(loadedHistory) === undefined &&
+      recordYear !== null &&
+      view !== 'allTime'
+        ? AsyncValue.loading(recordYear)
+        : loadedHistory,
+    [loadedHistory, recordYear, view],
+  );
   const displayCurrency = useProvider(displayCurrencyProvider);
   const limitProviderOrder = useProvider(limitProviderOrderProvider);
   const now = useProvider(minuteClockProvider);
