@@ -46,24 +46,32 @@ function reportedAtMs(device: DeviceRecord): number {
 /** Online before stale, then the latest report first, then the most tokens today; ties keep the Hub's order. */
 export function sortedDevices(devices: readonly DeviceRecord[]): DeviceRecord[] {
   // Each key is read once into a plain array, not at every comparison, and the places are sorted:
-  // a fleet of machines sorts in a moment, at each new snapshot.
+  // a fleet of machines sorts in a moment, at each new snapshot. Today's tokens are read only for
+  // machines whose report times tie, since reading a machine's figures builds all of them.
   const count = devices.length;
   const stale = new Uint8Array(count);
   const reportedAt = new Float64Array(count);
-  const today = new Float64Array(count);
+  const today = new Float64Array(count).fill(Number.NaN);
   const places = new Array<number>(count);
   for (let place = 0; place < count; place++) {
     const device = devices[place] as DeviceRecord;
     stale[place] = Number(device.stale);
     reportedAt[place] = reportedAtMs(device);
-    today[place] = device.periods?.today?.totalTokens ?? 0;
     places[place] = place;
   }
+  const todayOf = (place: number): number => {
+    let tokens = today[place] as number;
+    if (Number.isNaN(tokens)) {
+      tokens = devices[place]?.periods?.today?.totalTokens ?? 0;
+      today[place] = tokens;
+    }
+    return tokens;
+  };
   places.sort(
     (a, b) =>
       (stale[a] as number) - (stale[b] as number) ||
       (reportedAt[b] as number) - (reportedAt[a] as number) ||
-      (today[b] as number) - (today[a] as number),
+      todayOf(b) - todayOf(a),
   );
   return places.map((place) => devices[place] as DeviceRecord);
 }
