@@ -38,7 +38,10 @@ function installRenderCounter(): void {
     onScheduleFiberRoot: () => {},
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => walk(root.current, root.current.alternate),
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      (window as unknown as { committedRoot: unknown }).committedRoot = root;
+      walk(root.current, root.current.alternate);
+    },
   };
   (window as unknown as { renderCounts: Record<string, number> }).renderCounts = counts;
 }
@@ -62,7 +65,8 @@ export function takeRenderCounts(page: Page): Promise<Record<string, number>> {
 /**
  * The values `component` (an ancestor of the element at `selector`) holds in its memo hooks now, and
  * for each whether it is the very object the previous call saw: a value kept across a live frame was
- * not computed again.
+ * not computed again. The component is looked for in the last committed tree (`countRenders` keeps
+ * it): an element holds the fiber it was made with, which after an update may be the older copy.
  */
 export function memoValuesKept(page: Page, selector: string, component: string): Promise<boolean[]> {
   return page.evaluate(
@@ -72,16 +76,30 @@ export function memoValuesKept(page: Page, selector: string, component: string):
         next: Hook | null;
       }
       interface Fiber {
-        return: Fiber | null;
+        child: Fiber | null;
+        sibling: Fiber | null;
+        stateNode: unknown;
         type?: unknown;
         memoizedState: Hook | null;
       }
       const element = document.querySelector(selector!);
       if (element === null) throw new Error(`no ${selector}`);
-      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key === undefined ? null : ((element as unknown as Record<string, Fiber>)[key] ?? null);
-      while (fiber !== null && (fiber.type as { name?: string } | undefined)?.name !== component)
-        fiber = fiber.return;
+      const root = (window as unknown as { committedRoot?: { current: Fiber } }).committedRoot;
+      if (root === undefined) throw new Error('no committed tree: call countRenders first');
+      const holds = (fiber: Fiber): boolean => {
+        if (fiber.stateNode === element) return true;
+        for (let child = fiber.child; child !== null; child = child.sibling) if (holds(child)) return true;
+        return false;
+      };
+      const find = (fiber: Fiber): Fiber | null => {
+        if ((fiber.type as { name?: string } | undefined)?.name === component && holds(fiber)) return fiber;
+        for (let child = fiber.child; child !== null; child = child.sibling) {
+          const found = find(child);
+          if (found !== null) return found;
+        }
+        return null;
+      };
+      const fiber = find(root.current);
       if (fiber === null) throw new Error(`no ${component} above ${selector}`);
       const values: unknown[] = [];
       // A memo hook holds [value, dependencies].

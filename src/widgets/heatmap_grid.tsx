@@ -41,6 +41,11 @@ const labelGap = 5;
 const labelStrip = 14;
 /** The least room after the last column, where the last month label may run on. */
 const endRoom = 12;
+/** The height of a grid with days and of its month labels: what a stand-in for it keeps free. */
+export function heatmapGridHeight(cellSize = 11, gap = 3): number {
+  return rows * cellSize + (rows - 1) * gap + labelGap + labelStrip;
+}
+
 /** The popup's size before it has been measured. */
 const popupEstimate = { width: 120, height: 40 };
 
@@ -137,7 +142,7 @@ export const HeatmapGrid = memo(function HeatmapGrid({
   const pitch = cellSize + gap;
   const columns = levels.length;
   const gridWidth = columns === 0 ? 0 : columns * cellSize + (columns - 1) * gap;
-  const gridHeight = columns === 0 ? 0 : rows * cellSize + (rows - 1) * gap;
+  const totalHeight = columns === 0 ? labelGap + labelStrip : heatmapGridHeight(cellSize, gap);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const gridRef = useRef<SVGSVGElement | null>(null);
@@ -373,7 +378,6 @@ export const HeatmapGrid = memo(function HeatmapGrid({
   };
 
   const selected = selection === null ? null : _metaAt(meta, selection.column, selection.row);
-  const totalHeight = gridHeight + labelGap + labelStrip;
 
   return (
     <div ref={rootRef} className="heatmap-grid">

@@ -105,6 +105,8 @@ describe('non-finite reals', () => {
     '{"periods":{"month":{"clients":{"claude":1e400}}}}',
     '{"periods":{"allTime":{"clientModels":{"claude":{"m":1e400}}}}}',
     '{"periods":{"today":{"clientModels":{"claude":1e400}}}}',
+    '{"periods":{"today":{"clients":{"a":1e400,"b":-1e400}}}}',
+    '{"devices":[{"periods":{"allTime":{"totalTokens":1e400}}}]}',
     '{"devices":[{"periods":{"month":{"modelOutputs":{"m":-1e400}}}}]}',
     '{"historyPreview":{"daily":[{"tokens":1},{"perModel":{"a":{"tokens":1},"b":{"tokens":1e400}}}]}}',
   ])('an integer field holding one fails the whole snapshot: %s', (body) => {
@@ -277,6 +279,43 @@ describe('maps decoded when first read', () => {
       { m: 5, n: 0, o: 0, p: 0, q: 0, r: 0 },
     ],
     ['per-model buckets given as a list as none', () => perModel('[{"tokens":1}]'), {}],
+    [
+      'members whose sum overflows, each of them finite',
+      () => Object.fromEntries(period('{"clients":{"a":1e308,"b":1e308}}').clients),
+      { a: max, b: max },
+    ],
+    [
+      'an overflow in a list where a map belongs as nothing',
+      () => period('{"clients":[1e400]}').clients.size,
+      0,
+    ],
+    [
+      'an overflow in a tools map member that is a list as nothing',
+      () => nested(period('{"clientModels":{"a":[1e400],"b":{"m":1}}}').clientModels),
+      { a: {}, b: { m: 1 } },
+    ],
+    [
+      "a device's aggregates",
+      () => {
+        const [device] = StatsSnapshot.fromJson(
+          decode('{"devices":[{"periods":{"today":{"totalTokens":"12","clients":{"a":3}},"month":5}}]}'),
+        ).devices;
+        return [
+          device?.periods?.today?.totalTokens,
+          Object.fromEntries(device?.periods?.today?.clients ?? []),
+        ];
+      },
+      [12, { a: 3 }],
+    ],
+    [
+      "a device's aggregates that are no object as aggregates of fallbacks, the same on every read",
+      () => {
+        const device = DeviceRecord.fromJson(decode('{"periods":[1e400]}'));
+        const first = device.periods;
+        return [first === device.periods, first?.today, first?.allTime];
+      },
+      [true, null, null],
+    ],
   ])('reads %s', (_what, read, expected) => {
     expect(read()).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 // The usage data the Hub delivers (GET /api/stats, each live frame's `stats`, GET /api/history) and the
 // lenient rules that turn any decoded JSON value into it. Field names are the Hub's JSON keys; an absent
 // field holds null. Every record is built only by its `fromJson` and never changes, so it can be shared
-// freely; all but the many days and months of a history are frozen as well.
+// freely; all but the many days and months of a history and their per-model buckets are frozen as well.
 
 /**
  * A decoded JSON object. Records read their fields by name, which meets own values only: a plain
@@ -147,25 +147,54 @@ function _historyBucketMap(value: unknown): ReadonlyMap<string, HistoryBucket> {
   return _mapValues(value, HistoryBucket.fromJson);
 }
 
-/** Throws where a member of `map` is a number beyond every integer. */
-function _finiteMembers(value: unknown): JsonObject {
+// The overflow checks run over every integer map of every frame, so they are cheap first: a sum of
+// the members stays finite unless one of them is not (or the sum overflows, which the exact pass
+// below then clears). They take the map as the Hub sent it; `_toMap` applies where it is read.
+
+function _sumOfNumbers(map: object): number {
+  let sum = 0;
+  for (const key in map) {
+    const member: unknown = (map as JsonObject)[key];
+    if (typeof member === 'number') sum += member;
+  }
+  return sum;
+}
+
+function _throwOnOverflow(value: unknown): void {
   const map = _toMap(value);
   for (const key in map) {
     const member = map[key];
     if (typeof member === 'number' && !Number.isFinite(member) && Object.hasOwn(map, key))
       throw new StatsParseError(`non-finite number where an integer belongs`);
   }
-  return map;
+}
+
+/** Throws where a member of the map is a number beyond every integer; gives the map as it came. */
+function _finiteMembers(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null && !Number.isFinite(_sumOfNumbers(value)))
+    _throwOnOverflow(value);
+  return value;
 }
 
 /** `_finiteMembers`, and the same for each member that is a map itself. */
-function _finiteNestedMembers(value: unknown): JsonObject {
-  const map = _finiteMembers(value);
-  for (const key in map) {
-    const member = map[key];
-    if (isJsonObject(member) && Object.hasOwn(map, key)) _finiteMembers(member);
+function _finiteNestedMembers(value: unknown): unknown {
+  _finiteMembers(value);
+  if (!isJsonObject(value)) return value;
+  for (const key in value) {
+    const member = value[key];
+    if (isJsonObject(member) && Object.hasOwn(value, key)) _finiteMembers(member);
   }
-  return map;
+  return value;
+}
+
+/** The value built from `raw` on its first use, then kept as long as `raw` lives. */
+function _builtOnce<K extends object, V>(cache: WeakMap<K, V>, raw: K, build: (raw: K) => V): V {
+  let built = cache.get(raw);
+  if (built === undefined) {
+    built = build(raw);
+    cache.set(raw, built);
+  }
+  return built;
 }
 
 // A period's maps are decoded on first use, once: a live frame brings a dozen of them for every
@@ -173,12 +202,7 @@ function _finiteNestedMembers(value: unknown): JsonObject {
 const decodedMaps = new WeakMap<JsonObject, ReadonlyMap<string, unknown>>();
 
 function _decodedMap<T>(raw: JsonObject, convert: (member: unknown) => T): ReadonlyMap<string, T> {
-  let map = decodedMaps.get(raw) as ReadonlyMap<string, T> | undefined;
-  if (map === undefined) {
-    map = _mapValues(raw, convert);
-    decodedMaps.set(raw, map);
-  }
-  return map;
+  return _builtOnce(decodedMaps, raw, (map) => _mapValues(map, convert)) as ReadonlyMap<string, T>;
 }
 
 function _toIntMember(member: unknown): number {
@@ -218,31 +242,36 @@ export type PeriodFigures = { readonly totalTokens: number; readonly costUsd: nu
   readonly [K in PeriodMapKey]?: Period[K];
 };
 
+/** A period's maps as the Hub sent them, the integer maps checked for overflow at once. */
+function _periodMaps(json: JsonObject): Readonly<Record<PeriodMapKey, unknown>> {
+  return {
+    clients: _finiteMembers(json.clients),
+    clientCosts: json.clientCosts,
+    models: _finiteMembers(json.models),
+    modelCosts: json.modelCosts,
+    clientCacheReads: _finiteMembers(json.clientCacheReads),
+    clientCacheWrites: _finiteMembers(json.clientCacheWrites),
+    clientOutputs: _finiteMembers(json.clientOutputs),
+    clientModels: _finiteNestedMembers(json.clientModels),
+    modelCacheReads: _finiteMembers(json.modelCacheReads),
+    modelCacheWrites: _finiteMembers(json.modelCacheWrites),
+    modelOutputs: _finiteMembers(json.modelOutputs),
+  };
+}
+
 /** One aggregate of usage. Clients are AI tools (keys are tool ids such as "claude"), models are model names. */
 export class Period {
   /** All tokens of the period. */
   readonly totalTokens: number;
   /** US dollars. */
   readonly costUsd: number;
-  // The maps as the Hub sent them; integer maps are checked for overflow at once, decoded when read.
-  private readonly _maps: Readonly<Record<PeriodMapKey, JsonObject>>;
+  // As the Hub sent them, decoded when read.
+  private readonly _maps: Readonly<Record<PeriodMapKey, unknown>>;
 
   private constructor(json: JsonObject) {
     this.totalTokens = _toInt(json.totalTokens);
     this.costUsd = _toDouble(json.costUsd);
-    this._maps = {
-      clients: _finiteMembers(json.clients),
-      clientCosts: _toMap(json.clientCosts),
-      models: _finiteMembers(json.models),
-      modelCosts: _toMap(json.modelCosts),
-      clientCacheReads: _finiteMembers(json.clientCacheReads),
-      clientCacheWrites: _finiteMembers(json.clientCacheWrites),
-      clientOutputs: _finiteMembers(json.clientOutputs),
-      clientModels: _finiteNestedMembers(json.clientModels),
-      modelCacheReads: _finiteMembers(json.modelCacheReads),
-      modelCacheWrites: _finiteMembers(json.modelCacheWrites),
-      modelOutputs: _finiteMembers(json.modelOutputs),
-    };
+    this._maps = _periodMaps(json);
     Object.freeze(this);
   }
 
@@ -264,38 +293,38 @@ export class Period {
   }
 
   get clients(): ReadonlyMap<string, number> {
-    return _intMap(this._maps.clients);
+    return _intMap(_toMap(this._maps.clients));
   }
   get clientCosts(): ReadonlyMap<string, number> {
-    return _decodedMap(this._maps.clientCosts, _toDouble);
+    return _decodedMap(_toMap(this._maps.clientCosts), _toDouble);
   }
   get models(): ReadonlyMap<string, number> {
-    return _intMap(this._maps.models);
+    return _intMap(_toMap(this._maps.models));
   }
   get modelCosts(): ReadonlyMap<string, number> {
-    return _decodedMap(this._maps.modelCosts, _toDouble);
+    return _decodedMap(_toMap(this._maps.modelCosts), _toDouble);
   }
   get clientCacheReads(): ReadonlyMap<string, number> {
-    return _intMap(this._maps.clientCacheReads);
+    return _intMap(_toMap(this._maps.clientCacheReads));
   }
   get clientCacheWrites(): ReadonlyMap<string, number> {
-    return _intMap(this._maps.clientCacheWrites);
+    return _intMap(_toMap(this._maps.clientCacheWrites));
   }
   get clientOutputs(): ReadonlyMap<string, number> {
-    return _intMap(this._maps.clientOutputs);
+    return _intMap(_toMap(this._maps.clientOutputs));
   }
   /** Per client, tokens per model. */
   get clientModels(): ReadonlyMap<string, ReadonlyMap<string, number>> {
-    return _decodedMap(this._maps.clientModels, (member) => _intMap(_toMap(member)));
+    return _decodedMap(_toMap(this._maps.clientModels), (member) => _intMap(_toMap(member)));
   }
   get modelCacheReads(): ReadonlyMap<string, number> {
-    return _intMap(this._maps.modelCacheReads);
+    return _intMap(_toMap(this._maps.modelCacheReads));
   }
   get modelCacheWrites(): ReadonlyMap<string, number> {
-    return _intMap(this._maps.modelCacheWrites);
+    return _intMap(_toMap(this._maps.modelCacheWrites));
   }
   get modelOutputs(): ReadonlyMap<string, number> {
-    return _intMap(this._maps.modelOutputs);
+    return _intMap(_toMap(this._maps.modelOutputs));
   }
 }
 
@@ -317,6 +346,24 @@ export class Periods {
   }
 }
 
+/**
+ * A device's aggregates as the Hub sent them, or null when absent. Only the screen of the devices reads
+ * them, so they are built on first use; what would fail building them fails here, at once.
+ */
+function _checkedPeriods(value: unknown): JsonObject | null {
+  if (value === undefined || value === null) return null;
+  const json = _toMap(value);
+  for (const period of [json.today, json.month, json.allTime]) {
+    if (period === undefined || period === null) continue;
+    const fields = _toMap(period);
+    _toInt(fields.totalTokens);
+    _periodMaps(fields);
+  }
+  return json;
+}
+
+const decodedPeriods = new WeakMap<JsonObject, Periods>();
+
 /** One reporting desktop machine. */
 export class DeviceRecord {
   readonly deviceId: string;
@@ -331,8 +378,7 @@ export class DeviceRecord {
   readonly agentRuntime: string | null;
   /** Milliseconds. */
   readonly syncUploadIntervalMs: number | null;
-  /** The device's own aggregates. */
-  readonly periods: Periods | null;
+  private readonly _periods: JsonObject | null;
 
   private constructor(json: JsonObject) {
     this.deviceId = _toStr(json.deviceId);
@@ -345,12 +391,17 @@ export class DeviceRecord {
     this.agentVersion = _textOnly(json.agentVersion);
     this.agentRuntime = _textOnly(json.agentRuntime);
     this.syncUploadIntervalMs = _integerOnly(json.syncUploadIntervalMs);
-    this.periods = _recordOrAbsent(json.periods, Periods.fromJson);
+    this._periods = _checkedPeriods(json.periods);
     Object.freeze(this);
   }
 
   static fromJson(value: unknown): DeviceRecord {
     return new DeviceRecord(_toMap(value));
+  }
+
+  /** The device's own aggregates. */
+  get periods(): Periods | null {
+    return this._periods === null ? null : _builtOnce(decodedPeriods, this._periods, Periods.fromJson);
   }
 }
 
@@ -461,12 +512,13 @@ export class LimitsAgg {
   }
 }
 
+// Built by the tens of thousands when a screen reads a long history's per-model figures, so not
+// frozen, like the days and months that hold them.
 export class HistoryBucket {
   readonly tokens: number;
 
   private constructor(json: JsonObject) {
     this.tokens = _toInt(json.tokens);
-    Object.freeze(this);
   }
 
   static fromJson(value: unknown): HistoryBucket {
@@ -517,15 +569,6 @@ function _rawBuckets(value: unknown): JsonObject {
 
 const decodedBuckets = new WeakMap<JsonObject, ReadonlyMap<string, HistoryBucket>>();
 
-function _bucketsOf(raw: JsonObject): ReadonlyMap<string, HistoryBucket> {
-  let buckets = decodedBuckets.get(raw);
-  if (buckets === undefined) {
-    buckets = _historyBucketMap(raw);
-    decodedBuckets.set(raw, buckets);
-  }
-  return buckets;
-}
-
 // Days and months are many and are not frozen: their fields are read-only by type, and they are
 // only ever built here.
 
@@ -542,7 +585,7 @@ export class HistoryMonth {
   }
 
   get perModel(): ReadonlyMap<string, HistoryBucket> {
-    return _bucketsOf(this._perModel);
+    return _builtOnce(decodedBuckets, this._perModel, _historyBucketMap);
   }
 
   static fromJson(value: unknown): HistoryMonth {
@@ -569,7 +612,7 @@ export class HistoryDay {
   }
 
   get perModel(): ReadonlyMap<string, HistoryBucket> {
-    return _bucketsOf(this._perModel);
+    return _builtOnce(decodedBuckets, this._perModel, _historyBucketMap);
   }
 
   static fromJson(value: unknown): HistoryDay {

@@ -82,9 +82,9 @@ interface HeldValue<T> {
  * `useProvider` for the bulk of a page whose first figures take a change at once (through
  * `useProviderAtOnce`): a new value reaches the component once the page is idle after the frame
  * that showed those figures, as a transition, so that rendering the rest never stands between a
- * change and its first frame. `atOnce` (a function that lives as long as the component) names the
- * changes that cannot wait, such as the first data of a screen. A page shown again reads the newest
- * value in its first render.
+ * change and its first frame. `atOnce` names the changes that cannot wait, such as the first data of
+ * a screen; pass a function of module scope (a new one on every render would subscribe anew each
+ * time). A page shown again reads the newest value in its first render.
  */
 export function useProviderAfterPaint<T>(provider: Provider<T>, atOnce?: (next: T, shown: T) => boolean): T {
   const shown = use(PageShownContext);

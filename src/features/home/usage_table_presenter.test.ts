@@ -100,6 +100,23 @@ describe('usageTables', () => {
     expect(usageTables(odd, 'allTime', now).monthCount).toBe(5);
   });
 
+  it.each([
+    ['oldest first', ['2024-02-27', '2024-02-29', '2024-02-29', '2024-03-01']],
+    ['out of order', ['2024-03-01', '2024-02-29', '2024-02-27', '2024-02-29']],
+  ])('finds each day in a history %s, the later of two entries for a day counting', (_, dates) => {
+    const daily = dates.map((date, i) => ({ date, tokens: i + 1 }));
+    const months = [
+      { month: '2024-02', tokens: 1 },
+      { month: '2024-02', tokens: 2 },
+    ];
+    const tables = usageTables(history({ daily, monthly: months }), 'allTime', now);
+    const lastFor = (date: string) => daily.findLast((d) => d.date === date)?.tokens ?? null;
+    expect(listed(tables).days.map((d) => [d.date, d.day?.tokens ?? null])).toEqual(
+      ['2024-03-01', '2024-02-29', '2024-02-28', '2024-02-27'].map((date) => [date, lastFor(date)]),
+    );
+    expect(tables.monthAt(1).record?.tokens).toBe(2);
+  });
+
   it('makes the tables once per history and period: a new history makes them again', () => {
     const again = usageTables(sample, 'allTime', new Date(2024, 2, 1, 23, 59));
     expect(usageTables(sample, 'allTime', now)).toBe(again);

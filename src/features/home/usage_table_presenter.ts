@@ -77,19 +77,22 @@ function midnightOf(date: Date): Date {
 const dateKeyShape = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
- * The earliest of the keys that is a date, or null. Keys of that shape sort as their dates do, so
- * the smallest one is the answer unless it names no real day (2024-02-30); only then are the keys
- * sorted and parsed in order.
+ * The earliest of the entries' keys that is a date, or null. Keys of that shape sort as their dates
+ * do, so the smallest one is the answer unless it names no real day (2024-02-30); only then are the
+ * keys sorted and parsed in order. The shape is tested only on a key smaller than any before it.
  */
-function _earliestDateKey(keys: readonly string[]): Date | null {
+function _earliestDateKey<T>(entries: readonly T[], keyOf: (entry: T) => string): Date | null {
   let smallest: string | null = null;
-  for (const key of keys) if (dateKeyShape.test(key) && (smallest === null || key < smallest)) smallest = key;
+  for (const entry of entries) {
+    const key = keyOf(entry);
+    if ((smallest === null || key < smallest) && dateKeyShape.test(key)) smallest = key;
+  }
   if (smallest === null) return null;
   const parsed = parseDateKey(smallest);
   if (parsed !== null) return parsed;
-  const sorted = keys.filter((key) => dateKeyShape.test(key));
-  sorted.sort();
-  for (const key of sorted) {
+  const keys = entries.map(keyOf).filter((key) => dateKeyShape.test(key));
+  keys.sort();
+  for (const key of keys) {
     const date = parseDateKey(key);
     if (date !== null) return date;
   }
@@ -98,7 +101,36 @@ function _earliestDateKey(keys: readonly string[]): Date | null {
 
 /** The earliest history day that is a date, or null. */
 export function earliestHistoryDate(days: readonly HistoryDay[]): Date | null {
-  return _earliestDateKey(days.map((d) => d.date));
+  return _earliestDateKey(days, (d) => d.date);
+}
+
+/**
+ * Finds an entry by its key; of entries with the same key the later one counts. A history comes
+ * oldest first, and then each row is looked up by halves; only one out of order is indexed whole.
+ */
+function _lookupByKey<T>(entries: readonly T[], keyOf: (entry: T) => string): (key: string) => T | undefined {
+  for (let i = 1; i < entries.length; i++) {
+    const previous = entries[i - 1];
+    const entry = entries[i];
+    if (previous !== undefined && entry !== undefined && keyOf(previous) > keyOf(entry)) {
+      const byKey = new Map<string, T>();
+      for (const each of entries) byKey.set(keyOf(each), each);
+      return (key) => byKey.get(key);
+    }
+  }
+  return (key) => {
+    // The first entry past `key`: the one before it is the last with that key, if any has it.
+    let low = 0;
+    let high = entries.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const entry = entries[middle];
+      if (entry !== undefined && keyOf(entry) <= key) low = middle + 1;
+      else high = middle;
+    }
+    const found = entries[low - 1];
+    return found !== undefined && keyOf(found) === key ? found : undefined;
+  };
 }
 
 /** The first day the period's table lists; the last is always today. */
@@ -117,7 +149,7 @@ function _firstTableDay(view: ViewPeriod, today: Date, earliestDay: Date | null)
 
 function _earliestMonth(history: HistoryPreview, today: Date, earliestDay: Date | null): Date {
   let earliest = today;
-  const month = _earliestDateKey(history.monthly.map((m) => `${m.month}-01`));
+  const month = _earliestDateKey(history.monthly, (m) => `${m.month}-01`);
   if (month !== null && month < earliest) earliest = month;
   if (earliestDay !== null && earliestDay < earliest) earliest = earliestDay;
   return new Date(earliest.getFullYear(), earliest.getMonth(), 1);
@@ -168,11 +200,9 @@ export function usageTables(history: HistoryPreview, view: ViewPeriod, now: Date
 }
 
 function _makeTables(history: HistoryPreview, view: ViewPeriod, today: Date): UsageTables {
-  const byDate = new Map<string, HistoryDay>();
-  // A later duplicate replaces an earlier one, as in the heatmap.
-  for (const day of history.daily) byDate.set(day.date, day);
-  const byMonth = new Map<string, HistoryMonth>();
-  for (const month of history.monthly) byMonth.set(month.month, month);
+  // A later duplicate stands for an earlier one, as in the heatmap.
+  const dayOf = _lookupByKey(history.daily, (d) => d.date);
+  const monthOf = _lookupByKey(history.monthly, (m) => m.month);
   // Only all time reaches back to the history's first day.
   const earliestDay = view === 'allTime' ? earliestHistoryDate(history.daily) : null;
   const firstMonth = _firstTableMonth(history, view, today, earliestDay);
@@ -183,11 +213,11 @@ function _makeTables(history: HistoryPreview, view: ViewPeriod, today: Date): Us
     dayAt: (index) => {
       const at = addCalendarDays(today, -index);
       const date = localDateKey(at);
-      return { date, day: byDate.get(date) ?? null, at };
+      return { date, day: dayOf(date) ?? null, at };
     },
     monthAt: (index) => {
       const month = localMonthKey(new Date(today.getFullYear(), today.getMonth() - index, 1));
-      return { month, record: byMonth.get(month) ?? null };
+      return { month, record: monthOf(month) ?? null };
     },
   };
 }

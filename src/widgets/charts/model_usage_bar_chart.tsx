@@ -87,7 +87,13 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   height,
   onOpenBar,
 }: ModelUsageBarChartProps) {
-  const bars = useMemo(() => (monthly ? monthlyBars(months) : dailyBars(days)), [monthly, days, months]);
+  const [box, width] = useElementWidth<HTMLDivElement>();
+  // Bars are made once there is a width to draw them in: the first frame has the legend alone.
+  const drawn = width > 0;
+  const bars = useMemo(
+    () => (!drawn ? [] : monthly ? monthlyBars(months) : dailyBars(days)),
+    [drawn, monthly, days, months],
+  );
   const legend = useMemo(
     () =>
       monthly
@@ -95,8 +101,7 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
         : _legendItems(days, topModelsFromDays(days)),
     [monthly, days, months],
   );
-  const count = bars.length;
-  const [box, width] = useElementWidth<HTMLDivElement>();
+  const count = monthly ? months.length : days.length;
   const slot = monthly ? monthlyLabelSlot(count) : dailyLabelSlot;
   const barWidth = monthly ? monthlyBarWidth(count) : dailyBarWidth(count);
   const plotHeight = Math.max(0, height - slot);
@@ -143,7 +148,7 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
           if (index !== null && index === down.index) onOpenBar(index);
         }}
       >
-        {width > 0 && (
+        {drawn && (
           <svg className="chart-svg" width={width} height={height} aria-hidden="true">
             {bars.map((bar, i) => {
               const x = slotCentre(0, width, count, i) - barWidth / 2;
