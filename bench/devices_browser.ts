@@ -78,7 +78,7 @@ async function scriptSeconds(session: CDPSession): Promise<number> {
 /**
  * Waits until the page has run no script for a while: a live frame of a fleet is megabytes, and its
  * reading must be over before the next switch is timed, or the switch's figure would be the frame's.
- * Resolves with the script time spent since `before` (seconds), the frame's own cost.
+ * Resolves with the script time spent since `before` (seconds): after a live frame, the frame's cost.
  */
 async function settled(page: Page, session: CDPSession, before: number): Promise<number> {
   let last = before;
@@ -88,7 +88,7 @@ async function settled(page: Page, session: CDPSession, before: number): Promise
     if (waited > 0 && now - last < 0.002) return now - before;
     last = now;
   }
-  throw new Error('the page never came to rest after a live frame');
+  throw new Error('the page never came to rest');
 }
 
 interface RoundResult {
@@ -120,8 +120,10 @@ async function oneRound(browser: Browser, appUrl: string, hub: RunningHub): Prom
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await session.send('Performance.enable');
-    // The start's own work (the history, the kept copy written) is over before the tap is timed.
+    // The start's own work (the history, the kept copy written) is over before the tap is timed; with
+    // a fleet's megabytes that takes more than the two seconds it takes with the demo's data.
     await page.waitForTimeout(2_000);
+    await settled(page, session, await scriptSeconds(session));
 
     const open = await tapTab(page, '设备', readyOf.设备);
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);

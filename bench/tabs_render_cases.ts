@@ -8,7 +8,7 @@ import { StatsSnapshot } from '../src/core/models/stats';
 import { DisplayCurrency } from '../src/core/storage/display_currency';
 import { resolvePeriod } from '../src/core/view_period';
 import { modelRows, toolRows } from '../src/features/breakdown/breakdown_presenter';
-import { deviceCardModel, devicesPageModel } from '../src/features/devices/devices_presenter';
+import { deviceCards, devicesPageModel } from '../src/features/devices/devices_presenter';
 import { DeviceCard } from '../src/features/devices/sections/device_card';
 import { limitsPageModel } from '../src/features/limits/limits_presenter';
 import { LimitsProviderCard } from '../src/features/limits/widgets/limits_provider_card';
@@ -41,9 +41,8 @@ export const tabRenderCases: readonly TabRenderCase[] = [
   {
     name: 'devices (20, today)',
     run: () => {
-      const cards = devicesPageModel(snapshot).entries.map((entry) =>
-        deviceCardModel(entry, snapshot, 'today', currency, now),
-      );
+      const page = devicesPageModel(snapshot);
+      const cards = deviceCards(page, page.devices.length, 'today', currency, now);
       return renderToString(cards.map((card) => createElement(DeviceCard, { key: card.key, card }))).length;
     },
   },

@@ -177,7 +177,7 @@ describe('a fleet of machines', () => {
 });
 
 describe('a fleet with thousands of models and hundreds of quota accounts', () => {
-  it('lists the models and the quota cards in batches, the largest model first, and takes live frames', async () => {
+  it('lists the models and the quota accounts in batches, the largest model first, and takes live frames', async () => {
     const crowded = await suite.startHub({
       liveIntervalMs: 0,
       keepAliveMs: 0,
@@ -210,8 +210,14 @@ describe('a fleet with thousands of models and hundreds of quota accounts', () =
     await scrollThrough(cards, 120);
     await expectNoAxeFindings(app.page);
 
-    // Frames of megabytes still come through the stream and reach the page on show.
+    // The overview's quota card takes its accounts in batches too.
     await app.openTab('总览');
+    const blocks = shownPage(app.page).locator('.home-quota .limits-home-block');
+    await blocks.first().waitFor();
+    expect(await blocks.count()).toBeLessThan(60);
+    await scrollThrough(blocks, 60);
+
+    // Frames of megabytes still come through the stream and reach the page on show.
     const hero = shownPage(app.page).getByTestId('hero-tokens');
     const before = await hero.textContent();
     crowded.step();

@@ -132,6 +132,10 @@ describe('a live frame', () => {
     const { home, page } = await countedOverview();
     const accountsBefore = quotaAccounts(await hubStats(suite.hub), '');
     const before = await home.heroTokens();
+    // The start's own frames are in: the page has been idle, and a little longer.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2_000 })));
+    await page.waitForTimeout(100);
+    await takeRenderCounts(page);
     // What had rendered when the hero's new figure went into the page.
     await page.evaluate(() => {
       const w = window as unknown as {
@@ -144,7 +148,16 @@ describe('a live frame', () => {
         w.atHero = { ...w.renderCounts };
       }).observe(hero, { characterData: true, childList: true, subtree: true });
     });
-    const counts = await step(page, async () => (await home.heroTokens()) !== before);
+    // The frame is in once the hero shows it and the rest of the overview has rendered it.
+    const homeRendered = () =>
+      page.evaluate(
+        () =>
+          ((window as unknown as { renderCounts: Record<string, number> }).renderCounts.HomePage ?? 0) > 0,
+      );
+    const counts = await step(
+      page,
+      async () => (await home.heroTokens()) !== before && (await homeRendered()),
+    );
     const accountsAfter = quotaAccounts(await hubStats(suite.hub), '');
     const moved = accountsAfter.filter((account, i) => !sameValue(account, accountsBefore[i])).length;
     // The hero goes first, alone; the rest of the overview renders the frame once, after it.

@@ -88,6 +88,7 @@ describe('integer fields', () => {
     ['{"windowMinutes":"5h"}', null],
     // The first key with a value decides, even when its value does not convert.
     ['{"windowMinutes":"5h","window_minutes":300}', null],
+    ['{"windowDurationMins":90,"window_minutes":300}', 300],
     ['{"window_minutes":299.9}', 299],
     ['{}', null],
   ])('windowMinutes of %s is %s', (body, expected) => {
@@ -191,6 +192,8 @@ describe('text and boolean fields', () => {
     ['{"label":"","title":"5h"}', null, '5h'],
     ['{"displayLabel":"Weekly"}', 'Weekly', null],
     ['{"label":null,"displayLabel":"Weekly","title":"7d"}', 'Weekly', '7d'],
+    // The order of the keys in the body does not change which one counts.
+    ['{"title":"7d","displayLabel":"Weekly","label":null}', 'Weekly', '7d'],
     ['{"title":"5h"}', '5h', '5h'],
     ['{"label":5,"displayLabel":"Weekly"}', null, null],
     ['{"label":"Session","displayLabel":"Weekly"}', 'Session', null],

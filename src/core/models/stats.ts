@@ -4,9 +4,10 @@
 // freely; all but the many days and months of a history and their per-model buckets are frozen as well.
 
 /**
- * A decoded JSON object. Records read their fields by name, which meets own values only: a plain
- * object's one prototype is Object.prototype (or none), and none of its members is a Hub field name.
- * Map keys can be any name, so maps are read through their own keys.
+ * A decoded JSON object. Records read their fields by name, or in one pass over the object's keys,
+ * and either meets own values only: JSON gives own, enumerable data properties alone, and a plain
+ * object's one prototype is Object.prototype (or none), none of whose members is a Hub field name or
+ * enumerable. Map keys can be any name, so maps are read through their own keys.
  */
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -426,22 +427,101 @@ export class LimitsWindow {
   readonly detail: string | null;
 
   private constructor(json: JsonObject) {
-    this.kind = _toStr(json.kind);
+    // One pass over the keys the window has: the Hub leaves out what does not apply, so windows come
+    // in many shapes, and a read by name per field would meet a new shape nearly every time.
+    let kind: unknown;
+    let label: unknown;
+    let displayLabel: unknown;
+    let title: unknown;
+    let usedPercent: unknown;
+    let remainingPercent: unknown;
+    let resetsAt: unknown;
+    let windowMinutes: unknown;
+    let windowMinutesSnake: unknown;
+    let windowDurationMins: unknown;
+    let resetDescription: unknown;
+    let metric: unknown;
+    let remaining: unknown;
+    let used: unknown;
+    let limit: unknown;
+    let currency: unknown;
+    let showMeter: unknown;
+    let detail: unknown;
+    for (const key in json) {
+      const value = json[key];
+      switch (key) {
+        case 'kind':
+          kind = value;
+          break;
+        case 'label':
+          label = value;
+          break;
+        case 'displayLabel':
+          displayLabel = value;
+          break;
+        case 'title':
+          title = value;
+          break;
+        case 'usedPercent':
+          usedPercent = value;
+          break;
+        case 'remainingPercent':
+          remainingPercent = value;
+          break;
+        case 'resetsAt':
+          resetsAt = value;
+          break;
+        case 'windowMinutes':
+          windowMinutes = value;
+          break;
+        case 'window_minutes':
+          windowMinutesSnake = value;
+          break;
+        case 'windowDurationMins':
+          windowDurationMins = value;
+          break;
+        case 'resetDescription':
+          resetDescription = value;
+          break;
+        case 'metric':
+          metric = value;
+          break;
+        case 'remaining':
+          remaining = value;
+          break;
+        case 'used':
+          used = value;
+          break;
+        case 'limit':
+          limit = value;
+          break;
+        case 'currency':
+          currency = value;
+          break;
+        case 'showMeter':
+          showMeter = value;
+          break;
+        case 'detail':
+          detail = value;
+          break;
+      }
+    }
+    this.kind = _toStr(kind);
     // Only the first key that carries a value counts: an empty label does not fall through to the title.
-    this.label = _optionalStr(json.label ?? json.displayLabel ?? json.title);
-    this.title = _optionalStr(json.title);
-    this.usedPercent = _toInt(json.usedPercent);
-    this.remainingPercent = _toInt(json.remainingPercent);
-    this.resetsAt = _toStr(json.resetsAt);
-    this.windowMinutes = _optionalInt(json.windowMinutes ?? json.window_minutes ?? json.windowDurationMins);
-    this.resetDescription = _optionalStr(json.resetDescription);
-    this.metric = _textOnly(json.metric);
-    this.remaining = _optionalDouble(json.remaining);
-    this.used = _optionalDouble(json.used);
-    this.limit = _optionalDouble(json.limit);
-    this.currency = _textOnly(json.currency);
-    this.showMeter = _boolOr(json.showMeter, true);
-    this.detail = _textOnly(json.detail);
+    this.label = _optionalStr(label ?? displayLabel ?? title);
+    this.title = _optionalStr(title);
+    this.usedPercent = _toInt(usedPercent);
+    this.remainingPercent = _toInt(remainingPercent);
+    this.resetsAt = _toStr(resetsAt);
+    this.windowMinutes = _optionalInt(windowMinutes ?? windowMinutesSnake ?? windowDurationMins);
+    this.resetDescription = _optionalStr(resetDescription);
+    this.metric = _textOnly(metric);
+    this.remaining = _optionalDouble(remaining);
+    this.used = _optionalDouble(used);
+    this.limit = _optionalDouble(limit);
+    this.currency = _textOnly(currency);
+    this.showMeter = _boolOr(showMeter, true);
+    this.detail = _textOnly(detail);
     Object.freeze(this);
   }
 
@@ -477,16 +557,62 @@ export class LimitsProvider {
   readonly updatedAt: string | null;
 
   private constructor(json: JsonObject) {
-    this.provider = _toStr(json.provider);
-    this.status = _toStr(json.status);
-    this.source = _textOnly(json.source);
-    this.accountKey = _textOnly(json.accountKey);
-    this.windows = _listOf(json.windows, LimitsWindow.fromJson);
-    this.accountEmail = _textOnly(json.accountEmail);
-    this.accountName = _textOnly(json.accountName);
-    this.accountLabel = _textOnly(json.accountLabel);
-    this.planLabel = _textOnly(json.planLabel);
-    this.updatedAt = _optionalStr(json.updatedAt);
+    // One pass over the keys, as for a window: accounts, too, come in many shapes.
+    let provider: unknown;
+    let status: unknown;
+    let source: unknown;
+    let accountKey: unknown;
+    let windows: unknown;
+    let accountEmail: unknown;
+    let accountName: unknown;
+    let accountLabel: unknown;
+    let planLabel: unknown;
+    let updatedAt: unknown;
+    for (const key in json) {
+      const value = json[key];
+      switch (key) {
+        case 'provider':
+          provider = value;
+          break;
+        case 'status':
+          status = value;
+          break;
+        case 'source':
+          source = value;
+          break;
+        case 'accountKey':
+          accountKey = value;
+          break;
+        case 'windows':
+          windows = value;
+          break;
+        case 'accountEmail':
+          accountEmail = value;
+          break;
+        case 'accountName':
+          accountName = value;
+          break;
+        case 'accountLabel':
+          accountLabel = value;
+          break;
+        case 'planLabel':
+          planLabel = value;
+          break;
+        case 'updatedAt':
+          updatedAt = value;
+          break;
+      }
+    }
+    this.provider = _toStr(provider);
+    this.status = _toStr(status);
+    this.source = _textOnly(source);
+    this.accountKey = _textOnly(accountKey);
+    this.windows = _listOf(windows, LimitsWindow.fromJson);
+    this.accountEmail = _textOnly(accountEmail);
+    this.accountName = _textOnly(accountName);
+    this.accountLabel = _textOnly(accountLabel);
+    this.planLabel = _textOnly(planLabel);
+    this.updatedAt = _optionalStr(updatedAt);
     Object.freeze(this);
   }
 

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import type { Period } from '../../core/models/stats';
@@ -46,8 +46,13 @@ function UsageRows({ period, segment, count, currency }: UsageRowsProps) {
   );
 }
 
-/** The breakdown tab: the selected period's tokens and cost per tool or per model. */
-export function BreakdownPage() {
+/**
+ * The breakdown tab: the selected period's tokens and cost per tool or per model.
+ *
+ * Memoised: the tab shell redraws every kept page at each switch, and this one has nothing new to
+ * draw then unless its own values or its being on show changed.
+ */
+export const BreakdownPage = memo(function BreakdownPage() {
   const stats = useProvider(statsProvider);
   const statsOwner = useNotifier(statsProvider);
   const view = useProvider(viewPeriodProvider);
@@ -94,4 +99,4 @@ export function BreakdownPage() {
       </AsyncView>
     </TabPage>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { MonitorSmartphone } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
@@ -14,7 +14,7 @@ import { itemsPerScreen, useIncrementalList } from '../../widgets/incremental_li
 import { PeriodToggle } from '../../widgets/period_toggle';
 import { useSyncStatus } from '../../widgets/sync_notice';
 import { TabPage } from '../../widgets/tab_page';
-import { type DevicesPageModel, deviceCardModel, devicesPageModel } from './devices_presenter';
+import { type DevicesPageModel, deviceCards, devicesPageModel } from './devices_presenter';
 import { DeviceCard } from './sections/device_card';
 import './devices_page.css';
 
@@ -31,10 +31,9 @@ interface DeviceListProps {
 /** The cards in batches, more as the list is scrolled: a fleet of machines costs only what is seen. */
 function DeviceList({ page, view, currency, now }: DeviceListProps) {
   const [batch] = useState(() => itemsPerScreen(leastCardPx));
-  const { shown, marker } = useIncrementalList(page.entries.length, batch);
+  const { shown, marker } = useIncrementalList(page.devices.length, batch);
   const cards = useMemo(
-    () =>
-      page.entries.slice(0, shown).map((entry) => deviceCardModel(entry, page.snapshot, view, currency, now)),
+    () => deviceCards(page, shown, view, currency, now),
     [page, shown, view, currency, now],
   );
   return (
@@ -49,8 +48,13 @@ function DeviceList({ page, view, currency, now }: DeviceListProps) {
   );
 }
 
-/** The devices tab: every reporting machine, online ones first, with the selected period's figures. */
-export function DevicesPage() {
+/**
+ * The devices tab: every reporting machine, online ones first, with the selected period's figures.
+ *
+ * Memoised: the tab shell redraws every kept page at each switch, and this one has nothing new to
+ * draw then unless its own values or its being on show changed.
+ */
+export const DevicesPage = memo(function DevicesPage() {
   const stats = useProvider(statsProvider);
   const statsOwner = useNotifier(statsProvider);
   const view = useProvider(viewPeriodProvider);
@@ -69,7 +73,7 @@ export function DevicesPage() {
       />
       <AsyncView value={model} errorText="无法加载设备列表" onRetry={() => void statsOwner.refresh()}>
         {(page) =>
-          page.entries.length === 0 ? (
+          page.devices.length === 0 ? (
             <EmptyState icon={MonitorSmartphone} text="暂无设备" hint="请在桌面端配置采集器并上报到 Hub" />
           ) : (
             <DeviceList page={page} view={view} currency={displayCurrency} now={now} />
@@ -78,4 +82,4 @@ export function DevicesPage() {
       </AsyncView>
     </TabPage>
   );
-}
+});

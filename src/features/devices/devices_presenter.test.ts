@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeviceRecord, StatsSnapshot } from '../../core/models/stats';
 import { DisplayCurrency } from '../../core/storage/display_currency';
 import type { ViewPeriod } from '../../core/view_period';
-import { deviceCardModel, devicesPageModel, deviceTitle, sortedDevices } from './devices_presenter';
+import { deviceCards, devicesPageModel, deviceTitle, sortedDevices } from './devices_presenter';
 
 const now = new Date(2026, 2, 1, 12, 0);
 const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
@@ -67,8 +67,7 @@ describe('deviceTitle', () => {
 
 function cardOf(json: Record<string, unknown>, view: ViewPeriod = 'today') {
   const snapshot = StatsSnapshot.fromJson({ devices: [json] });
-  const [entry] = devicesPageModel(snapshot).entries;
-  return deviceCardModel(entry!, snapshot, view, DisplayCurrency.usd, now);
+  return deviceCards(devicesPageModel(snapshot), 1, view, DisplayCurrency.usd, now)[0]!;
 }
 
 describe('devicesPageModel', () => {
@@ -80,7 +79,7 @@ describe('devicesPageModel', () => {
     expect(devicesPageModel(snapshot).subtitle).toBe(subtitle);
   });
 
-  it('lists every machine in its order under a key of its own, a second of one name counted', () => {
+  it('cards the first machines in their order under keys of their own, a second of one name counted', () => {
     const snapshot = StatsSnapshot.fromJson({
       devices: [
         { deviceId: 'a', hostname: 'h', updatedAt: at(9) },
@@ -88,7 +87,12 @@ describe('devicesPageModel', () => {
         { deviceId: 'a', hostname: 'h', updatedAt: at(5) },
       ],
     });
-    expect(devicesPageModel(snapshot).entries.map((entry) => entry.key)).toEqual(['b|', 'a|h', 'a|h#1']);
+    const cards = (count: number) =>
+      deviceCards(devicesPageModel(snapshot), count, 'today', DisplayCurrency.usd, now).map(
+        (card) => card.key,
+      );
+    expect(cards(3)).toEqual(['b|', 'a|h', 'a|h#1']);
+    expect(cards(2)).toEqual(['b|', 'a|h']);
   });
 
   it.each([

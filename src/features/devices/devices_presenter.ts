@@ -28,17 +28,11 @@ export interface DeviceCardModel {
   readonly details: readonly DeviceDetailRow[];
 }
 
-/** One machine of the list, in its place; its card's texts are built only once it is drawn. */
-export interface DeviceListEntry {
-  /** Stable across snapshots, so an open card stays open while the list re-sorts. */
-  readonly key: string;
-  readonly device: DeviceRecord;
-}
-
 export interface DevicesPageModel {
   readonly subtitle: string;
-  readonly entries: readonly DeviceListEntry[];
-  /** The snapshot the entries come from, for their cards' figures. */
+  /** Every machine in its place; the cards' texts are built only for those drawn (`deviceCards`). */
+  readonly devices: readonly DeviceRecord[];
+  /** The snapshot the machines come from, for their cards' figures. */
   readonly snapshot: StatsSnapshot;
 }
 
@@ -51,15 +45,27 @@ function reportedAtMs(device: DeviceRecord): number {
 
 /** Online before stale, then the latest report first, then the most tokens today; ties keep the Hub's order. */
 export function sortedDevices(devices: readonly DeviceRecord[]): DeviceRecord[] {
-  // Each report time is read once, not at every comparison: a fleet of machines sorts in a moment.
-  const keyed = devices.map((device) => ({
-    device,
-    stale: Number(device.stale),
-    reportedAt: reportedAtMs(device),
-    today: device.periods?.today?.totalTokens ?? 0,
-  }));
-  keyed.sort((a, b) => a.stale - b.stale || b.reportedAt - a.reportedAt || b.today - a.today);
-  return keyed.map((entry) => entry.device);
+  // Each key is read once into a plain array, not at every comparison, and the places are sorted:
+  // a fleet of machines sorts in a moment, at each new snapshot.
+  const count = devices.length;
+  const stale = new Uint8Array(count);
+  const reportedAt = new Float64Array(count);
+  const today = new Float64Array(count);
+  const places = new Array<number>(count);
+  for (let place = 0; place < count; place++) {
+    const device = devices[place] as DeviceRecord;
+    stale[place] = Number(device.stale);
+    reportedAt[place] = reportedAtMs(device);
+    today[place] = device.periods?.today?.totalTokens ?? 0;
+    places[place] = place;
+  }
+  places.sort(
+    (a, b) =>
+      (stale[a] as number) - (stale[b] as number) ||
+      (reportedAt[b] as number) - (reportedAt[a] as number) ||
+      (today[b] as number) - (today[a] as number),
+  );
+  return places.map((place) => devices[place] as DeviceRecord);
 }
 
 export function deviceTitle(device: DeviceRecord): string {
@@ -108,43 +114,47 @@ function detailRows(
 }
 
 /**
- * The list in its order with the subtitle. The order and the keys depend on the snapshot alone; the
- * cards' texts come from `deviceCardModel`, for the few the list draws, not for a whole fleet.
+ * The list in its order with the subtitle. The order depends on the snapshot alone; the cards come
+ * from `deviceCards`, for the few the list draws, not for a whole fleet.
  */
 export function devicesPageModel(snapshot: StatsSnapshot): DevicesPageModel {
   const devices = snapshot.devices;
   const active = devices.filter((device) => !device.stale).length;
   const subtitle = devices.length === 0 ? '0 台设备' : `${devices.length} 台 · ${active} 台活跃`;
-  const seen = new Map<string, number>();
-  const entries = sortedDevices(devices).map((device) => {
-    const identity = `${device.deviceId}|${device.hostname}`;
-    const count = seen.get(identity) ?? 0;
-    seen.set(identity, count + 1);
-    return { key: count === 0 ? identity : `${identity}#${count}`, device };
-  });
-  return { subtitle, entries, snapshot };
+  return { subtitle, devices: sortedDevices(devices), snapshot };
 }
 
-export function deviceCardModel(
-  entry: DeviceListEntry,
-  snapshot: StatsSnapshot,
+/**
+ * The cards of the first `count` machines of the list. Each is keyed by its id and host name, stable
+ * across snapshots so that an open card stays open while the list re-sorts; a second machine of the
+ * same name is counted ("…#1"), in list order.
+ */
+export function deviceCards(
+  page: DevicesPageModel,
+  count: number,
   view: ViewPeriod,
   currency: DisplayCurrency,
   now: Date,
-): DeviceCardModel {
-  const device = entry.device;
-  const period = resolveDevicePeriod(view, device, snapshot.periods, snapshot.historyPreview, now);
-  const tokens = period?.totalTokens ?? 0;
-  const cost = period?.costUsd ?? 0;
-  return {
-    key: entry.key,
-    title: deviceTitle(device),
-    subLine: subLineOf(device, now),
-    platform: device.platform,
-    osName: device.osName,
-    stale: device.stale,
-    tokensText: formatTokensCompact(tokens),
-    costText: formatMoneyFitted(currency, cost),
-    details: detailRows(device, view, tokens, cost, currency),
-  };
+): DeviceCardModel[] {
+  const { snapshot } = page;
+  const seen = new Map<string, number>();
+  return page.devices.slice(0, count).map((device) => {
+    const identity = `${device.deviceId}|${device.hostname}`;
+    const earlier = seen.get(identity) ?? 0;
+    seen.set(identity, earlier + 1);
+    const period = resolveDevicePeriod(view, device, snapshot.periods, snapshot.historyPreview, now);
+    const tokens = period?.totalTokens ?? 0;
+    const cost = period?.costUsd ?? 0;
+    return {
+      key: earlier === 0 ? identity : `${identity}#${earlier}`,
+      title: deviceTitle(device),
+      subLine: subLineOf(device, now),
+      platform: device.platform,
+      osName: device.osName,
+      stale: device.stale,
+      tokensText: formatTokensCompact(tokens),
+      costText: formatMoneyFitted(currency, cost),
+      details: detailRows(device, view, tokens, cost, currency),
+    };
+  });
 }

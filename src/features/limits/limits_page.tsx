@@ -1,5 +1,5 @@
 import { Gauge } from 'lucide-react';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import { statsProvider } from '../../core/network/stats_repository';
@@ -13,8 +13,13 @@ import { TabPage } from '../../widgets/tab_page';
 import { droppedLimitOrder, limitsPageModel } from './limits_presenter';
 import { LimitsList } from './sections/limits_list';
 
-/** The quota tab: every provider account's card in the user's order, reordered by a long-press drag. */
-export function LimitsPage() {
+/**
+ * The quota tab: every provider account's card in the user's order, reordered by a long-press drag.
+ *
+ * Memoised: the tab shell redraws every kept page at each switch, and this one has nothing new to
+ * draw then unless its own values or its being on show changed.
+ */
+export const LimitsPage = memo(function LimitsPage() {
   const stats = useProvider(statsProvider);
   const statsOwner = useNotifier(statsProvider);
   const limitProviderOrder = useProvider(limitProviderOrderProvider);
@@ -57,4 +62,4 @@ export function LimitsPage() {
       </AsyncView>
     </TabPage>
   );
-}
+});
