@@ -157,8 +157,9 @@ function keptCopies(page: Page, drop: boolean): Promise<number> {
   );
 }
 
+/** Waits until the app keeps all of its copies: the snapshot, its first-frame record and the history. */
 async function waitForCopies(page: Page): Promise<void> {
-  for (let i = 0; i < 200 && (await keptCopies(page, false)) < 2; i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 200 && (await keptCopies(page, false)) < 3; i++) await page.waitForTimeout(100);
 }
 
 async function signIn(page: Page, appUrl: string, hub: RunningHub): Promise<void> {

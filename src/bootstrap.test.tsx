@@ -55,10 +55,11 @@ describe('start-up', () => {
     expect(read(container, authProvider).mode).toBe(mode);
   });
 
-  it('runs its steps in order, the stored session read side by side, and knows the remembered password', async () => {
+  it('runs its steps in order, the stored login read side by side, and knows the remembered password', async () => {
     const { platform, steps } = slowPlatform({ ...cloud, 'auth.saved_password': 'pw' });
     const { container } = await bootstrap(platform);
-    const session = [
+    const login = [
+      'auth.saved_password',
       'hub.secret',
       'auth.access_token',
       'auth.refresh_token',
@@ -68,10 +69,8 @@ describe('start-up', () => {
     expect(steps).toEqual([
       'bind',
       'open prefs',
-      ...session.map((key) => `read ${key}`),
-      ...session.map((key) => `got ${key}`),
-      'read auth.saved_password',
-      'got auth.saved_password',
+      ...login.map((key) => `read ${key}`),
+      ...login.map((key) => `got ${key}`),
     ]);
     expect(read(container, settingsProvider).savedPassword).toBe('pw');
   });

@@ -84,11 +84,12 @@ export async function bootstrap(
   // The small record the first frame paints is read while the login is restored; whose it is is
   // checked once that is known.
   read(container, lastSnapshotCacheProvider).firstFrame.prefetch();
+  // The settings record is read from the opened store at once: the Hub address is known from here.
+  // Its remembered password is read from the secure store beside the session's entries.
+  const settings = read(container, settingsProvider.notifier);
   await read(container, authProvider.notifier).load();
   // Signed out, the login screen's chunk loads beside the settings; a failure leaves it to load when shown.
   const login = read(container, authProvider).isSignedIn ? undefined : preloadLoginScreen().catch(() => {});
-  // The settings record is read from the opened store at once: the Hub address is known from here.
-  const settings = read(container, settingsProvider.notifier);
   const kept = readFirstFrameRecord(container);
   const firstFrame = startOwners(container, kept);
   await Promise.all([

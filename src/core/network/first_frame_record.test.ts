@@ -164,10 +164,11 @@ describe('the stored first-frame record', () => {
     await first.firstFrame.writeOverview({ identity, body, value: StatsSnapshot.fromJson(body), savedAt });
     // The next run reads the record, then writes its first snapshot before any history arrives.
     const next = new LastSnapshotCache(store, new ManualClock());
-    expect((await next.firstFrame.restore(identity))?.heatmap?.daily.map((day) => day.tokens)).toEqual([5]);
+    const year = (await next.firstFrame.restore(identity))?.heatmap;
+    expect(HistoryPreview.fromJson(year).daily.map((day) => day.tokens)).toEqual([5]);
     await next.firstFrame.writeOverview({ identity, body, value: StatsSnapshot.fromJson(body), savedAt });
     const after = await new LastSnapshotCache(store, new ManualClock()).firstFrame.restore(identity);
-    expect(after?.heatmap?.daily).toHaveLength(1);
+    expect(HistoryPreview.fromJson(after?.heatmap).daily).toHaveLength(1);
   });
 
   it('is nothing for another account or Hub', async () => {

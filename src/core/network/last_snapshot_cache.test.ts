@@ -16,6 +16,7 @@ import {
   storedCopyVersion,
 } from './last_snapshot_cache';
 import {
+  firstFrameHeatmapProvider,
   historyProvider,
   statsFirstFrameProvider,
   statsOriginProvider,
@@ -230,6 +231,20 @@ describe('the device copy across restarts, against the reference Hub', () => {
     read(next, firstFrameProvider).markPainted();
     await until(() => read(next, statsProvider).status === 'data');
     expect(read(next, statsOriginProvider)).toMatchObject({ kind: 'restored', offline: true });
+  });
+
+  it('paints the record whose year of activity does not decode, without that year', async () => {
+    const { platform, container } = await firstRun();
+    disposeContainer(container);
+    const [overview, year] = platform.snapshotStore.entries.get(firstFrameEntryKey)!.split('"heatmap":');
+    expect(year).toMatch(/^\{"daily":\[\{/);
+    const spoilt = `${overview}"heatmap":${year!.replace(/"tokens":\d+/, '"tokens":1e400')}`;
+    platform.snapshotStore.entries.set(firstFrameEntryKey, spoilt);
+    hub.faults.set({ responseDelayMs: 1_500 });
+    const next = await restart(platform);
+    expect(read(next, statsFirstFrameProvider)).not.toBeNull();
+    await until(() => read(next, statsProvider).status === 'data');
+    expect(read(next, firstFrameHeatmapProvider)).toBeNull();
   });
 
   it('started with the Hub down and the full copy unreadable, does not stay on the record alone', async () => {

@@ -175,9 +175,12 @@ class CopySlot<T> {
 /** The store's one entry for the first-frame record: the record of the session that wrote it last. */
 export const firstFrameEntryKey = 'first-frame';
 
-/** The first-frame record brought back: the overview's part of the snapshot, and a year of its activity card. */
+/**
+ * The first-frame record brought back: the overview's part of the snapshot, and a year of its
+ * activity card, left raw: that card is drawn after the first frame.
+ */
 export interface FirstFrameCopy extends RestoredCopy<StatsSnapshot> {
-  readonly heatmap: HistoryPreview | null;
+  readonly heatmap: JsonRecord | null;
 }
 
 /** What the record is written from: the latest parts of the session's copies, raw. */
@@ -225,7 +228,7 @@ class FirstFrameSlot {
       const copy: FirstFrameCopy = {
         value: StatsSnapshot.fromJson(stored.body.overview),
         savedAt: stored.savedAt,
-        heatmap: heatmap === null ? null : HistoryPreview.fromJson(heatmap),
+        heatmap,
       };
       // A sign-out while reading: the record belongs to a session that has ended.
       if (epoch !== this._cache.epoch) return null;

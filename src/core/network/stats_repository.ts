@@ -192,7 +192,7 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     if (this._started || this.disposed) return Promise.resolve();
     this._started = true;
     const shown = kept === null ? Promise.resolve(false) : kept.then((record) => this._showFirst(record));
-    void this._init(shown);
+    void this._init(kept, shown);
     return shown.then(() => {});
   }
 
@@ -202,11 +202,19 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
       await this._showFullCopy();
       return false;
     }
-    this.store.set(this.firstFrameHeatmapAtom, record.heatmap);
     if (this._live) return false;
     this.store.set(this.originAtom, { kind: 'restored', savedAt: record.savedAt, offline: false });
     this.store.set(this.firstFrameAtom, record.value);
     return true;
+  }
+
+  private _showRecordYear(raw: Record<string, unknown>): void {
+    if (this.disposed) return;
+    try {
+      this.store.set(this.firstFrameHeatmapAtom, HistoryPreview.fromJson(raw));
+    } catch {
+      // A year that does not decode (a count beyond every integer) leaves the card to the history.
+    }
   }
 
   private async _showFullCopy(): Promise<void> {
@@ -224,16 +232,19 @@ export class StatsNotifier extends Notifier<AsyncValue<StatsSnapshot>> {
     if (this.state.status === 'loading') this._showError(failure.error);
   }
 
-  private async _init(shown: Promise<boolean>): Promise<void> {
+  private async _init(kept: KeptStatsCopy, shown: Promise<boolean>): Promise<void> {
     if (!read(this._container, authProvider).isSignedIn) {
       this.state = AsyncValue.error('未认证', '');
       return;
     }
-    // The full copy is decoded once the record has painted, out of the first frame's way.
-    void shown.then(async (fromRecord) => {
-      if (!fromRecord) return;
+    // The record's year of activity and the full copy are decoded once the record has painted,
+    // out of the first frame's way.
+    void kept?.then(async (record) => {
+      const fromRecord = await shown;
+      if (record === null || this.disposed) return;
       await read(this._container, firstFrameProvider).painted;
-      await this._showFullCopy();
+      if (record.heatmap !== null) this._showRecordYear(record.heatmap);
+      if (fromRecord) await this._showFullCopy();
     });
     try {
       this._takeLive(await fetchHubRecord(this._container, '/api/stats'));
