@@ -217,11 +217,16 @@ describe('a fleet with thousands of models and hundreds of quota accounts', () =
     expect(await blocks.count()).toBeLessThan(60);
     await scrollThrough(blocks, 60);
 
-    // Frames of megabytes still come through the stream and reach the page on show.
+    // Frames of megabytes (some 14 MB) come through the stream and reach the page on show.
     const hero = shownPage(app.page).getByTestId('hero-tokens');
     const before = await hero.textContent();
     crowded.step();
     await expect.poll(() => hero.textContent(), { timeout: 15_000 }).not.toBe(before);
+    // Through the one stream opened at sign-in: a refused frame would have made the client reconnect.
+    const streams = crowded.requests.filter(
+      ({ method, path }) => method === 'GET' && path === '/api/stats/stream',
+    );
+    expect(streams).toHaveLength(1);
   });
 });
 

@@ -85,21 +85,6 @@ describe('snapshot and live stream', () => {
     expect(a.hub.counters.stream).toBe(streams);
   });
 
-  it('streams a fleet of 600 machines with 1,000 models: frames of 4.5 MiB arrive whole', async () => {
-    const hub = { historyDays: 10, devices: 600, models: 1_000, limitAccounts: 200 };
-    const a = await open({ hub });
-    await a.signInDemo();
-    await until(() => a.liveState() === SseConnectionState.connected && todayTokens(a) !== undefined, 20_000);
-    const states = a.statsStates.length;
-    a.hub.step();
-    await until(() => a.statsStates.length > states, 20_000);
-    const latest = read(a.container, statsProvider);
-    expect(latest.status === 'data' && latest.value.devices.length).toBe(600);
-    expect(latest.status === 'data' && latest.value.limits?.providers.length).toBe(200);
-    expect(a.logMessages().filter((l) => l.startsWith('stream error'))).toEqual([]);
-    expect(a.liveState()).toBe(SseConnectionState.connected);
-  }, 60_000);
-
   it('builds the stream address without a doubled slash', async () => {
     const a = await open();
     await read(a.container, settingsProvider.notifier).setHubUrl(`${a.hub.url}//`);
