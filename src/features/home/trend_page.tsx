@@ -13,6 +13,7 @@ import { useStableValue } from '../../core/state/stable_value';
 import { displayCurrencyProvider } from '../../core/storage/prefs_storage';
 import { viewPeriodProvider } from '../../core/view_period';
 import { AuroraBackground } from '../../theme/aurora_background';
+import { useAfterFirstPaint } from '../../widgets/after_first_paint';
 import { AsyncView } from '../../widgets/async_view';
 import { StaleNotice } from '../../widgets/stale_notice';
 import { daySheetLocation } from './day_sheet_presenter';
@@ -114,6 +115,9 @@ export function TrendPage() {
   const retry = useCallback(() => void refreshHistory('refresh'), [refreshHistory]);
 
   const shownTables = AsyncValue.valueOf(tables);
+  // The first frame draws the tiles, the cards with their rooms kept free and the tables' first
+  // rows; the charts of ten years follow it.
+  const chartsShown = useAfterFirstPaint(AsyncValue.valueOf(figures)?.empty === false);
 
   return (
     <AuroraBackground className="trend-page">
@@ -135,12 +139,24 @@ export function TrendPage() {
               <>
                 <PeriodSummaryCards tiles={f.tiles} />
                 {f.heatmap !== null && (
-                  <TrendHeatmapCard heatmap={f.heatmap} onStreakTap={flipStreak} onOpenDay={openDay} />
+                  <TrendHeatmapCard
+                    heatmap={f.heatmap}
+                    gridShown={chartsShown}
+                    onStreakTap={flipStreak}
+                    onOpenDay={openDay}
+                  />
                 )}
                 {f.bars !== null && (
-                  <UsageBarsCard bars={f.bars} onFigureTap={flipAverage} onOpenDay={openDay} />
+                  <UsageBarsCard
+                    bars={f.bars}
+                    chartShown={chartsShown}
+                    onFigureTap={flipAverage}
+                    onOpenDay={openDay}
+                  />
                 )}
-                {f.spend !== null && <PeriodSpendCard spend={f.spend} currency={displayCurrency} />}
+                {f.spend !== null && (
+                  <PeriodSpendCard spend={f.spend} currency={displayCurrency} chartShown={chartsShown} />
+                )}
                 {shownTables !== undefined && (
                   <UsageTablesCard
                     tables={shownTables}

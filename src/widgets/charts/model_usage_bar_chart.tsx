@@ -78,7 +78,8 @@ function monthlyBars(months: readonly HistoryMonth[]): Bar[] {
 
 /**
  * Token bars per day or per month, each stacked by the list's top five models (the rest as one
- * "other" piece). An empty list draws nothing and takes no space.
+ * "other" piece). An empty list draws nothing and takes no space. The models' key is
+ * `ModelUsageLegend`, drawn beside it.
  */
 export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   days,
@@ -88,18 +89,11 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
   onOpenBar,
 }: ModelUsageBarChartProps) {
   const [box, width] = useElementWidth<HTMLDivElement>();
-  // Bars are made once there is a width to draw them in: the first frame has the legend alone.
+  // Bars are made once there is a width to draw them in.
   const drawn = width > 0;
   const bars = useMemo(
     () => (!drawn ? [] : monthly ? monthlyBars(months) : dailyBars(days)),
     [drawn, monthly, days, months],
-  );
-  const legend = useMemo(
-    () =>
-      monthly
-        ? _legendItems(months, topModelsFromMonths(months))
-        : _legendItems(days, topModelsFromDays(days)),
-    [monthly, days, months],
   );
   const count = monthly ? months.length : days.length;
   const slot = monthly ? monthlyLabelSlot(count) : dailyLabelSlot;
@@ -126,95 +120,103 @@ export const ModelUsageBarChart = memo(function ModelUsageBarChart({
 
   const label = `${count} ${monthly ? '个月' : '天'}的 tokens 柱状图`;
   return (
-    <>
-      <div
-        ref={box}
-        className="model-usage-bar-chart"
-        data-monthly={monthly ? 'true' : 'false'}
-        style={{ height }}
-        {...chartSliderProps(label, count, touched, shown?.tooltip.join('，') ?? '')}
-        {...handlers}
-        onPointerDownCapture={(event) => {
-          shownAtDown.current = { index: touched, x: event.clientX };
-        }}
-        onPointerUp={(event) => {
-          const element = box.current;
-          const down = shownAtDown.current;
-          shownAtDown.current = null;
-          // A tap, not the end of a slide along the bars.
-          if (onOpenBar === undefined || element === null || down === null) return;
-          if (Math.abs(event.clientX - down.x) > tapSlopPx) return;
-          const index = pick(event.clientX - element.getBoundingClientRect().left);
-          if (index !== null && index === down.index) onOpenBar(index);
-        }}
-      >
-        {drawn && (
-          <svg className="chart-svg" width={width} height={height} aria-hidden="true">
-            {bars.map((bar, i) => {
-              const x = slotCentre(0, width, count, i) - barWidth / 2;
-              const last = bar.segments.length - 1;
-              return (
-                <g key={bar.key} data-selected={touched === i ? 'true' : undefined} className="chart-bar">
-                  {bar.segments.length === 0 ? (
+    <div
+      ref={box}
+      className="model-usage-bar-chart"
+      data-monthly={monthly ? 'true' : 'false'}
+      style={{ height }}
+      {...chartSliderProps(label, count, touched, shown?.tooltip.join('，') ?? '')}
+      {...handlers}
+      onPointerDownCapture={(event) => {
+        shownAtDown.current = { index: touched, x: event.clientX };
+      }}
+      onPointerUp={(event) => {
+        const element = box.current;
+        const down = shownAtDown.current;
+        shownAtDown.current = null;
+        // A tap, not the end of a slide along the bars.
+        if (onOpenBar === undefined || element === null || down === null) return;
+        if (Math.abs(event.clientX - down.x) > tapSlopPx) return;
+        const index = pick(event.clientX - element.getBoundingClientRect().left);
+        if (index !== null && index === down.index) onOpenBar(index);
+      }}
+    >
+      {drawn && (
+        <svg className="chart-svg" width={width} height={height} aria-hidden="true">
+          {bars.map((bar, i) => {
+            const x = slotCentre(0, width, count, i) - barWidth / 2;
+            const last = bar.segments.length - 1;
+            return (
+              <g key={bar.key} data-selected={touched === i ? 'true' : undefined} className="chart-bar">
+                {bar.segments.length === 0 ? (
+                  <path
+                    className="chart-bar__plain chart-animated"
+                    d={barPath(x, barWidth, plotHeight, y(bar.tokens), cornerRadius)}
+                  />
+                ) : (
+                  bar.segments.map((segment, s) => (
                     <path
-                      className="chart-bar__plain chart-animated"
-                      d={barPath(x, barWidth, plotHeight, y(bar.tokens), cornerRadius)}
+                      key={segment.from}
+                      className="chart-animated"
+                      fill={segment.color}
+                      d={barPath(x, barWidth, y(segment.from), y(segment.to), s === last ? cornerRadius : 0)}
                     />
-                  ) : (
-                    bar.segments.map((segment, s) => (
-                      <path
-                        key={segment.from}
-                        className="chart-animated"
-                        fill={segment.color}
-                        d={barPath(
-                          x,
-                          barWidth,
-                          y(segment.from),
-                          y(segment.to),
-                          s === last ? cornerRadius : 0,
-                        )}
-                      />
-                    ))
-                  )}
-                  {bar.label !== null && (
-                    <text
-                      className={`chart-axis-label chart-axis-label--${monthly ? 'month' : 'day'}`}
-                      x={x + barWidth / 2}
-                      y={plotHeight + 4}
-                      textAnchor="middle"
-                      dominantBaseline="hanging"
-                    >
-                      {bar.label}
-                    </text>
-                  )}
-                </g>
-              );
-            })}
-          </svg>
-        )}
-        {shown !== undefined && touched !== null && (
-          <ChartTooltip
-            className={shown.listed ? 'chart-tooltip--list' : undefined}
-            target={{ x: slotCentre(0, width, count, touched), y: y(shown.tokens), halfWidth: barWidth / 2 }}
-            chart={{ width, height }}
-            lines={shown.tooltip}
-          />
-        )}
-      </div>
-      {legend.length > 0 && (
-        <ul className="model-usage-legend" aria-label="模型图例">
-          {legend.map((item) => (
-            <li key={item.label} className="model-usage-legend__item">
-              <span
-                className="model-usage-legend__swatch"
-                style={{ background: item.color }}
-                aria-hidden="true"
-              />
-              <span className="model-usage-legend__label">{item.label}</span>
-            </li>
-          ))}
-        </ul>
+                  ))
+                )}
+                {bar.label !== null && (
+                  <text
+                    className={`chart-axis-label chart-axis-label--${monthly ? 'month' : 'day'}`}
+                    x={x + barWidth / 2}
+                    y={plotHeight + 4}
+                    textAnchor="middle"
+                    dominantBaseline="hanging"
+                  >
+                    {bar.label}
+                  </text>
+                )}
+              </g>
+            );
+          })}
+        </svg>
       )}
-    </>
+      {shown !== undefined && touched !== null && (
+        <ChartTooltip
+          className={shown.listed ? 'chart-tooltip--list' : undefined}
+          target={{ x: slotCentre(0, width, count, touched), y: y(shown.tokens), halfWidth: barWidth / 2 }}
+          chart={{ width, height }}
+          lines={shown.tooltip}
+        />
+      )}
+    </div>
+  );
+});
+
+/** The models the bars are stacked by, with their colours: the same list whatever the chart's width. */
+export const ModelUsageLegend = memo(function ModelUsageLegend({
+  days,
+  months,
+  monthly,
+}: Pick<ModelUsageBarChartProps, 'days' | 'months' | 'monthly'>) {
+  const legend = useMemo(
+    () =>
+      monthly
+        ? _legendItems(months, topModelsFromMonths(months))
+        : _legendItems(days, topModelsFromDays(days)),
+    [monthly, days, months],
+  );
+  if (legend.length === 0) return null;
+  return (
+    <ul className="model-usage-legend" aria-label="模型图例">
+      {legend.map((item) => (
+        <li key={item.label} className="model-usage-legend__item">
+          <span
+            className="model-usage-legend__swatch"
+            style={{ background: item.color }}
+            aria-hidden="true"
+          />
+          <span className="model-usage-legend__label">{item.label}</span>
+        </li>
+      ))}
+    </ul>
   );
 });

@@ -15,13 +15,20 @@ function moneyAxisWidth(longest: string): number {
   return Math.max(42, Math.ceil(longest.length * 5.2) + 4);
 }
 
-/** Money per day (labelled at the left) or per week (months underneath), with its peak. */
+const chartHeight = 150;
+
+/**
+ * Money per day (labelled at the left) or per week (months underneath), with its peak. Until
+ * `chartShown` the chart's room is kept free.
+ */
 export const PeriodSpendCard = memo(function PeriodSpendCard({
   spend,
   currency,
+  chartShown,
 }: {
   readonly spend: SpendFigures;
   readonly currency: DisplayCurrency;
+  readonly chartShown: boolean;
 }) {
   const moneyLabel = useCallback((value: number) => formatMoneyFitted(currency, value), [currency]);
   const tooltip = useCallback((index: number) => spend.tooltips[index] ?? [], [spend.tooltips]);
@@ -32,19 +39,23 @@ export const PeriodSpendCard = memo(function PeriodSpendCard({
         trailing={spend.peak !== null && <span className="trend-card__peak mono-figure">{spend.peak}</span>}
       />
       <div className="trend-card__chart">
-        <LineAreaChart
-          values={spend.amounts}
-          height={150}
-          top={yRangeTop(spend.max, spendHeadroom)}
-          max={spend.max}
-          lineWidth={2.5}
-          leftReserved={spend.weekly ? 0 : moneyAxisWidth(formatMoneyFitted(currency, spend.max))}
-          leftLabel={moneyLabel}
-          bottomReserved={spend.weekly ? 20 : 0}
-          bottomLabels={spend.bottomLabels}
-          tooltip={tooltip}
-          label={`${spend.title}${spend.peak === null ? '' : `,${spend.peak}`}`}
-        />
+        {chartShown ? (
+          <LineAreaChart
+            values={spend.amounts}
+            height={chartHeight}
+            top={yRangeTop(spend.max, spendHeadroom)}
+            max={spend.max}
+            lineWidth={2.5}
+            leftReserved={spend.weekly ? 0 : moneyAxisWidth(formatMoneyFitted(currency, spend.max))}
+            leftLabel={moneyLabel}
+            bottomReserved={spend.weekly ? 20 : 0}
+            bottomLabels={spend.bottomLabels}
+            tooltip={tooltip}
+            label={`${spend.title}${spend.peak === null ? '' : `,${spend.peak}`}`}
+          />
+        ) : (
+          <div style={{ height: chartHeight }} />
+        )}
       </div>
     </GlassCard>
   );

@@ -1,24 +1,21 @@
 import { memo } from 'react';
-import { useAfterFirstPaint } from '../../../widgets/after_first_paint';
 import { HeatmapGrid, heatmapGridHeight } from '../../../widgets/heatmap_grid';
 import type { TrendHeatmapFigures } from '../trend_presenter';
 import { ActivityCard } from './activity_card';
 
-/**
- * The trend screen's activity card. Its first frame keeps the grid's room free and draws the rest
- * of the screen, the tables' first rows included, sooner; the ten-year grid follows a frame later.
- */
+/** The trend screen's activity card; until `gridShown` the grid's room is kept free. */
 export const TrendHeatmapCard = memo(function TrendHeatmapCard({
   heatmap,
+  gridShown,
   onStreakTap,
   onOpenDay,
 }: {
   readonly heatmap: TrendHeatmapFigures;
+  readonly gridShown: boolean;
   readonly onStreakTap: () => void;
   readonly onOpenDay: (date: string) => void;
 }) {
   const { grid } = heatmap;
-  const gridShown = useAfterFirstPaint(true);
   return (
     <ActivityCard range={heatmap.range} streak={heatmap.streak} onStreakTap={onStreakTap}>
       {gridShown ? (
