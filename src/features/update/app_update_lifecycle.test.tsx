@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { createServer, type Server, type Socket } from 'node:net';
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatformServices } from '../../../test/memory_platform';
 import { setVisibility } from '../../../test/theme/visibility';
@@ -12,6 +12,10 @@ import { type Container, override, read } from '../../core/state/container';
 import { ContainerScope } from '../../core/state/hooks';
 import { updatePolicyUrlProvider } from '../../core/update/app_update_service';
 import { AppUpdateLifecycle } from './app_update_lifecycle';
+
+// The check starts after the first frame and opens a real connection, which a busy machine delays
+// past the one second Testing Library waits by default.
+configure({ asyncUtilTimeout: 5000 });
 
 /**
  * A policy host that takes connections and never answers, so that a check stays in flight until
