@@ -127,6 +127,7 @@ describe('normalisations', () => {
     ['   ', defaultHubUrl],
     ['', defaultHubUrl],
     [' / ', defaultHubUrl],
+    ['https://hub.example /', 'https://hub.example'],
     ['not a url', 'not a url'],
   ])('hub address %j is stored as %j', async (input, expected) => {
     expect(normalizeHubUrl(input)).toBe(expected);
@@ -176,7 +177,8 @@ describe('normalisations', () => {
         const url = normalizeHubUrl(text);
         expect(url).not.toBe('');
         expect(url).toBe(url.trim());
-        if (!text.trim().endsWith('//')) expect(url.endsWith('/')).toBe(false);
+        // Only the second of two final slashes goes, blanks between them or not.
+        if (!/\/\s*\/\s*$/.test(text)) expect(url.endsWith('/')).toBe(false);
       }),
     );
   });

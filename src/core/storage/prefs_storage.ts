@@ -163,7 +163,8 @@ export class AppSettings implements AppSettingsFields {
  */
 export function normalizeHubUrl(text: string): string {
   let url = text.trim();
-  if (url.endsWith('/')) url = url.slice(0, -1);
+  // A blank before the final slash would be left at the end.
+  if (url.endsWith('/')) url = url.slice(0, -1).trimEnd();
   return url === '' ? defaultHubUrl : url;
 }
 
