@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { launchBrowser, openPhonePage } from '../e2e/support/browser';
 import { type RunningHub, startHub } from '../hub/server.ts';
@@ -28,11 +28,13 @@ const decodeRounds = 30;
 
 /** Marks the moments the page is timed by; installed before any script of the page runs. */
 function instrument(): void {
+  // Reports reach the bench as console messages: waiting on the page from outside would run the test
+  // tool's own script on the page's main thread inside the very interval being timed.
+  const reportPrefix = 'bench:';
   const w = window as unknown as {
     bench: {
       lastChunkAt: number;
       painted: Record<string, number>;
-      heroRepaints: number[];
       fromCopy: boolean | null;
       afterPaint: (then: (at: number) => void) => void;
       drawAlone: (markup: string, then: (ms: number) => void) => void;
@@ -60,7 +62,6 @@ function instrument(): void {
   const bench: (typeof w)['bench'] = {
     lastChunkAt: 0,
     painted: {},
-    heroRepaints: [],
     fromCopy: null,
     afterPaint,
     drawAlone,
@@ -79,7 +80,11 @@ function instrument(): void {
       identifier: string;
       renderTime: number;
     })[])
-      bench.painted[entry.identifier] ??= entry.renderTime || entry.startTime;
+      if (bench.painted[entry.identifier] === undefined) {
+        const at = entry.renderTime || entry.startTime;
+        bench.painted[entry.identifier] = at;
+        console.debug(`${reportPrefix}painted ${entry.identifier} ${at}`);
+      }
   }).observe({ type: 'element', buffered: true });
   const marks: readonly (readonly [string, string])[] = [
     ['hero', '[data-testid="hero-tokens"]'],
@@ -89,7 +94,9 @@ function instrument(): void {
   let hero: Element | null = null;
   const watchHero = new MutationObserver(() => {
     const arrived = bench.lastChunkAt;
-    afterPaint((at) => bench.heroRepaints.push(at - arrived));
+    afterPaint((at) => {
+      console.debug(`${reportPrefix}repaint ${at - arrived}`);
+    });
   });
   new MutationObserver(() => {
     for (const [name, selector] of marks) {
@@ -120,21 +127,32 @@ async function slowDown(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
+/** Answers the first console report of the page that starts with `start` (the part after it). */
+function nextReport(page: Page, start: string): Promise<string> {
+  const prefix = `bench:${start}`;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', listen);
+      reject(new Error(`no "${prefix}" report within 60 s`));
+    }, 60_000);
+    const listen = (message: ConsoleMessage) => {
+      const text = message.text();
+      if (!text.startsWith(prefix)) return;
+      clearTimeout(timer);
+      page.off('console', listen);
+      resolve(text.slice(prefix.length));
+    };
+    page.on('console', listen);
+  });
+}
+
 /** Loads `url` throttled and answers when the element marked `mark` first painted (ms from navigation). */
 async function paintedAt(page: Page, url: string | null, mark: string): Promise<number> {
   await slowDown(page);
+  const painted = nextReport(page, `painted ${mark} `);
   if (url === null) await page.reload();
   else await page.goto(url);
-  await page.waitForFunction(
-    (m) =>
-      (window as unknown as { bench: { painted: Record<string, number> } }).bench.painted[m] !== undefined,
-    mark,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(
-    (m) => (window as unknown as { bench: { painted: Record<string, number> } }).bench.painted[m]!,
-    mark,
-  );
+  return Number(await painted);
 }
 
 /** Answers how many copies the app keeps; with `drop` deletes them too. */
@@ -172,23 +190,13 @@ async function signIn(page: Page, appUrl: string, hub: RunningHub): Promise<void
 
 /** One live step after another: the time from the stream's chunk to the end of the hero's repaint. */
 async function liveFrames(page: Page, hub: RunningHub, count: number): Promise<number[]> {
-  const repaints = () =>
-    page.evaluate(
-      () => (window as unknown as { bench: { heroRepaints: number[] } }).bench.heroRepaints.length,
-    );
-  const first = await repaints();
+  const samples: number[] = [];
   for (let i = 0; i < count; i++) {
-    const before = await repaints();
+    const repainted = nextReport(page, 'repaint ');
     hub.step();
-    await page.waitForFunction(
-      (n) => (window as unknown as { bench: { heroRepaints: number[] } }).bench.heroRepaints.length > n,
-      before,
-    );
+    samples.push(Number(await repainted));
   }
-  const all = await page.evaluate(
-    () => (window as unknown as { bench: { heroRepaints: number[] } }).bench.heroRepaints,
-  );
-  return all.slice(first);
+  return samples;
 }
 
 /** The trivial state change of the floor page, tap to the end of its frame. */
