@@ -27,5 +27,12 @@ export default defineConfig({
   // The oldest web view the Android app runs in (Android 6 keeps Chrome 106): scripts and styles are
   // built for it, and what cannot be lowered has a fallback (scripts/css_floor.ts). No source maps:
   // the shipped bundle carries no copy of the source.
-  build: { target: ['es2022', `chrome${chromeFloor}`], cssTarget: `chrome${chromeFloor}`, sourcemap: false },
+  // The tool icons stay files like the larger ones: inlined, the few under the size limit weighed 20 KB
+  // of the entry's script that no first frame draws.
+  build: {
+    target: ['es2022', `chrome${chromeFloor}`],
+    cssTarget: `chrome${chromeFloor}`,
+    sourcemap: false,
+    assetsInlineLimit: (file) => (file.includes('/assets/icons/') ? false : undefined),
+  },
 });

@@ -394,6 +394,7 @@ interface Samples {
   trendRows: number;
   loginFirst: number[];
   loginLater: number[];
+  loginSettled: number[];
 }
 
 async function measure(
@@ -418,6 +419,7 @@ async function measure(
     trendRows: 0,
     loginFirst: [],
     loginLater: [],
+    loginSettled: [],
   };
   const { page } = await openPhonePage(browser);
   await page.addInitScript(
@@ -482,7 +484,12 @@ async function measure(
     const fresh = await openPhonePage(browser);
     await instrumentPage(fresh.page);
     keep(s.loginFirst, await paintedAt(fresh.page, appUrl, 'login'));
+    // The next visit comes once the app-shell worker keeps the files, as a user's return would. That
+    // visit also makes the browser's code cache of the entry (the worker's own eager cache at install
+    // only takes scripts without imports and exports); the visits after it start from that cache.
+    await fresh.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     keep(s.loginLater, await paintedAt(fresh.page, null, 'login'));
+    keep(s.loginSettled, await paintedAt(fresh.page, null, 'login'));
     await fresh.context.close();
 
     const freshFloor = await openPhonePage(browser);
@@ -585,7 +592,8 @@ export async function runPaintTableBench(): Promise<void> {
         floorOf(s.trendFloor, 'same markup alone:'),
       ),
       row('signed out → login painted, first visit', s.loginFirst, '≤ 917 (no slower)', freshFloor),
-      row('signed out → login painted, later visit', s.loginLater, '≤ 413 (no slower)', startFloor),
+      row('signed out → login painted, second visit', s.loginLater, '≤ 413 (no slower)', startFloor),
+      row('signed out → login painted, third visit', s.loginSettled, '≤ 413 (no slower)', startFloor),
     ]);
     console.table([
       {

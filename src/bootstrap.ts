@@ -13,7 +13,6 @@ import {
 import { platformServicesProvider } from './core/platform/platform_services';
 import { type Container, createContainer, type Override, override, read } from './core/state/container';
 import { settingsProvider, sharedPreferencesProvider } from './core/storage/prefs_storage';
-import { preloadLoginScreen } from './router';
 
 /** A container wired to a platform and its opened preference store, as start-up builds it. */
 export function createAppContainer(
@@ -88,13 +87,10 @@ export async function bootstrap(
   // Its remembered password is read from the secure store beside the session's entries.
   const settings = read(container, settingsProvider.notifier);
   await read(container, authProvider.notifier).load();
-  // Signed out, the login screen's chunk loads beside the settings; a failure leaves it to load when shown.
-  const login = read(container, authProvider).isSignedIn ? undefined : preloadLoginScreen().catch(() => {});
   const kept = readFirstFrameRecord(container);
   const firstFrame = startOwners(container, kept);
   await Promise.all([
     settings.whenLoaded,
-    login,
     kept === null ? undefined : waitAtMost(container, keptCopyWaitMs, firstFrame),
   ]);
   return { container };

@@ -23,6 +23,7 @@ import {
 import { NavigatorContext } from './core/router_navigation';
 import { type Container, read, valueProvider } from './core/state/container';
 import { PageShownContext } from './core/state/hooks';
+import { LoginPage } from './features/auth/login_page';
 import { daySheetDate } from './features/home/day_sheet_presenter';
 import { HomePage } from './features/home/home_page';
 import { AuroraBackground } from './theme/aurora_background';
@@ -67,9 +68,9 @@ function ChunkPage<P extends object>({ chunk, props }: { chunk: ChunkScreen<P>; 
   return <Component {...props} />;
 }
 
-// Every screen but the overview is its own chunk: the first page of a restored session carries the
-// overview alone, and the others are fetched once it has painted and the page is idle.
-const login = chunkScreen(() => import('./features/auth/login_page').then((m) => m.LoginPage));
+// Every screen but the two a start can open on (the overview and the login screen) is its own chunk,
+// fetched once the first page has painted and the page is idle. The login screen stays in the entry:
+// fetched after it, it made the signed-out start wait for a second round trip and compile.
 const trend = chunkScreen(() => import('./features/home/trend_page').then((m) => m.TrendPage));
 const daySheet = chunkScreen(() => import('./features/home/day_sheet_page').then((m) => m.DaySheetPage));
 const breakdown = chunkScreen(() =>
@@ -78,14 +79,6 @@ const breakdown = chunkScreen(() =>
 const devices = chunkScreen(() => import('./features/devices/devices_page').then((m) => m.DevicesPage));
 const limits = chunkScreen(() => import('./features/limits/limits_page').then((m) => m.LimitsPage));
 const me = chunkScreen(() => import('./features/me/me_page').then((m) => m.MePage));
-
-/**
- * Loads the login screen while start-up reads the settings (it found no session), so that the first
- * frame draws it without waiting for its chunk.
- */
-export async function preloadLoginScreen(): Promise<void> {
-  await login.fetchModule();
-}
 
 /** Fetches the tab screens' chunks, so that the first visit of a tab waits for none. */
 function prefetchTabScreens(): void {
@@ -123,7 +116,7 @@ function screenOf(entry: StackEntry): ReactNode {
   if (entry.page !== undefined) return entry.page;
   switch (entry.route) {
     case RouteId.login:
-      return <ChunkPage chunk={login} props={{}} />;
+      return <LoginPage />;
     case RouteId.home:
       return <HomePage />;
     case RouteId.trend:
