@@ -25,6 +25,7 @@ const framesPerRound = 15;
 const cpuSlowdown = 4;
 export const tenYears = 3653;
 const decodeRounds = 30;
+const decodeRuns = Number(process.env.DECODE_RUNS ?? 5);
 
 /** Marks the moments the page is timed by; installed before any script of the page runs. */
 function instrument(): void {
@@ -508,10 +509,10 @@ async function hubBody(hub: RunningHub, path: string): Promise<string> {
   return response.text();
 }
 
+type DecodeRow = 'snapshot' | 'stats' | 'history';
+
 /** JSON.parse + fromJson against JSON.parse alone, on the fixture snapshot and the Hub's two bodies. */
-export async function decodeRatios(
-  hub: RunningHub,
-): Promise<Record<'snapshot' | 'stats' | 'history', number>> {
+async function decodeRatios(hub: RunningHub): Promise<Record<DecodeRow, number>> {
   const statsText = await hubBody(hub, '/api/stats');
   const historyText = await hubBody(hub, '/api/history');
   return {
@@ -519,6 +520,19 @@ export async function decodeRatios(
     stats: decodeRatio(statsText, StatsSnapshot.fromJson),
     history: decodeRatio(historyText, HistoryPreview.fromJson),
   };
+}
+
+/**
+ * The decoding ratios of `runs` runs, each row's runs in order. One run's median still moves with the
+ * machine and with how far the engine has optimised the decoder, so the median run is the figure.
+ */
+export async function decodeRatioRuns(hub: RunningHub, runs: number): Promise<Record<DecodeRow, number[]>> {
+  const all: Record<DecodeRow, number[]> = { snapshot: [], stats: [], history: [] };
+  for (let run = 0; run < runs; run++) {
+    const ratios = await decodeRatios(hub);
+    for (const row of Object.keys(all) as DecodeRow[]) all[row].push(ratios[row]);
+  }
+  return all;
 }
 
 const ms = (v: number, digits = 0) => v.toFixed(digits);
@@ -545,7 +559,7 @@ export async function runPaintTableBench(): Promise<void> {
     const floor = await serve(floorDir);
     servers.push(floor.server);
 
-    const decode = await decodeRatios(hub);
+    const decode = await decodeRatioRuns(hub, decodeRuns);
 
     browser = await launchBrowser();
     const s = await measure(browser, app.url, floor.url, hub);
@@ -602,9 +616,9 @@ export async function runPaintTableBench(): Promise<void> {
         target: '≤ 150 KB',
         floor: `${firstPageJsKb(floorDir).toFixed(0)} KB`,
       },
-      ...Object.entries(decode).map(([what, ratio]) => ({
+      ...Object.entries(decode).map(([what, ratios]) => ({
         what: `decode ${what}: JSON.parse + fromJson`,
-        figure: `${ratio.toFixed(2)}× JSON.parse`,
+        figure: `${percentile(ratios, 0.5).toFixed(2)}× JSON.parse (median of ${ratios.length} runs: ${ratios.map((ratio) => ratio.toFixed(2)).join(' ')})`,
         target: '≤ 1.25×',
         floor: '1.00×',
       })),
