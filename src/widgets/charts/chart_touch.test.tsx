@@ -9,11 +9,7 @@ function KeyedChart({ count }: { count: number }) {
   const box = useRef<HTMLDivElement | null>(null);
   const { touched, handlers } = useChartTouch(box, () => null, count);
   return (
-    <div
-      ref={box}
-      {...chartSliderProps('图表', count, touched, `第 ${touched ?? '-'} 点`)}
-      {...handlers}
-    />
+    <div ref={box} {...chartSliderProps('图表', count, touched, `第 ${touched ?? '-'} 点`)} {...handlers} />
   );
 }
 
