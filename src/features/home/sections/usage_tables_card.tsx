@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import type { DisplayCurrency } from '../../../core/storage/display_currency';
 import { GlassCard } from '../../../theme/glass_card';
 import { AppSegmented } from '../../../widgets/app_segmented';
-import { useIncrementalList } from '../../../widgets/incremental_list';
+import { itemsPerScreen, useIncrementalList } from '../../../widgets/incremental_list';
 import {
   dailyRowTexts,
   monthlyRowTexts,
@@ -17,14 +17,6 @@ const modes: readonly UsageTableMode[] = ['daily', 'monthly'];
 
 /** The least height of a row (its tap target); the stylesheet holds every row to it. */
 const rowPx = 44;
-
-/**
- * Rows enough to fill the screen, a batch at a time: the table opens below the charts, so its first
- * frame shows few of them or none, and the next batch is drawn before a scroll reaches them.
- */
-function rowsPerScreen(): number {
-  return Math.max(1, Math.ceil(window.innerHeight / rowPx));
-}
 
 /**
  * The period's days or months as a table whose header stays at the top while the page scrolls,
@@ -93,7 +85,9 @@ function UsageTable({
   readonly onOpenDay: (date: string) => void;
 }) {
   const total = mode === 'daily' ? tables.dayCount : tables.monthCount;
-  const [batch] = useState(rowsPerScreen);
+  // A screenful a batch: the table opens below the charts, so its first frame shows few rows or none,
+  // and the next batch is drawn before a scroll reaches them.
+  const [batch] = useState(() => itemsPerScreen(rowPx));
   const { shown: drawn, marker } = useIncrementalList(total, batch);
   return (
     <>
