@@ -189,10 +189,18 @@ async function signIn(page: Page, appUrl: string, hub: RunningHub): Promise<void
   await page.getByTestId('hero-tokens').first().waitFor();
 }
 
+/**
+ * The pause before each timed frame. A Hub sends a live frame every few seconds, and the page does its
+ * work after the hero's frame (the other cards, the widget, the alerts, the kept copy) in the time
+ * between: frames sent back to back would each pay the one before's and time no frame a user sees.
+ */
+const framePauseMs = 500;
+
 /** One live step after another: the time from the stream's chunk to the end of the hero's repaint. */
 async function liveFrames(page: Page, hub: RunningHub, count: number): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < count; i++) {
+    await page.waitForTimeout(framePauseMs);
     const repainted = nextReport(page, 'repaint ');
     hub.step();
     samples.push(Number(await repainted));
@@ -204,6 +212,7 @@ async function liveFrames(page: Page, hub: RunningHub, count: number): Promise<n
 async function floorFrames(page: Page, count: number): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 0; i < count; i++) {
+    await page.waitForTimeout(framePauseMs);
     samples.push(
       await page.evaluate(
         () =>
