@@ -369,6 +369,11 @@ function decodeRatio(text: string, decode: (json: Record<string, unknown>) => un
   return percentile(full, 0.5) / percentile(parse, 0.5);
 }
 
+/** Each figure less the floor measured beside it (the same round, the same frame of the round). */
+function pairedDifferences(values: readonly number[], floor: readonly number[]): number[] {
+  return values.map((value, at) => value - (floor[at] ?? Number.NaN)).filter(Number.isFinite);
+}
+
 /** The value below which a share `p` of the samples lie (nearest rank). */
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -545,6 +550,7 @@ export async function decodeRatioRuns(hub: RunningHub, runs: number): Promise<Re
 }
 
 const ms = (v: number, digits = 0) => v.toFixed(digits);
+const signed = (v: number, digits = 0) => `${v >= 0 ? '+' : ''}${ms(v, digits)}`;
 
 /** Builds the app and the floor page, serves both beside a Hub with ten years of history, and prints the table. */
 export async function runPaintTableBench(): Promise<void> {
@@ -572,15 +578,21 @@ export async function runPaintTableBench(): Promise<void> {
 
     browser = await launchBrowser();
     const s = await measure(browser, app.url, floor.url, hub);
-    const row = (what: string, values: readonly number[], target: string, floorText: string, digits = 0) => ({
+    type Floor = { readonly values: readonly number[]; readonly text: string };
+    const row = (what: string, values: readonly number[], target: string, floor: Floor, digits = 0) => ({
       what,
       'median ms': ms(percentile(values, 0.5), digits),
       'p95 ms': ms(percentile(values, 0.95), digits),
       target,
-      floor: floorText,
+      floor: floor.text,
+      // The machine's pace moves both alike: the difference taken within each round is steadier than
+      // the difference of the two medians.
+      'over floor, paired': signed(percentile(pairedDifferences(values, floor.values), 0.5), digits),
     });
-    const floorOf = (values: readonly number[], what: string, digits = 0) =>
-      `${what} ${ms(percentile(values, 0.5), digits)} (p95 ${ms(percentile(values, 0.95), digits)})`;
+    const floorOf = (values: readonly number[], what: string, digits = 0): Floor => ({
+      values,
+      text: `${what} ${ms(percentile(values, 0.5), digits)} (p95 ${ms(percentile(values, 0.95), digits)})`,
+    });
     const startFloor = floorOf(s.floorStart, '354 elements:');
     const freshFloor = floorOf(s.floorFresh, 'fresh renderer:');
     console.log(
