@@ -180,6 +180,11 @@ describe('the update prompt', () => {
     await phone.page.touchscreen.tap(12, 12);
     await phone.app.systemBack();
     await phone.app.systemBack();
+    // Two back actions given before the page could answer the first (a busy phone).
+    await phone.page.evaluate(() => {
+      history.back();
+      history.back();
+    });
     await phone.page.waitForTimeout(200);
     expect(await phone.prompt.isVisible()).toBe(true);
     expect(phone.app.pathname).toBe('/login');

@@ -16,12 +16,15 @@ export interface AppDialogProps {
 }
 
 const entryMark = 'appDialog';
+const depthMark = 'appDialogDepth';
 
 /**
  * While a dialog is open the system back action belongs to it instead of the page: a dismissible
- * dialog closes, one that must stay refuses it. The dialog adds one history entry of its own (with
- * the router's state copied, so that the router still knows where it is), puts it back when a back
- * action is refused, and takes it out again when it closes any other way.
+ * dialog closes, one that must stay refuses it. The dialog adds history entries of its own (with the
+ * router's state copied, so that the router still knows where it is): one for a dismissible dialog,
+ * two for one that must stay, so that a second back action that comes before the first was answered
+ * still lands on an entry of the dialog's. A refused back action puts the entries back; they are
+ * taken out again when the dialog closes any other way.
  */
 function useBackAction(dismissible: boolean, onDismiss: () => void): void {
   const id = useId();
@@ -29,27 +32,40 @@ function useBackAction(dismissible: boolean, onDismiss: () => void): void {
   latest.current = { dismissible, onDismiss };
   const pendingBack = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    const isOwnEntry = () => (window.history.state as Record<string, unknown> | null)?.[entryMark] === id;
-    const pushOwnEntry = () => {
-      const base = window.history.state as unknown;
-      const own = { ...(typeof base === 'object' && base !== null ? base : {}), [entryMark]: id };
-      window.history.pushState(own, '', window.location.href);
+    /** How many of the dialog's entries lie at and below the current one; 0 on the page's own. */
+    const ownDepth = (): number => {
+      const state = window.history.state as Record<string, unknown> | null;
+      if (state?.[entryMark] !== id) return 0;
+      const depth = state[depthMark];
+      return typeof depth === 'number' ? depth : 1;
     };
-    // A remount right after an unmount (React's development double run) keeps the entry it left.
+    const topUp = () => {
+      const wanted = latest.current.dismissible ? 1 : 2;
+      for (let depth = ownDepth() + 1; depth <= wanted; depth++) {
+        const base = window.history.state as unknown;
+        const own = {
+          ...(typeof base === 'object' && base !== null ? base : {}),
+          [entryMark]: id,
+          [depthMark]: depth,
+        };
+        window.history.pushState(own, '', window.location.href);
+      }
+    };
+    // A remount right after an unmount (React's development double run) keeps the entries it left.
     if (pendingBack.current !== null) clearTimeout(pendingBack.current);
     pendingBack.current = null;
-    if (!isOwnEntry()) pushOwnEntry();
+    topUp();
     const onPop = () => {
-      if (isOwnEntry()) return;
-      if (latest.current.dismissible) latest.current.onDismiss();
-      else pushOwnEntry();
+      if (ownDepth() === 0 && latest.current.dismissible) latest.current.onDismiss();
+      else topUp();
     };
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
       pendingBack.current = setTimeout(() => {
         pendingBack.current = null;
-        if (isOwnEntry()) window.history.back();
+        const depth = ownDepth();
+        if (depth > 0) window.history.go(-depth);
       }, 0);
     };
   }, [id]);
