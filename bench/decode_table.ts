@@ -4,15 +4,13 @@
 
 import { fileURLToPath } from 'node:url';
 import { startHub } from '../hub/server.ts';
-import { decodeRatioRuns, percentile, tenYears } from './paint_table';
-
-const runs = Number(process.env.DECODE_RUNS ?? 5);
+import { decodeRatioRuns, decodeRuns, percentile, tenYears } from './paint_table';
 
 export async function runDecodeTableBench(): Promise<void> {
   const hub = await startHub({ port: 0, liveIntervalMs: 0, keepAliveMs: 0, historyDays: tenYears });
   try {
     console.table(
-      Object.entries(await decodeRatioRuns(hub, runs)).map(([what, ratios]) => ({
+      Object.entries(await decodeRatioRuns(hub, decodeRuns)).map(([what, ratios]) => ({
         what: `decode ${what}: JSON.parse + fromJson`,
         'median run': `${percentile(ratios, 0.5).toFixed(2)}× JSON.parse`,
         runs: ratios.map((ratio) => ratio.toFixed(2)).join(' '),

@@ -25,7 +25,8 @@ const framesPerRound = 15;
 const cpuSlowdown = 4;
 export const tenYears = 3653;
 const decodeRounds = 30;
-const decodeRuns = Number(process.env.DECODE_RUNS ?? 5);
+/** Runs of the decoding rows, here and in the decoding table alone. */
+export const decodeRuns = Number(process.env.DECODE_RUNS ?? 5);
 
 /** Marks the moments the page is timed by; installed before any script of the page runs. */
 function instrument(): void {
