@@ -173,6 +173,45 @@ describe('the browser stores', () => {
     await context.close();
   });
 
+  it('answer reads asked together from one transaction, and a later read sees every write before it', async () => {
+    const { context, page } = await suite.phone();
+    await openApp(page);
+    const seen = await page.evaluate(`(async () => {
+      const { BrowserSecureStore } = await import('/src/core/storage/secure_store.ts');
+      const made = [];
+      const transaction = IDBDatabase.prototype.transaction;
+      IDBDatabase.prototype.transaction = function (names, mode) {
+        if (this.name === 'duve.secure') made.push(String(names) + ':' + (mode ?? 'readonly'));
+        return transaction.call(this, names, mode);
+      };
+      const writer = new BrowserSecureStore();
+      await writer.write('a', '一');
+      await writer.write('b', '二');
+      // A new start: three reads at once, then a read after a write.
+      const store = new BrowserSecureStore();
+      made.length = 0;
+      const together = await Promise.all([store.read('a'), store.read('b'), store.read('missing')]);
+      const reads = made.filter((m) => m === 'entries:readonly').length;
+      const pending = store.read('a');
+      await store.write('a', '三');
+      const afterWrite = await store.read('a');
+      // A damaged entry fails its own read only.
+      const db = await new Promise((ok) => { const r = indexedDB.open('duve.secure'); r.onsuccess = () => ok(r.result); });
+      await new Promise((ok) => { const tx = db.transaction('entries', 'readwrite'); tx.objectStore('entries').put('plain', 'c'); tx.oncomplete = ok; });
+      db.close();
+      const mixed = await Promise.allSettled([store.read('b'), store.read('c')]);
+      return { together, reads, before: await pending, afterWrite, mixed: mixed.map((m) => m.status === 'fulfilled' ? m.value : 'rejected') };
+    })()`);
+    expect(seen).toEqual({
+      together: ['一', '二', undefined],
+      reads: 1,
+      before: '一',
+      afterWrite: '三',
+      mixed: ['二', 'rejected'],
+    });
+    await context.close();
+  });
+
   it('move plain copies left by an older install into the encrypted store', async () => {
     const { context, page } = await suite.phone();
     const token = secretNamed('legacy-access');

@@ -23,9 +23,15 @@ function isSealedEntry(value: unknown): value is SealedEntry {
  * created non-extractable, so script can use the key but never read it out; the key itself sits
  * in IndexedDB beside the sealed values. Each write draws a fresh IV, and the entry's key is bound
  * in as additional data, so a sealed value copied under another key no longer opens.
+ *
+ * Reads asked for before their transaction exists share one: a restored session's five reads cost
+ * one trip to the database, made beside the key's, instead of one each after it.
  */
 export class BrowserSecureStore implements SecureStore {
+  private _database: Promise<IDBDatabase> | undefined;
   private _ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
+  /** The sealed entries of reads whose transaction is not made yet; later reads join it. */
+  private _gathering: Promise<ReadonlyMap<IDBValidKey, unknown>> | null = null;
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -33,9 +39,8 @@ export class BrowserSecureStore implements SecureStore {
   ) {}
 
   async read(key: string): Promise<string | undefined> {
-    const { db, key: cryptoKey } = await this._open();
-    const tx = db.transaction(entryStoreName, 'readonly');
-    const stored: unknown = await requestResult(tx.objectStore(entryStoreName).get(key));
+    const [entries, { key: cryptoKey }] = await Promise.all([this._sealedEntries(), this._open()]);
+    const stored = entries.get(key);
     if (stored === undefined) return undefined;
     if (!isSealedEntry(stored)) throw new Error(`secure entry ${key} is not in a form this store wrote`);
     const plain = await this.subtle.decrypt(
@@ -74,11 +79,45 @@ export class BrowserSecureStore implements SecureStore {
     await transactionDone(tx);
   }
 
+  /**
+   * Every sealed entry, as one transaction finds them. Reads join it until that transaction is made;
+   * a read after that waits for a transaction of its own, which sees every write made before it.
+   */
+  private _sealedEntries(): Promise<ReadonlyMap<IDBValidKey, unknown>> {
+    if (this._gathering !== null) return this._gathering;
+    const gathering = this._openDatabase().then((db) => {
+      if (this._gathering === gathering) this._gathering = null;
+      const store = db.transaction(entryStoreName, 'readonly').objectStore(entryStoreName);
+      return Promise.all([requestResult(store.getAllKeys()), requestResult(store.getAll())]).then(
+        ([keys, values]) => new Map(keys.map((key, at) => [key, values[at]])),
+      );
+    });
+    this._gathering = gathering;
+    gathering.catch(() => {
+      if (this._gathering === gathering) this._gathering = null;
+    });
+    return gathering;
+  }
+
+  private _openDatabase(): Promise<IDBDatabase> {
+    if (this._database === undefined) {
+      const opening =
+        this.idb === undefined || this.subtle === undefined
+          ? Promise.reject(new Error('IndexedDB or WebCrypto is not available'))
+          : openDatabase(this.idb, dbName, [keyStoreName, entryStoreName]);
+      this._database = opening;
+      // A failed open (private mode, storage blocked) is retried on the next call.
+      opening.catch(() => {
+        if (this._database === opening) this._database = undefined;
+      });
+    }
+    return this._database;
+  }
+
   private _open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     if (this._ready === undefined) {
       const ready = this._init();
       this._ready = ready;
-      // A failed open (private mode, storage blocked) is retried on the next call.
       ready.catch(() => {
         if (this._ready === ready) this._ready = undefined;
       });
@@ -87,10 +126,7 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private async _init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    if (this.idb === undefined || this.subtle === undefined) {
-      throw new Error('IndexedDB or WebCrypto is not available');
-    }
-    const db = await openDatabase(this.idb, dbName, [keyStoreName, entryStoreName]);
+    const db = await this._openDatabase();
     const existing = await this._readMasterKey(db);
     if (existing !== undefined) return { db, key: existing };
     const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
