@@ -32,3 +32,21 @@ export function openDatabase(
     request.onblocked = () => reject(new Error('IndexedDB open blocked'));
   });
 }
+
+/**
+ * A promise started once and shared by every caller; once it fails (private mode, storage blocked),
+ * the next caller starts it again.
+ */
+export function sharedUntilFailure<T>(start: () => Promise<T>): () => Promise<T> {
+  let current: Promise<T> | undefined;
+  return () => {
+    if (current === undefined) {
+      const started = start();
+      current = started;
+      started.catch(() => {
+        if (current === started) current = undefined;
+      });
+    }
+    return current;
+  };
+}

@@ -1,5 +1,5 @@
 import type { SecureStore } from '../contracts/platform_services';
-import { openDatabase, requestResult, transactionDone } from './indexed_db';
+import { openDatabase, requestResult, sharedUntilFailure, transactionDone } from './indexed_db';
 
 const dbName = 'duve.secure';
 const keyStoreName = 'keys';
@@ -28,8 +28,6 @@ function isSealedEntry(value: unknown): value is SealedEntry {
  * one trip to the database, made beside the key's, instead of one each after it.
  */
 export class BrowserSecureStore implements SecureStore {
-  private _database: Promise<IDBDatabase> | undefined;
-  private _ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   /** The sealed entries of reads whose transaction is not made yet; later reads join it. */
   private _gathering: Promise<ReadonlyMap<IDBValidKey, unknown>> | null = null;
 
@@ -37,6 +35,15 @@ export class BrowserSecureStore implements SecureStore {
     private readonly idb: IDBFactory = globalThis.indexedDB,
     private readonly subtle: SubtleCrypto = globalThis.crypto?.subtle,
   ) {}
+
+  private readonly _openDatabase = sharedUntilFailure(() =>
+    this.idb === undefined || this.subtle === undefined
+      ? Promise.reject(new Error('IndexedDB or WebCrypto is not available'))
+      : openDatabase(this.idb, dbName, [keyStoreName, entryStoreName]),
+  );
+
+  /** The database and its key, read or made once for all calls. */
+  private readonly _open = sharedUntilFailure(() => this._init());
 
   async read(key: string): Promise<string | undefined> {
     const [entries, { key: cryptoKey }] = await Promise.all([this._sealedEntries(), this._open()]);
@@ -97,32 +104,6 @@ export class BrowserSecureStore implements SecureStore {
       if (this._gathering === gathering) this._gathering = null;
     });
     return gathering;
-  }
-
-  private _openDatabase(): Promise<IDBDatabase> {
-    if (this._database === undefined) {
-      const opening =
-        this.idb === undefined || this.subtle === undefined
-          ? Promise.reject(new Error('IndexedDB or WebCrypto is not available'))
-          : openDatabase(this.idb, dbName, [keyStoreName, entryStoreName]);
-      this._database = opening;
-      // A failed open (private mode, storage blocked) is retried on the next call.
-      opening.catch(() => {
-        if (this._database === opening) this._database = undefined;
-      });
-    }
-    return this._database;
-  }
-
-  private _open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    if (this._ready === undefined) {
-      const ready = this._init();
-      this._ready = ready;
-      ready.catch(() => {
-        if (this._ready === ready) this._ready = undefined;
-      });
-    }
-    return this._ready;
   }
 
   private async _init(): Promise<{ db: IDBDatabase; key: CryptoKey }> {

@@ -1,14 +1,18 @@
 import type { SnapshotStore } from '../contracts/platform_services';
-import { openDatabase, requestResult, transactionDone } from './indexed_db';
+import { openDatabase, requestResult, sharedUntilFailure, transactionDone } from './indexed_db';
 
 const dbName = 'duve.snapshots';
 const entryStoreName = 'entries';
 
 /** The browser's snapshot store: one IndexedDB object store of texts. */
 export class BrowserSnapshotStore implements SnapshotStore {
-  private _db: Promise<IDBDatabase> | undefined;
-
   constructor(private readonly idb: IDBFactory | undefined = globalThis.indexedDB) {}
+
+  private readonly _open = sharedUntilFailure(() =>
+    this.idb === undefined
+      ? Promise.reject(new Error('IndexedDB is not available'))
+      : openDatabase(this.idb, dbName, [entryStoreName]),
+  );
 
   async read(key: string): Promise<string | undefined> {
     const db = await this._open();
@@ -30,21 +34,5 @@ export class BrowserSnapshotStore implements SnapshotStore {
     const tx = db.transaction(entryStoreName, 'readwrite');
     tx.objectStore(entryStoreName).clear();
     await transactionDone(tx);
-  }
-
-  private _open(): Promise<IDBDatabase> {
-    if (this._db === undefined) {
-      const idb = this.idb;
-      const opening =
-        idb === undefined
-          ? Promise.reject(new Error('IndexedDB is not available'))
-          : openDatabase(idb, dbName, [entryStoreName]);
-      this._db = opening;
-      // A failed open (private mode, storage blocked) is tried again on the next call.
-      opening.catch(() => {
-        if (this._db === opening) this._db = undefined;
-      });
-    }
-    return this._db;
   }
 }
