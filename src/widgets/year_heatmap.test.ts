@@ -132,6 +132,22 @@ describe('all time', () => {
     }
   });
 
+  it.each([
+    [
+      'a date that is no real day sorts first as text',
+      ['2025-02-30', '2025-02-10', '2025-01-2x', '2025-02-05'],
+    ],
+    ['a timestamp lies before every plain date', ['2025-02-10', '2025-02-05T08:00:00', '2025-02-20']],
+    ['the dates come in no order', ['2025-02-20', '2025-02-05', '2025-02-10']],
+  ])('starts at the earliest real day when %s', (_, dates) => {
+    const grid = buildActivityHeatmapGrid(
+      dates.map((date) => day(date, 1)),
+      'allTime',
+      wednesday,
+    );
+    expect(realCells(grid)[0]?.date).toBe('2025-02-05');
+  });
+
   it('reads a date with a time part for the start, though it matches no cell', () => {
     const grid = buildActivityHeatmapGrid([day('2025-03-03T12:00:00', 9)], 'allTime', wednesday);
     expect(grid.meta[0]?.[0]).toEqual({ date: '2025-03-03', tokens: 0 });

@@ -26,15 +26,6 @@ export interface YearGrid {
 // Days are counted as integers (days since 1970-01-01 on the proleptic Gregorian calendar), so that a
 // grid of years is built without a Date or a parse per day; the calendar is the local one throughout.
 
-interface _DayCell {
-  /** The day's key, made once: years of history make thousands of cells. */
-  readonly key: string;
-  readonly month: number;
-  readonly tokens: number;
-}
-
-type Cell = _DayCell | null;
-
 /** First and last day numbers, both included. */
 interface DayRange {
   readonly start: number;
@@ -78,9 +69,13 @@ function localDayNumber(date: Date): number {
   return dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-function dayKey(year: number, month: number, day: number): string {
-  return `${String(year).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-${day < 10 ? '0' : ''}${day}`;
+/** The yyyy-MM- that starts the key of every day of a month. */
+function monthKeyPrefix(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-`;
 }
+
+/** The dd of each day of a month, made once. */
+const dayOfMonthTexts = Array.from({ length: 31 }, (_, at) => String(at + 1).padStart(2, '0'));
 
 /** Monday = 1 … Sunday = 7; day 0 was a Thursday. */
 function isoWeekday(n: number): number {
@@ -128,13 +123,34 @@ function _rollingYearRange(now: Date): DayRange {
   return { start: end - rollingYearDays, end };
 }
 
-function _fullHistoryRange(days: readonly HistoryDay[], now: Date): DayRange {
-  const end = localDayNumber(now);
+/** The earliest local day of `days`, null when none of them reads as a day. */
+function _earliestDay(days: readonly HistoryDay[]): number | null {
+  // Plain dates sort as text in the order of their days, so of those only the first in that order is
+  // parsed; a timestamp with a zone is placed by its instant.
+  let firstPlain: string | null = null;
   let earliest: number | null = null;
-  for (const day of days) {
-    const n = parseDay(day.date);
+  for (const { date } of days) {
+    if (date.length === 10 && date.charCodeAt(4) === 45 && date.charCodeAt(7) === 45) {
+      if (firstPlain === null || date < firstPlain) firstPlain = date;
+      continue;
+    }
+    const n = parseDay(date);
     if (n !== null && (earliest === null || n < earliest)) earliest = n;
   }
+  if (firstPlain === null) return earliest;
+  let plain = parseDay(firstPlain);
+  // Not a real day (say 2024-02-30): every date of that shape is read the long way.
+  if (plain === null)
+    for (const { date } of days) {
+      const n = date.length === 10 ? parseDay(date) : null;
+      if (n !== null && (plain === null || n < plain)) plain = n;
+    }
+  return plain === null || (earliest !== null && earliest < plain) ? earliest : plain;
+}
+
+function _fullHistoryRange(days: readonly HistoryDay[], now: Date): DayRange {
+  const end = localDayNumber(now);
+  const earliest = _earliestDay(days);
   let start = earliest === null || earliest > end ? end : earliest;
   if (start < earliestRangeStart) start = earliestRangeStart;
   return { start, end };
@@ -150,36 +166,47 @@ function levelOf(tokens: number, max: number): number {
   return 1;
 }
 
-function _gridFromCells(cells: readonly Cell[], max: number): YearGrid {
+/** The week columns of the range, built in one pass over its days. */
+function _buildRangeGrid(tokensByDate: ReadonlyMap<string, number>, max: number, range: DayRange): YearGrid {
   const levels: number[][] = [];
   const monthLabels: string[] = [];
   const meta: (HeatmapCellMeta | null)[][] = [];
   let shownMonth: number | null = null;
-  for (let offset = 0; offset < cells.length; offset += 7) {
-    const column = cells.slice(offset, offset + 7);
-    const first = column.find((cell) => cell !== null) ?? null;
-    const month = first === null ? null : first.month;
-    if (month === null || month === shownMonth) {
+  let levelColumn: number[] = [];
+  let metaColumn: (HeatmapCellMeta | null)[] = [];
+  let columnMonth: number | null = null;
+  const endColumn = () => {
+    while (levelColumn.length < 7) {
+      levelColumn.push(0);
+      metaColumn.push(null);
+    }
+    if (columnMonth === null || columnMonth === shownMonth) {
       monthLabels.push('');
     } else {
-      monthLabels.push(`${month}月`);
-      shownMonth = month;
+      monthLabels.push(`${columnMonth}月`);
+      shownMonth = columnMonth;
     }
-    levels.push(column.map((cell) => (cell === null ? 0 : levelOf(cell.tokens, max))));
-    meta.push(column.map((cell) => (cell === null ? null : { date: cell.key, tokens: cell.tokens })));
+    levels.push(levelColumn);
+    meta.push(metaColumn);
+    levelColumn = [];
+    metaColumn = [];
+    columnMonth = null;
+  };
+  for (let pad = isoWeekday(range.start) - 1; pad > 0; pad--) {
+    levelColumn.push(0);
+    metaColumn.push(null);
   }
-  return { levels, monthLabels, meta };
-}
-
-function _buildRangeGrid(tokensByDate: ReadonlyMap<string, number>, max: number, range: DayRange): YearGrid {
-  const cells: Cell[] = [];
-  for (let pad = isoWeekday(range.start) - 1; pad > 0; pad--) cells.push(null);
   // One calendar step per day: the fields advance by hand, a month or a year at a time.
   let { year, month, day } = calendarOf(range.start);
   let monthLength = daysInMonth(year, month);
+  let prefix = monthKeyPrefix(year, month);
   for (let n = range.start; n <= range.end; n++) {
-    const key = dayKey(year, month, day);
-    cells.push({ key, month, tokens: tokensByDate.get(key) ?? 0 });
+    const date = prefix + dayOfMonthTexts[day - 1];
+    const tokens = tokensByDate.get(date) ?? 0;
+    columnMonth ??= month;
+    levelColumn.push(levelOf(tokens, max));
+    metaColumn.push({ date, tokens });
+    if (levelColumn.length === 7) endColumn();
     if (++day > monthLength) {
       day = 1;
       if (++month > 12) {
@@ -187,10 +214,11 @@ function _buildRangeGrid(tokensByDate: ReadonlyMap<string, number>, max: number,
         year++;
       }
       monthLength = daysInMonth(year, month);
+      prefix = monthKeyPrefix(year, month);
     }
   }
-  while (cells.length % 7 !== 0) cells.push(null);
-  return _gridFromCells(cells, max);
+  if (levelColumn.length > 0) endColumn();
+  return { levels, monthLabels, meta };
 }
 
 /**
