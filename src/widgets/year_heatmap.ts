@@ -1,7 +1,7 @@
 // The activity heatmap as data: one cell per local calendar day in week columns (Monday on top), a shade
 // level relative to the busiest day, month labels and what the popup of a cell tells. No drawing here.
 
-import { parseIsoTime } from '../core/format/iso_time';
+import { earliestDateKey, parseIsoTime } from '../core/format/iso_time';
 import type { HistoryDay, HistorySummary } from '../core/models/stats';
 import type { ViewPeriod } from '../core/view_period';
 
@@ -125,27 +125,15 @@ function _rollingYearRange(now: Date): DayRange {
 
 /** The earliest local day of `days`, null when none of them reads as a day. */
 function _earliestDay(days: readonly HistoryDay[]): number | null {
-  // Plain dates sort as text in the order of their days, so of those only the first in that order is
-  // parsed; a timestamp with a zone is placed by its instant.
-  let firstPlain: string | null = null;
-  let earliest: number | null = null;
+  const plain = earliestDateKey(days, (day) => day.date);
+  let earliest = plain === null ? null : parseDay(plain);
+  // A timestamp is placed by the instant it names; ten characters are a plain date or no day at all.
   for (const { date } of days) {
-    if (date.length === 10 && date.charCodeAt(4) === 45 && date.charCodeAt(7) === 45) {
-      if (firstPlain === null || date < firstPlain) firstPlain = date;
-      continue;
-    }
+    if (date.length === 10) continue;
     const n = parseDay(date);
     if (n !== null && (earliest === null || n < earliest)) earliest = n;
   }
-  if (firstPlain === null) return earliest;
-  let plain = parseDay(firstPlain);
-  // Not a real day (say 2024-02-30): every date of that shape is read the long way.
-  if (plain === null)
-    for (const { date } of days) {
-      const n = date.length === 10 ? parseDay(date) : null;
-      if (n !== null && (plain === null || n < plain)) plain = n;
-    }
-  return plain === null || (earliest !== null && earliest < plain) ? earliest : plain;
+  return earliest;
 }
 
 function _fullHistoryRange(days: readonly HistoryDay[], now: Date): DayRange {

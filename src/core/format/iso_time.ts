@@ -80,6 +80,26 @@ export function parseDateKey(text: string): Date | null {
   return parsed === null ? null : new Date(parsed.epochMs);
 }
 
+const dateKeyShape = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The earliest of the entries' keys that names a real day (yyyy-MM-dd), or null. Keys of that shape
+ * sort as their days do, so the smallest one is the answer unless it names no real day (2024-02-30);
+ * only then are the keys sorted and tried in order. The shape is tested only on a key smaller than
+ * any before it, so years of days cost a comparison each.
+ */
+export function earliestDateKey<T>(entries: readonly T[], keyOf: (entry: T) => string): string | null {
+  let smallest: string | null = null;
+  for (const entry of entries) {
+    const key = keyOf(entry);
+    if ((smallest === null || key < smallest) && dateKeyShape.test(key)) smallest = key;
+  }
+  if (smallest === null || parseDateKey(smallest) !== null) return smallest;
+  const keys = entries.map(keyOf).filter((key) => dateKeyShape.test(key));
+  keys.sort();
+  return keys.find((key) => parseDateKey(key) !== null) ?? null;
+}
+
 /** The instant of an ISO-8601 text in milliseconds since the epoch, or null when it does not parse. */
 export function parseIsoInstantMs(text: string): number | null {
   return parseIsoTime(text)?.epochMs ?? null;

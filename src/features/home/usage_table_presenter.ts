@@ -11,7 +11,7 @@ import {
   formatTokensCompact,
   moneyAmountText,
 } from '../../core/format/formatters';
-import { localDateKey, localMonthKey, parseDateKey } from '../../core/format/iso_time';
+import { earliestDateKey, localDateKey, localMonthKey, parseDateKey } from '../../core/format/iso_time';
 import type { HistoryBucket, HistoryDay, HistoryMonth, HistoryPreview } from '../../core/models/stats';
 import { DisplayCurrency } from '../../core/storage/display_currency';
 import type { ViewPeriod } from '../../core/view_period';
@@ -74,34 +74,15 @@ function midnightOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-const dateKeyShape = /^\d{4}-\d{2}-\d{2}$/;
-
-/**
- * The earliest of the entries' keys that is a date, or null. Keys of that shape sort as their dates
- * do, so the smallest one is the answer unless it names no real day (2024-02-30); only then are the
- * keys sorted and parsed in order. The shape is tested only on a key smaller than any before it.
- */
-function _earliestDateKey<T>(entries: readonly T[], keyOf: (entry: T) => string): Date | null {
-  let smallest: string | null = null;
-  for (const entry of entries) {
-    const key = keyOf(entry);
-    if ((smallest === null || key < smallest) && dateKeyShape.test(key)) smallest = key;
-  }
-  if (smallest === null) return null;
-  const parsed = parseDateKey(smallest);
-  if (parsed !== null) return parsed;
-  const keys = entries.map(keyOf).filter((key) => dateKeyShape.test(key));
-  keys.sort();
-  for (const key of keys) {
-    const date = parseDateKey(key);
-    if (date !== null) return date;
-  }
-  return null;
+/** Local midnight of the earliest of the entries' keys that names a real day, or null. */
+function _earliestDate<T>(entries: readonly T[], keyOf: (entry: T) => string): Date | null {
+  const key = earliestDateKey(entries, keyOf);
+  return key === null ? null : parseDateKey(key);
 }
 
 /** The earliest history day that is a date, or null. */
 export function earliestHistoryDate(days: readonly HistoryDay[]): Date | null {
-  return _earliestDateKey(days, (d) => d.date);
+  return _earliestDate(days, (d) => d.date);
 }
 
 /**
@@ -149,7 +130,7 @@ function _firstTableDay(view: ViewPeriod, today: Date, earliestDay: Date | null)
 
 function _earliestMonth(history: HistoryPreview, today: Date, earliestDay: Date | null): Date {
   let earliest = today;
-  const month = _earliestDateKey(history.monthly, (m) => `${m.month}-01`);
+  const month = _earliestDate(history.monthly, (m) => `${m.month}-01`);
   if (month !== null && month < earliest) earliest = month;
   if (earliestDay !== null && earliestDay < earliest) earliest = earliestDay;
   return new Date(earliest.getFullYear(), earliest.getMonth(), 1);
