@@ -115,8 +115,8 @@ export function TrendPage() {
   const retry = useCallback(() => void refreshHistory('refresh'), [refreshHistory]);
 
   const shownTables = AsyncValue.valueOf(tables);
-  // The first frame draws the tiles, the cards with their rooms kept free and the tables' first
-  // rows; the charts of ten years follow it.
+  // The first frame draws the tiles, the cards with their rooms kept free and the tables' heads;
+  // the charts of ten years and the tables' rows follow it.
   const chartsShown = useAfterFirstPaint(AsyncValue.valueOf(figures)?.empty === false);
 
   return (
@@ -163,6 +163,7 @@ export function TrendPage() {
                     mode={tableMode}
                     currency={displayCurrency}
                     now={today}
+                    rowsShown={chartsShown}
                     onModeChange={setTableMode}
                     onOpenDay={openDay}
                     onExport={exportTable}

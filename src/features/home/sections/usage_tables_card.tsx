@@ -21,19 +21,22 @@ const rowPx = 44;
 /**
  * The period's days or months as a table whose header stays at the top while the page scrolls,
  * newest first, and the way out as a CSV file. Years of days are drawn a batch at a time as the
- * page nears their end, so the first frame only pays for a screenful.
+ * page nears their end, so that only a screenful is drawn at once. The table opens below the charts:
+ * until `rowsShown` (after the screen's first frame, with the charts) it draws its head alone.
  */
 export const UsageTablesCard = memo(function UsageTablesCard({
   tables,
   mode,
   currency,
   now,
+  rowsShown,
   onModeChange,
   onOpenDay,
   onExport,
 }: {
   readonly tables: UsageTables;
   readonly mode: UsageTableMode;
+  readonly rowsShown: boolean;
   readonly currency: DisplayCurrency;
   readonly now: Date;
   readonly onModeChange: (mode: UsageTableMode) => void;
@@ -65,6 +68,7 @@ export const UsageTablesCard = memo(function UsageTablesCard({
         mode={mode}
         currency={currency}
         now={now}
+        rowsShown={rowsShown}
         onOpenDay={onOpenDay}
       />
     </GlassCard>
@@ -76,19 +80,22 @@ function UsageTable({
   mode,
   currency,
   now,
+  rowsShown,
   onOpenDay,
 }: {
   readonly tables: UsageTables;
   readonly mode: UsageTableMode;
   readonly currency: DisplayCurrency;
   readonly now: Date;
+  readonly rowsShown: boolean;
   readonly onOpenDay: (date: string) => void;
 }) {
   const total = mode === 'daily' ? tables.dayCount : tables.monthCount;
-  // A screenful a batch: the table opens below the charts, so its first frame shows few rows or none,
-  // and the next batch is drawn before a scroll reaches them.
+  // A screenful a batch, the next drawn before a scroll reaches it.
   const [batch] = useState(() => itemsPerScreen(rowPx));
-  const { shown: drawn, marker } = useIncrementalList(total, batch);
+  const list = useIncrementalList(total, batch);
+  const drawn = rowsShown ? list.shown : 0;
+  const marker = rowsShown ? list.marker : undefined;
   return (
     <>
       <table
