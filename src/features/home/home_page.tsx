@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { minuteClockProvider } from '../../core/clock/minute_clock';
 import { AsyncValue } from '../../core/contracts/async_value';
 import type { StatsSnapshot } from '../../core/models/stats';
@@ -8,6 +8,7 @@ import {
   statsFirstFrameProvider,
   statsProvider,
 } from '../../core/network/stats_repository';
+import { whenIdle } from '../../core/platform/idle_task';
 import { useNavigator } from '../../core/router_navigation';
 import {
   useNotifier,
@@ -23,7 +24,7 @@ import { AuroraBackground } from '../../theme/aurora_background';
 import { useAfterFirstPaint } from '../../widgets/after_first_paint';
 import { AsyncView } from '../../widgets/async_view';
 import { useSyncStatus } from '../../widgets/sync_notice';
-import { heatmapCardFigures, heroFigures, homeFigures } from './home_presenter';
+import { allTimeGridAhead, heatmapCardFigures, heroFigures, homeFigures } from './home_presenter';
 import { DuoMonthAllTime } from './sections/duo_card';
 import { HeroCard } from './sections/hero_card';
 import { HomeEmptyState } from './sections/home_empty_state';
@@ -111,6 +112,11 @@ export function HomePage() {
       [history, view, showActiveDays, now],
     ),
   );
+  // A switch to all time finds the grid of the whole history built while the page was idle.
+  useEffect(() => {
+    const build = allTimeGridAhead(history, view, now);
+    return build === null ? undefined : whenIdle(build);
+  }, [history, view, now]);
   const flipStreak = useCallback(() => setShowActiveDays((shown) => !shown), []);
   const openTrend = useCallback(() => navigator.push('/home/trend'), [navigator]);
   const retry = useCallback(() => void statsNotifier.refresh(), [statsNotifier]);

@@ -3,7 +3,13 @@ import { AsyncValue } from '../../core/contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../../core/models/stats';
 import { DisplayCurrency } from '../../core/storage/display_currency';
 import type { ViewPeriod } from '../../core/view_period';
-import { type HomeSettings, heatmapCardFigures, heroFigures, homeFigures } from './home_presenter';
+import {
+  allTimeGridAhead,
+  type HomeSettings,
+  heatmapCardFigures,
+  heroFigures,
+  homeFigures,
+} from './home_presenter';
 
 // Friday 7 March 2025, 12:00 on the device's calendar.
 const now = new Date(2025, 2, 7, 12, 0);
@@ -218,5 +224,22 @@ describe('activity card', () => {
   ])('the %s grid has %i columns', (view, columns) => {
     const f = heatmapCardFigures(AsyncValue.data(history), view, false, now);
     expect(f.body.kind === 'grid' ? f.body.grid.levels.length : 0).toBe(columns);
+  });
+
+  it('builds ahead the very grid a switch to all time shows, later in the day too', () => {
+    const fresh = HistoryPreview.fromJson({ daily: days(400) });
+    const built = allTimeGridAhead(AsyncValue.loading(fresh), 'month', now)?.();
+    const evening = new Date(2025, 2, 7, 23, 59);
+    const shown = heatmapCardFigures(AsyncValue.data(fresh), 'allTime', false, evening).body;
+    expect(built).toBeDefined();
+    expect(shown.kind === 'grid' && shown.grid).toBe(built);
+  });
+
+  it.each<[string, AsyncValue<HistoryPreview>, ViewPeriod]>([
+    ['all time is on show', AsyncValue.data(history), 'allTime'],
+    ['the history is loading', AsyncValue.loading(), 'today'],
+    ['the history has no days', AsyncValue.data(HistoryPreview.fromJson({ daily: [] })), 'year'],
+  ])('builds nothing ahead when %s', (_, value, view) => {
+    expect(allTimeGridAhead(value, view, now)).toBeNull();
   });
 });

@@ -202,6 +202,21 @@ export function heatmapGridFor(history: HistoryPreview, view: ViewPeriod, now: D
   return grid;
 }
 
+/**
+ * Builds the grid of the whole history ahead of a switch to all time, for the page to run while it
+ * is idle: on a slow phone years of days would hold the switch's frame up by a tenth of a second.
+ * Null when that grid is on show already or there is no history to draw.
+ */
+export function allTimeGridAhead(
+  history: AsyncValue<HistoryPreview>,
+  view: ViewPeriod,
+  now: Date,
+): (() => YearGrid) | null {
+  const loaded = AsyncValue.valueOf(history);
+  if (loaded === undefined || loaded.daily.length === 0 || view === 'allTime') return null;
+  return () => heatmapGridFor(loaded, 'allTime', now);
+}
+
 /** The overview's activity card, by the state of the separately loaded history. */
 export function heatmapCardFigures(
   history: AsyncValue<HistoryPreview>,
