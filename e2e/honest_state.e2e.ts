@@ -167,7 +167,8 @@ function layoutFaults(app: AppPage): Promise<string[]> {
       for (const e of root.querySelectorAll('*')) {
         if (e.closest('svg') !== null && e.tagName.toLowerCase() !== 'svg') continue;
         const box = e.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(e).visibility === 'hidden') continue;
+        // A box squeezed to no width still holds its text: only one with no extent at all is skipped.
+        if ((box.width === 0 && box.height === 0) || getComputedStyle(e).visibility === 'hidden') continue;
         if ((box.right > window.innerWidth + 1 || box.left < -1) && !scrollsSideways(e))
           faults.push(`past the edge: ${name(e)}`);
         const hasText = [...e.childNodes].some(

@@ -86,11 +86,13 @@ export const BreakdownUsageRow = memo(function BreakdownUsageRow({
     <>
       <LeadingMark iconId={row.iconId} color={row.color} />
       <span className="breakdown-row__title text-wrap">{row.title}</span>
-      <span className="breakdown-row__figures">
-        <span className="breakdown-row__tokens mono-figure">{formatTokensFull(row.tokens)}</span>
-        <span className="breakdown-row__cost mono-figure">{formatMoneyFitted(currency, row.cost)}</span>
+      <span className="breakdown-row__end">
+        <span className="breakdown-row__figures">
+          <span className="breakdown-row__tokens mono-figure">{formatTokensFull(row.tokens)}</span>
+          <span className="breakdown-row__cost mono-figure">{formatMoneyFitted(currency, row.cost)}</span>
+        </span>
+        {opens && <ChevronDown className="breakdown-row__chevron" size={16} aria-hidden="true" />}
       </span>
-      {opens && <ChevronDown className="breakdown-row__chevron" size={16} aria-hidden="true" />}
     </>
   );
   return (
