@@ -228,7 +228,7 @@ describe('activity card', () => {
 
   it('builds ahead the very grid a switch to all time shows, later in the day too', () => {
     const fresh = HistoryPreview.fromJson({ daily: days(400) });
-    const built = allTimeGridAhead(AsyncValue.loading(fresh), 'month', now)?.();
+    const built = allTimeGridAhead(AsyncValue.data(fresh), 'month', now)?.();
     const evening = new Date(2025, 2, 7, 23, 59);
     const shown = heatmapCardFigures(AsyncValue.data(fresh), 'allTime', false, evening).body;
     expect(built).toBeDefined();
@@ -238,6 +238,7 @@ describe('activity card', () => {
   it.each<[string, AsyncValue<HistoryPreview>, ViewPeriod]>([
     ['all time is on show', AsyncValue.data(history), 'allTime'],
     ['the history is loading', AsyncValue.loading(), 'today'],
+    ['a newer history is on its way', AsyncValue.loading(history), 'month'],
     ['the history has no days', AsyncValue.data(HistoryPreview.fromJson({ daily: [] })), 'year'],
   ])('builds nothing ahead when %s', (_, value, view) => {
     expect(allTimeGridAhead(value, view, now)).toBeNull();

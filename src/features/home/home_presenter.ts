@@ -205,7 +205,9 @@ export function heatmapGridFor(history: HistoryPreview, view: ViewPeriod, now: D
 /**
  * Builds the grid of the whole history ahead of a switch to all time, for the page to run while it
  * is idle: on a slow phone years of days would hold the switch's frame up by a tenth of a second.
- * Null when that grid is on show already or there is no history to draw.
+ * Null when that grid is on show already, when there is no history to draw, and while a newer history
+ * is on its way (the copy kept from the last run, shown while the Hub is asked): its grid would be
+ * thrown away as soon as the answer comes.
  */
 export function allTimeGridAhead(
   history: AsyncValue<HistoryPreview>,
@@ -213,7 +215,8 @@ export function allTimeGridAhead(
   now: Date,
 ): (() => YearGrid) | null {
   const loaded = AsyncValue.valueOf(history);
-  if (loaded === undefined || loaded.daily.length === 0 || view === 'allTime') return null;
+  if (history.status === 'loading' || loaded === undefined || loaded.daily.length === 0 || view === 'allTime')
+    return null;
   return () => heatmapGridFor(loaded, 'allTime', now);
 }
 
