@@ -128,7 +128,7 @@ describe('a live frame', () => {
     return takeRenderCounts(page);
   }
 
-  it('re-renders the hero first and alone, then the quota blocks whose windows moved, not the history cards', async () => {
+  it("shows the hero's new figures before any render, then re-renders the hero and the quota blocks whose windows moved, not the history cards", async () => {
     const { home, page } = await countedOverview();
     const accountsBefore = quotaAccounts(await hubStats(suite.hub), '');
     const before = await home.heroTokens();
@@ -160,13 +160,13 @@ describe('a live frame', () => {
     );
     const accountsAfter = quotaAccounts(await hubStats(suite.hub), '');
     const moved = accountsAfter.filter((account, i) => !sameValue(account, accountsBefore[i])).length;
-    // The hero goes first, alone; the rest of the overview renders the frame once, after it.
+    // The hero's figures go in first, ahead of any render; the overview renders the frame once, after it.
     const atHero = await page.evaluate(
       () => (window as unknown as { atHero: Record<string, number> }).atHero,
     );
-    expect(atHero).toEqual({ LiveHero: 1, HeroCard: 1, GlassCard: 1, HeroMetaItem: 3 });
+    expect(atHero).toEqual({});
     expect(counts.HomePage).toBe(1);
-    expect(counts.HeroCard).toBe(1);
+    expect([counts.LiveHero, counts.HeroCard]).toEqual([1, 1]);
     expect(counts.LimitsHomeAccountBlock ?? 0).toBe(moved);
     expect(moved).toBeLessThan(accountsAfter.length);
     // The history is loaded on its own: a frame leaves the activity card alone.

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { AppMaterial } from '../core/settings_values';
 import { cssColor, fadeColor } from './app_colors';
 import { textRoleColor } from './text_role_color';
@@ -22,6 +22,7 @@ export interface GlassCardProps {
   dimmedOpacity?: number;
   className?: string;
   style?: CSSProperties;
+  ref?: Ref<HTMLDivElement>;
 }
 
 /**
@@ -57,12 +58,14 @@ export function GlassCard({
   dimmedOpacity,
   className,
   style,
+  ref,
 }: GlassCardProps) {
   const material = useAppMaterial();
   const tokens = useAppThemeTokens();
   const dimmed = dimmedOpacity !== undefined && dimmedOpacity < 1;
   return (
     <div
+      ref={ref}
       className={className === undefined ? 'glass-card' : `glass-card ${className}`}
       data-material={material}
       data-highlighted={highlighted ? 'true' : 'false'}

@@ -9,14 +9,15 @@ import {
 import {
   createContext,
   type ReactNode,
+  type RefCallback,
   startTransition,
   use,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { whenIdle } from '../platform/idle_task';
 import {
@@ -51,25 +52,49 @@ export function useProvider<T>(provider: Provider<T>): T {
 }
 
 /**
- * `useProvider` for the few figures a change must show in the very next frame: the component
- * re-renders in the task that changed the value, ahead of that frame, rather than in a task of its
- * own that the frame may come before. Keep it to small components; the rest of their page takes
- * the change through `useProviderAfterPaint`.
+ * For the few figures a change must show in the very next frame, with no render between the change
+ * and that frame: in the task that changed `provider`, `texts` turns the new value into texts by key,
+ * and under the element given to the returned ref each element marked `data-live-text="<key>"` shows
+ * its text at once. The component renders the same texts once that frame has painted (it reads the
+ * provider through `useProviderAfterPaint`). React keeps owning the elements: only the value of an
+ * element's one text node is set, never a node added or removed. `texts` is the one of the render on
+ * screen, and answers null where nothing is to be shown ahead of a render (no figures yet).
  */
-export function useProviderAtOnce<T>(provider: Provider<T>): T {
+export function useTextsAtOnce<T, K extends string>(
+  provider: Provider<T>,
+  texts: (value: T) => Readonly<Record<K, string>> | null,
+): RefCallback<HTMLElement> {
   const shown = use(PageShownContext);
   const { store } = useContainer();
-  const held = useRef<{ readonly provider: Atom<T>; readonly value: T } | null>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) => (shown ? store.sub(provider, onChange) : () => {}),
-    [store, provider, shown],
-  );
-  const last = held.current;
-  const value = useSyncExternalStore(subscribe, () =>
-    shown || last === null || last.provider !== provider ? store.get(provider) : last.value,
-  );
-  if (shown) held.current = { provider, value };
-  return value;
+  const root = useRef<HTMLElement | null>(null);
+  const latest = useRef(texts);
+  useLayoutEffect(() => {
+    latest.current = texts;
+  });
+  useEffect(() => {
+    if (!shown) return;
+    return store.sub(provider, () => {
+      const element = root.current;
+      const next: Readonly<Record<string, string>> | null =
+        element === null ? null : latest.current(store.get(provider));
+      if (element === null || next === null) return;
+      for (const target of element.querySelectorAll<HTMLElement>('[data-live-text]')) {
+        const text = next[target.dataset.liveText ?? ''];
+        const node = target.firstChild;
+        if (
+          text === undefined ||
+          node === null ||
+          node !== target.lastChild ||
+          node.nodeType !== Node.TEXT_NODE
+        )
+          continue;
+        if (node.nodeValue !== text) node.nodeValue = text;
+      }
+    });
+  }, [store, provider, shown]);
+  return useCallback((element: HTMLElement | null) => {
+    root.current = element;
+  }, []);
 }
 
 interface HeldValue<T> {
@@ -79,12 +104,12 @@ interface HeldValue<T> {
 }
 
 /**
- * `useProvider` for the bulk of a page whose first figures take a change at once (through
- * `useProviderAtOnce`): a new value reaches the component once the page is idle after the frame
- * that showed those figures, as a transition, so that rendering the rest never stands between a
- * change and its first frame. `atOnce` names the changes that cannot wait, such as the first data of
- * a screen; pass a function of module scope (a new one on every render would subscribe anew each
- * time). A page shown again reads the newest value in its first render.
+ * `useProvider` for a page whose first figures take a change at once (through `useTextsAtOnce`): a
+ * new value reaches the component once the page is idle after the frame that showed those figures,
+ * as a transition, so that rendering never stands between a change and its first frame. `atOnce`
+ * names the changes that cannot wait, such as the first data of a screen; pass a function of module
+ * scope (a new one on every render would subscribe anew each time). A page shown again reads the
+ * newest value in its first render.
  */
 export function useProviderAfterPaint<T>(provider: Provider<T>, atOnce?: (next: T, shown: T) => boolean): T {
   const shown = use(PageShownContext);

@@ -74,20 +74,23 @@ describe('HomePage', () => {
     expect(screen.getByText('1 台设备 · 1分钟前同步')).toBeTruthy();
   });
 
-  it('a frame that changes only today repaints the hero card, at once, and nothing else', async () => {
+  it('a frame that changes only today shows in the hero at once, with no render, then repaints the hero card alone', async () => {
     const s = await homeScreen();
     s.pushSnapshot(frame(1000));
     expect(screen.getByTestId('hero-tokens').textContent).toBe('1,000');
     expect(screen.queryByRole('link', { name: /查看使用趋势/ })).toBeNull();
     await trendLink();
     const before = new Map(renders);
-    const expected = { ...Object.fromEntries(before), hero: before.get('hero')! + 1 };
     s.pushSnapshot(frame(2345));
     expect(screen.getByTestId('hero-tokens').textContent).toBe('2,345');
-    expect(Object.fromEntries(renders)).toEqual(expected);
-    // The rest of the page takes the frame once the page is idle: nothing of it changed.
+    expect(new Map(renders)).toEqual(before);
+    // The page takes the frame once it is idle: of it, only the hero's figures changed.
     await s.idle();
-    expect(Object.fromEntries(renders)).toEqual(expected);
+    expect(Object.fromEntries(renders)).toEqual({
+      ...Object.fromEntries(before),
+      hero: before.get('hero')! + 1,
+    });
+    expect(screen.getByTestId('hero-tokens').textContent).toBe('2,345');
   });
 
   it('a frame that changes the recent days repaints the trend chart once the hero is out', async () => {

@@ -14,8 +14,8 @@ import {
   useNotifier,
   useProvider,
   useProviderAfterPaint,
-  useProviderAtOnce,
   useProviderWriter,
+  useTextsAtOnce,
 } from '../../core/state/hooks';
 import { useStableValue } from '../../core/state/stable_value';
 import { displayCurrencyProvider, limitProviderOrderProvider } from '../../core/storage/prefs_storage';
@@ -48,11 +48,12 @@ function dataCameOrWent(next: AsyncValue<unknown>, shown: AsyncValue<unknown>): 
 }
 
 /**
- * The hero reads the snapshot at once, so that a live frame's figure is painted in the first frame
- * after it arrives; the rest of the overview renders it once that frame is out.
+ * A live frame's figures go into the hero's texts in the task that brought the frame, so that the
+ * first frame after it paints them; the hero, like the rest of the overview, renders the frame once
+ * that frame is out.
  */
 const LiveHero = memo(function LiveHero() {
-  const loaded = useProviderAtOnce(statsProvider);
+  const loaded = useProviderAfterPaint(statsProvider, dataCameOrWent);
   const record = useProvider(statsFirstFrameProvider);
   const view = useProvider(viewPeriodProvider);
   const displayCurrency = useProvider(displayCurrencyProvider);
@@ -64,7 +65,11 @@ const LiveHero = memo(function LiveHero() {
       [snapshot, view, displayCurrency, now],
     ),
   );
-  return hero === null ? null : <HeroCard hero={hero} />;
+  const texts = useTextsAtOnce(statsProvider, (next) => {
+    const live = AsyncValue.valueOf(next);
+    return live === undefined ? null : heroFigures(live, view, displayCurrency, now);
+  });
+  return hero === null ? null : <HeroCard hero={hero} textsRef={texts} />;
 });
 
 /**
