@@ -24,7 +24,7 @@ import { AuroraBackground } from '../../theme/aurora_background';
 import { useAfterFirstPaint } from '../../widgets/after_first_paint';
 import { AsyncView } from '../../widgets/async_view';
 import { useSyncStatus } from '../../widgets/sync_notice';
-import { allTimeGridAhead, heatmapCardFigures, heroFigures, homeFigures } from './home_presenter';
+import { heatmapCardFigures, heroFigures, historyFiguresAhead, homeFigures } from './home_presenter';
 import { DuoMonthAllTime } from './sections/duo_card';
 import { HeroCard } from './sections/hero_card';
 import { HomeEmptyState } from './sections/home_empty_state';
@@ -117,9 +117,10 @@ export function HomePage() {
       [history, view, showActiveDays, now],
     ),
   );
-  // A switch to all time finds the grid of the whole history built while the page was idle.
+  // A switch to all time, or the trend screen, finds what it draws of the history built while the page
+  // was idle.
   useEffect(() => {
-    const build = allTimeGridAhead(history, view, now);
+    const build = historyFiguresAhead(history, view, now);
     return build === null ? undefined : whenIdle(build);
   }, [history, view, now]);
   const flipStreak = useCallback(() => setShowActiveDays((shown) => !shown), []);

@@ -4,12 +4,13 @@ import { HistoryPreview, StatsSnapshot } from '../../core/models/stats';
 import { DisplayCurrency } from '../../core/storage/display_currency';
 import type { ViewPeriod } from '../../core/view_period';
 import {
-  allTimeGridAhead,
   type HomeSettings,
   heatmapCardFigures,
   heroFigures,
+  historyFiguresAhead,
   homeFigures,
 } from './home_presenter';
+import { usageTables } from './usage_table_presenter';
 
 // Friday 7 March 2025, 12:00 on the device's calendar.
 const now = new Date(2025, 2, 7, 12, 0);
@@ -226,21 +227,29 @@ describe('activity card', () => {
     expect(f.body.kind === 'grid' ? f.body.grid.levels.length : 0).toBe(columns);
   });
 
-  it('builds ahead the very grid a switch to all time shows, later in the day too', () => {
-    const fresh = HistoryPreview.fromJson({ daily: days(400) });
-    const built = allTimeGridAhead(AsyncValue.data(fresh), 'month', now)?.();
-    const evening = new Date(2025, 2, 7, 23, 59);
-    const shown = heatmapCardFigures(AsyncValue.data(fresh), 'allTime', false, evening).body;
-    expect(built).toBeDefined();
-    expect(shown.kind === 'grid' && shown.grid).toBe(built);
-  });
+  it.each<[ViewPeriod, boolean]>([
+    ['month', true],
+    ['allTime', false],
+  ])(
+    'on %s, builds ahead the very figures a tap shows of the history, later in the day too',
+    (view, grid) => {
+      const fresh = HistoryPreview.fromJson({ daily: days(400) });
+      const built = historyFiguresAhead(AsyncValue.data(fresh), view, now)?.();
+      const evening = new Date(2025, 2, 7, 23, 59);
+      const shown = heatmapCardFigures(AsyncValue.data(fresh), 'allTime', false, evening).body;
+      // The all-time grid, for a switch to all time; none when it is on show.
+      expect(built?.allTimeGrid === null).toBe(!grid);
+      if (grid) expect(shown.kind === 'grid' && shown.grid).toBe(built?.allTimeGrid);
+      // The trend screen's tables of the period.
+      expect(built?.tables).toBe(usageTables(fresh, view, evening));
+    },
+  );
 
   it.each<[string, AsyncValue<HistoryPreview>, ViewPeriod]>([
-    ['all time is on show', AsyncValue.data(history), 'allTime'],
     ['the history is loading', AsyncValue.loading(), 'today'],
     ['a newer history is on its way', AsyncValue.loading(history), 'month'],
     ['the history has no days', AsyncValue.data(HistoryPreview.fromJson({ daily: [] })), 'year'],
   ])('builds nothing ahead when %s', (_, value, view) => {
-    expect(allTimeGridAhead(value, view, now)).toBeNull();
+    expect(historyFiguresAhead(value, view, now)).toBeNull();
   });
 });

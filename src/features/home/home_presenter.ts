@@ -27,6 +27,7 @@ import {
   buildActivityHeatmapGrid,
   type YearGrid,
 } from '../../widgets/year_heatmap';
+import { type UsageTables, usageTables } from './usage_table_presenter';
 
 export interface HomeSettings {
   readonly displayCurrency: DisplayCurrency;
@@ -202,22 +203,31 @@ export function heatmapGridFor(history: HistoryPreview, view: ViewPeriod, now: D
   return grid;
 }
 
+/** What `historyFiguresAhead` built; no grid where all time is on show. */
+export interface HistoryFiguresAhead {
+  readonly allTimeGrid: YearGrid | null;
+  readonly tables: UsageTables;
+}
+
 /**
- * Builds the grid of the whole history ahead of a switch to all time, for the page to run while it
- * is idle: on a slow phone years of days would hold the switch's frame up by a tenth of a second.
- * Null when that grid is on show already, when there is no history to draw, and while a newer history
- * is on its way (the copy kept from the last run, shown while the Hub is asked): its grid would be
+ * Builds what a tap on the overview asks of the history next, for the page to run while it is idle:
+ * the grid of the whole history for a switch to all time (unless all time is on show), and the trend
+ * screen's tables of the period. On a slow phone years of days would hold that tap's frame up by a
+ * tenth of a second. Null when there is no history to draw, and while a newer history is on its way
+ * (the copy kept from the last run, shown while the Hub is asked): what is built of it would be
  * thrown away as soon as the answer comes.
  */
-export function allTimeGridAhead(
+export function historyFiguresAhead(
   history: AsyncValue<HistoryPreview>,
   view: ViewPeriod,
   now: Date,
-): (() => YearGrid) | null {
+): (() => HistoryFiguresAhead) | null {
   const loaded = AsyncValue.valueOf(history);
-  if (history.status === 'loading' || loaded === undefined || loaded.daily.length === 0 || view === 'allTime')
-    return null;
-  return () => heatmapGridFor(loaded, 'allTime', now);
+  if (history.status === 'loading' || loaded === undefined || loaded.daily.length === 0) return null;
+  return () => ({
+    allTimeGrid: view === 'allTime' ? null : heatmapGridFor(loaded, 'allTime', now),
+    tables: usageTables(loaded, view, now),
+  });
 }
 
 /** The overview's activity card, by the state of the separately loaded history. */
