@@ -15,10 +15,14 @@ export function relativeLuminance(color: Argb): number {
   );
 }
 
+/** The contrast ratio of two relative luminances, 1 to 21. */
+function luminanceContrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
 /** The contrast ratio of two opaque colours, 1 to 21. */
 export function contrastRatio(a: Argb, b: Argb): number {
-  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
+  return luminanceContrast(relativeLuminance(a), relativeLuminance(b));
 }
 
 /** Small text must reach this ratio against what it sits on to stay readable in sunlight. */
@@ -30,7 +34,12 @@ export const MIN_TEXT_CONTRAST = 4.5;
  * The palette's quieter roles keep their hue and their place below the primary text.
  */
 export function legibleTextColor(color: Argb, backgrounds: readonly Argb[], strongest: Argb): Argb {
-  const reads = (c: Argb) => backgrounds.every((bg) => contrastRatio(c, bg) >= MIN_TEXT_CONTRAST);
+  // The start-up's theme asks this a few hundred times: each luminance is worked out once.
+  const grounds = backgrounds.map(relativeLuminance);
+  const reads = (c: Argb) => {
+    const own = relativeLuminance(c);
+    return grounds.every((ground) => luminanceContrast(own, ground) >= MIN_TEXT_CONTRAST);
+  };
   for (let step = 0; step <= 20; step++) {
     const candidate = lerpColor(color, strongest, step / 20);
     if (reads(candidate)) return candidate;
