@@ -75,9 +75,9 @@ export function useTextsAtOnce<T, K extends string>(
     if (!shown) return;
     return store.sub(provider, () => {
       const element = root.current;
-      const next: Readonly<Record<string, string>> | null =
-        element === null ? null : latest.current(store.get(provider));
-      if (element === null || next === null) return;
+      if (element === null) return;
+      const next: Readonly<Record<string, string>> | null = latest.current(store.get(provider));
+      if (next === null) return;
       for (const target of element.querySelectorAll<HTMLElement>('[data-live-text]')) {
         const text = next[target.dataset.liveText ?? ''];
         const node = target.firstChild;
