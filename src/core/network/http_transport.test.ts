@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
 import { HttpClient, HttpError, type HttpResponse, isJsonContentType, joinUrl } from './http_transport';
 
@@ -176,6 +176,46 @@ describe('HttpClient', () => {
   it('lets a slow but steady body through its receive timeout', async () => {
     const res = await new HttpClient({ baseUrl: base, receiveTimeoutMs: 120 }).get('/drip');
     expect(res.data).toBe('0123');
+  });
+
+  it('decodes a body that has arrived only once decodeWhen settles, and not at all once cancelled', async () => {
+    const client = new HttpClient({ baseUrl: base, receiveTimeoutMs: 50 });
+    const held = () => {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let asked = 0;
+      const decodeWhen = () => {
+        asked++;
+        return gate;
+      };
+      return { release, asked: () => asked, decodeWhen };
+    };
+    const settledIn = (request: Promise<unknown>, ms: number) =>
+      Promise.race([
+        request.then(
+          () => true,
+          () => true,
+        ),
+        new Promise((resolve) => setTimeout(() => resolve(false), ms)),
+      ]);
+
+    // Held past the receive timeout: the wait is the caller's, not a silent Hub.
+    const later = held();
+    const answer = client.get('/json', { decodeWhen: later.decodeWhen });
+    expect(await settledIn(answer, 150)).toBe(false);
+    expect(later.asked()).toBe(1);
+    later.release();
+    expect((await answer).data).toMatchObject({ url: '/json' });
+
+    const abort = new AbortController();
+    const dropped = held();
+    const cancelled = client.get('/json', { decodeWhen: dropped.decodeWhen, signal: abort.signal });
+    await vi.waitFor(() => expect(dropped.asked()).toBe(1));
+    abort.abort();
+    dropped.release();
+    expect((await failure(cancelled)).kind).toBe('cancel');
   });
 
   it('lets a request set its own timeouts', async () => {

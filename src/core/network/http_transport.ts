@@ -42,6 +42,11 @@ export interface RequestOptions {
   readonly connectTimeoutMs?: number | null;
   readonly receiveTimeoutMs?: number | null;
   readonly responseType?: ResponseType;
+  /**
+   * For a large answer: once its body has arrived, it is decoded only when this settles, so that
+   * turning megabytes into values waits for a moment that holds nothing up (see `untilIdle`).
+   */
+  readonly decodeWhen?: () => Promise<void>;
   readonly followRedirects?: boolean;
   readonly signal?: AbortSignal;
   /** Free marks for hooks (for example that a request is already a repetition). */
@@ -58,6 +63,7 @@ export interface HttpRequest {
   readonly connectTimeoutMs: number | null;
   readonly receiveTimeoutMs: number | null;
   readonly responseType: ResponseType;
+  readonly decodeWhen: (() => Promise<void>) | undefined;
   readonly followRedirects: boolean;
   readonly signal: AbortSignal | undefined;
   readonly extra: Readonly<Record<string, unknown>>;
@@ -297,6 +303,7 @@ export class HttpClient {
       receiveTimeoutMs:
         options.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : options.receiveTimeoutMs,
       responseType: options.responseType ?? 'auto',
+      decodeWhen: options.decodeWhen,
       followRedirects: options.followRedirects ?? this.followRedirects,
       signal: options.signal,
       extra: options.extra ?? {},
@@ -460,6 +467,11 @@ export class HttpClient {
         const chunk = await readChunk();
         if (chunk.done) break;
         chunks.push(chunk.value);
+      }
+      if (request.decodeWhen !== undefined) {
+        await request.decodeWhen();
+        // A cancel while the body waited: the caller no longer wants it.
+        if (abortKind !== null) throw abortedError(undefined);
       }
       const text = decodeUtf8(chunks);
       let data: unknown = text;

@@ -3,7 +3,7 @@ import type { SnapshotStore } from '../contracts/platform_services';
 import { parseIsoInstantMs } from '../format/iso_time';
 import { debugPrint } from '../logging/debug_print';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
-import { whenIdle } from '../platform/idle_task';
+import { untilIdle } from '../platform/idle_task';
 import { snapshotStoreProvider } from '../platform/platform_services';
 import { valueProvider } from '../state/container';
 import { AuthMode, type AuthState } from './auth_mode';
@@ -160,7 +160,7 @@ class CopySlot<T> {
     this._lastWriteMs = this._cache.clock.now();
     this._cache.enqueueWrite(async () => {
       // Encoding megabytes is one long task: it waits until the page is idle, not in a frame's way.
-      await new Promise<void>((resolve) => whenIdle(resolve));
+      await untilIdle();
       const key = await this._entryKey(latest.identity);
       await this._cache.store.write(key, encodeStoredCopy(latest.body, latest.savedAt));
       await this._alsoWrite(latest);

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectHub, type HubConnection, until } from '../../../test/hub_fixture';
 import { type LoopbackServer, serveLoopback } from '../../../test/loopback_server';
 import { MemoryPreferenceStore, memoryPlatformServices } from '../../../test/memory_platform';
@@ -100,6 +100,31 @@ describe('stats and history against the reference Hub', () => {
     await reload;
     expect(read(a.container, historyProvider).status).toBe('data');
     expect(a.hub.counters.history).toBe(history + 1);
+  });
+
+  it("parses the Hub's history and decodes its days in idle moments, each in one of its own", async () => {
+    const idle: (() => void)[] = [];
+    const runIdle = () => {
+      for (const task of idle.splice(0)) task();
+    };
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const a = await open();
+      a.watchHistory();
+      await a.signInDemo();
+      await until(() => status(a) === 'data' && a.hub.counters.history === 1);
+      // The answer is in long before this on a loopback; the snapshot shows, the history waits.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(read(a.container, historyProvider).status).toBe('loading');
+      runIdle();
+      await until(() => idle.length > 0);
+      expect(read(a.container, historyProvider).status).toBe('loading');
+      runIdle();
+      await until(() => read(a.container, historyProvider).status === 'data');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { clockProvider } from '../clock/minute_clock';
 import { AsyncValue } from '../contracts/async_value';
 import { HistoryPreview, StatsSnapshot } from '../models/stats';
 import { firstFrameProvider } from '../platform/first_frame';
+import { untilIdle } from '../platform/idle_task';
 import { appLifecycleProvider, networkReturnProvider } from '../platform/platform_services';
 import {
   type AsyncProvider,
@@ -33,9 +34,14 @@ import { liveSessionProvider, type StatsFrame } from './sse_client';
 export const STATS_RECEIVE_TIMEOUT_MS = 90_000;
 
 /** A body that is not a JSON object fails the load: the lenient rules apply inside an object only. */
-function fetchHubRecord(container: Container, path: string): Promise<Record<string, unknown>> {
+function fetchHubRecord(
+  container: Container,
+  path: string,
+  decodeWhen?: () => Promise<void>,
+): Promise<Record<string, unknown>> {
   return getJsonRecord(read(container, httpClientProvider), path, {
     receiveTimeoutMs: STATS_RECEIVE_TIMEOUT_MS,
+    decodeWhen,
   });
 }
 
@@ -48,13 +54,18 @@ function snapshotCache(container: Container): LastSnapshotCache {
   return read(container, lastSnapshotCacheProvider);
 }
 
-/** The history from the Hub, kept on the device as the session's latest copy. */
+/**
+ * The history from the Hub, kept on the device as the session's latest copy. Years of it are
+ * megabytes, and parsing them and then decoding the days are long tasks: each waits until the page
+ * is idle, so that neither lands between the first figures and the frame that paints them.
+ */
 async function fetchAndKeepHistory(container: Container): Promise<HistoryPreview> {
   const identity = currentIdentity(container);
   const cache = snapshotCache(container);
   // An answer that outlives its session (a sign-out while it loaded) must not be kept for anyone.
   const epoch = cache.epoch;
-  const body = await fetchHubRecord(container, '/api/history');
+  const body = await fetchHubRecord(container, '/api/history', untilIdle);
+  await untilIdle();
   const history = HistoryPreview.fromJson(body);
   const clock = read(container, clockProvider);
   if (identity !== null && cache.epoch === epoch)

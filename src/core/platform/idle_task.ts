@@ -12,6 +12,11 @@ export function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** Settles once the page is idle (see `whenIdle`). */
+export function untilIdle(): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve));
+}
+
 /** Runs `task` right after the next frame has painted; answers a function that cancels it. */
 export function afterNextPaint(task: () => void): () => void {
   let cancelled = false;
