@@ -213,9 +213,9 @@ export interface HistoryFiguresAhead {
  * Builds what a tap on the overview asks of the history next, for the page to run while it is idle:
  * the grid of the whole history for a switch to all time (unless all time is on show), and the trend
  * screen's tables of the period. On a slow phone years of days would hold that tap's frame up (the
- * grid alone by a tenth of a second). Null when there is no history to draw, and while a newer history is on its way
- * (the copy kept from the last run, shown while the Hub is asked): what is built of it would be
- * thrown away as soon as the answer comes.
+ * grid alone by a tenth of a second). Null when there is no history to draw, and while a newer
+ * history is on its way (the copy kept from the last run, shown while the Hub is asked): what is
+ * built of it would be thrown away as soon as the answer comes.
  */
 export function historyFiguresAhead(
   history: AsyncValue<HistoryPreview>,
